@@ -1,0 +1,46 @@
+// Test set-up: the platform with fakes, real files in a temporary folder and real HTTP.
+import { ApiClient } from '../src/api/cliente';
+import { CacheLocal } from '../src/api/cache_local';
+import { instalarPlataforma, type Ajustes, type Plataforma } from '../src/plataforma';
+import {
+  AlmacenFalso,
+  AvisosFalsos,
+  BiometriaFalsa,
+  CicloFalso,
+  GoogleFalso,
+  LanzadorFalso,
+} from '../src/plataforma/falsos';
+import { ArchivosNodo, HttpNodo } from '../src/plataforma/nodo';
+
+export interface EntornoPrueba {
+  almacen: AlmacenFalso;
+  archivos: ArchivosNodo;
+  http: HttpNodo;
+  ciclo: CicloFalso;
+  lanzador: LanzadorFalso;
+  google: GoogleFalso;
+  biometria: BiometriaFalsa;
+  avisos: AvisosFalsos;
+  ajustes: Ajustes;
+  plataforma: Plataforma;
+}
+
+/** A fresh platform and fresh singletons; `origen` is where the (loopback) server listens. */
+export async function prepararEntorno(origen = 'http://127.0.0.1:9'): Promise<EntornoPrueba> {
+  const e = {
+    almacen: new AlmacenFalso(),
+    archivos: await ArchivosNodo.temporal(),
+    http: new HttpNodo(),
+    ciclo: new CicloFalso(),
+    lanzador: new LanzadorFalso(),
+    google: new GoogleFalso(),
+    biometria: new BiometriaFalsa(),
+    avisos: new AvisosFalsos(),
+    ajustes: { origen, googleClienteServidor: 'cliente-prueba', hostMeta: 'business.facebook.com' },
+  };
+  const p: Plataforma = { ...e, ajustes: e.ajustes };
+  instalarPlataforma(p);
+  ApiClient.reiniciar();
+  CacheLocal.olvidarCarpeta();
+  return { ...e, plataforma: p };
+}

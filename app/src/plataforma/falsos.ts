@@ -1,0 +1,144 @@
+// In-memory stand-ins for tests. Files and HTTP in tests use the Node adapters of `nodo.ts`
+// (real temporary folders, real loopback servers); these cover what a test machine lacks.
+import type {
+  AlmacenSeguro,
+  Aviso,
+  Avisos,
+  Biometria,
+  Brillo,
+  CicloVida,
+  CuentaGoogle,
+  EstadoApp,
+  GoogleSignIn,
+  Lanzador,
+  OpcionesAutenticacion,
+  ResultadoAutenticacion,
+} from './puertos';
+
+export class AlmacenFalso implements AlmacenSeguro {
+  readonly datos = new Map<string, string>();
+  /** When set, every operation fails (a broken keystore). */
+  fallar = false;
+
+  async leer(clave: string): Promise<string | null> {
+    if (this.fallar) throw new Error('almacén no disponible');
+    return this.datos.get(clave) ?? null;
+  }
+  async escribir(clave: string, valor: string): Promise<void> {
+    if (this.fallar) throw new Error('almacén no disponible');
+    this.datos.set(clave, valor);
+  }
+  async borrar(clave: string): Promise<void> {
+    if (this.fallar) throw new Error('almacén no disponible');
+    this.datos.delete(clave);
+  }
+}
+
+/** Observers of a value, shared by the fakes and the adapters. */
+export class Oyentes<T> {
+  private readonly fns = new Set<(v: T) => void>();
+  agregar(fn: (v: T) => void): () => void {
+    this.fns.add(fn);
+    return () => {
+      this.fns.delete(fn);
+    };
+  }
+  emitir(v: T): void {
+    for (const fn of [...this.fns]) fn(v);
+  }
+  get cuantos(): number {
+    return this.fns.size;
+  }
+}
+
+export class CicloFalso implements CicloVida {
+  private e: EstadoApp = 'activa';
+  private b: Brillo = 'claro';
+  private readonly oyentes = new Oyentes<EstadoApp>();
+  private readonly oyentesBrillo = new Oyentes<Brillo>();
+
+  estado(): EstadoApp {
+    return this.e;
+  }
+  alCambiar(fn: (estado: EstadoApp) => void): () => void {
+    return this.oyentes.agregar(fn);
+  }
+  brillo(): Brillo {
+    return this.b;
+  }
+  alCambiarBrillo(fn: (brillo: Brillo) => void): () => void {
+    return this.oyentesBrillo.agregar(fn);
+  }
+  /** Test side: the app moves to another state. */
+  cambiar(e: EstadoApp): void {
+    this.e = e;
+    this.oyentes.emitir(e);
+  }
+  cambiarBrillo(b: Brillo): void {
+    this.b = b;
+    this.oyentesBrillo.emitir(b);
+  }
+  get observadores(): number {
+    return this.oyentes.cuantos;
+  }
+}
+
+export class LanzadorFalso implements Lanzador {
+  readonly abiertas: string[] = [];
+  puede = true;
+  async abrir(url: string): Promise<boolean> {
+    this.abiertas.push(url);
+    return this.puede;
+  }
+}
+
+export class GoogleFalso implements GoogleSignIn {
+  idCliente: string | null = null;
+  cierres = 0;
+  /** What the next `iniciar` gives, or an error it throws. */
+  siguiente: CuentaGoogle | null | Error = null;
+  configurar(idClienteServidor: string): void {
+    this.idCliente = idClienteServidor;
+  }
+  async cerrarSesion(): Promise<void> {
+    this.cierres++;
+  }
+  async iniciar(): Promise<CuentaGoogle | null> {
+    const s = this.siguiente;
+    if (s instanceof Error) throw s;
+    return s;
+  }
+}
+
+export class BiometriaFalsa implements Biometria {
+  readonly pedidos: OpcionesAutenticacion[] = [];
+  private pendientes: ((r: ResultadoAutenticacion) => void)[] = [];
+  /** When set, each request waits until `responder` is called. */
+  manual = false;
+  resultado: ResultadoAutenticacion = 'verificado';
+
+  autenticar(opciones: OpcionesAutenticacion): Promise<ResultadoAutenticacion> {
+    this.pedidos.push(opciones);
+    if (!this.manual) return Promise.resolve(this.resultado);
+    return new Promise((ok) => this.pendientes.push(ok));
+  }
+  responder(r: ResultadoAutenticacion): void {
+    const p = this.pendientes.shift();
+    p?.(r);
+  }
+}
+
+export class AvisosFalsos implements Avisos {
+  readonly mostrados: Aviso[] = [];
+  private readonly oyentes = new Oyentes<Aviso>();
+  mostrar(aviso: Aviso): void {
+    this.mostrados.push(aviso);
+    this.oyentes.emitir(aviso);
+  }
+  alMostrar(fn: (aviso: Aviso) => void): () => void {
+    return this.oyentes.agregar(fn);
+  }
+  get ultimo(): Aviso | undefined {
+    return this.mostrados[this.mostrados.length - 1];
+  }
+}

@@ -1,0 +1,15 @@
+import type { Plataforma } from './puertos';
+
+export type * from './puertos';
+
+let actual: Plataforma | null = null;
+
+/** Start-up (and each test) installs the adapters once; everything else only reads them. */
+export function instalarPlataforma(p: Plataforma): void {
+  actual = p;
+}
+
+export function plataforma(): Plataforma {
+  if (!actual) throw new Error('La plataforma no está instalada');
+  return actual;
+}
