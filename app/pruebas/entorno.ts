@@ -7,6 +7,7 @@ import {
   AvisosFalsos,
   BiometriaFalsa,
   CicloFalso,
+  CompartidosFalsos,
   GoogleFalso,
   LanzadorFalso,
 } from '../src/plataforma/falsos';
@@ -21,6 +22,7 @@ export interface EntornoPrueba {
   google: GoogleFalso;
   biometria: BiometriaFalsa;
   avisos: AvisosFalsos;
+  compartidos: CompartidosFalsos;
   ajustes: Ajustes;
   plataforma: Plataforma;
 }
@@ -36,6 +38,7 @@ export async function prepararEntorno(origen = 'http://127.0.0.1:9'): Promise<En
     google: new GoogleFalso(),
     biometria: new BiometriaFalsa(),
     avisos: new AvisosFalsos(),
+    compartidos: new CompartidosFalsos(),
     ajustes: { origen, googleClienteServidor: 'cliente-prueba', hostMeta: 'business.facebook.com' },
   };
   const p: Plataforma = { ...e, ajustes: e.ajustes };

@@ -8,6 +8,8 @@ import type {
   Brillo,
   CicloVida,
   CuentaGoogle,
+  ElementoCompartido,
+  EntradaCompartida,
   EstadoApp,
   GoogleSignIn,
   Lanzador,
@@ -140,5 +142,28 @@ export class AvisosFalsos implements Avisos {
   }
   get ultimo(): Aviso | undefined {
     return this.mostrados[this.mostrados.length - 1];
+  }
+}
+
+export class CompartidosFalsos implements EntradaCompartida {
+  lanzamiento: ElementoCompartido[] = [];
+  reinicios = 0;
+  private readonly oyentes = new Oyentes<ElementoCompartido[]>();
+  alRecibir(fn: (elementos: ElementoCompartido[]) => void): () => void {
+    return this.oyentes.agregar(fn);
+  }
+  async inicial(): Promise<ElementoCompartido[]> {
+    return this.lanzamiento;
+  }
+  reiniciar(): void {
+    this.reinicios++;
+    this.lanzamiento = [];
+  }
+  /** Test side: another app shares while the app runs. */
+  compartir(elementos: ElementoCompartido[]): void {
+    this.oyentes.emitir(elementos);
+  }
+  get suscritos(): number {
+    return this.oyentes.cuantos;
   }
 }

@@ -116,6 +116,25 @@ export interface Avisos {
   alMostrar(fn: (aviso: Aviso) => void): () => void;
 }
 
+/** A file or text shared into the app from another app. */
+export interface ElementoCompartido {
+  /** Local address of a shared file, or null for shared text. */
+  ruta: string | null;
+  /** Shared text (or a link), when the item is text. */
+  texto: string | null;
+  mime: string | null;
+  nombre: string | null;
+}
+
+/** Media and text shared into the app, while it runs and at launch. */
+export interface EntradaCompartida {
+  alRecibir(fn: (elementos: ElementoCompartido[]) => void): () => void;
+  /** What the app was launched with (empty when nothing). */
+  inicial(): Promise<ElementoCompartido[]>;
+  /** Forget the launch share so it is not delivered again. */
+  reiniciar(): void;
+}
+
 /** Build settings of this install. */
 export interface Ajustes {
   /** The server origin: an HTTPS origin without a trailing slash. */
@@ -136,4 +155,5 @@ export interface Plataforma {
   google: GoogleSignIn;
   biometria: Biometria;
   avisos: Avisos;
+  compartidos: EntradaCompartida;
 }
