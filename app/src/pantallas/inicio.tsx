@@ -1,0 +1,80 @@
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { PantallaActualizar } from './actualizar';
+import { PantallaCandado } from './candado';
+import { ControladorInicio } from './inicio.controlador';
+import { PESTANAS } from './pestanas';
+import { colores, conAlfa } from '../tema';
+import { usarControlador, usarEstado } from '../util/usar';
+
+/** The home shell: five tabs kept alive together, under the update and lock gates. */
+export function PantallaInicio({ controlador }: { controlador?: ControladorInicio }) {
+  const c = usarControlador(() => controlador ?? new ControladorInicio());
+  const e = usarEstado(c);
+  const p = colores();
+  const bordes = useSafeAreaInsets();
+  useEffect(() => {
+    c.iniciar();
+  }, [c]);
+
+  return (
+    <View style={[estilos.raiz, { backgroundColor: p.fondo }]}>
+      <View style={estilos.cuerpo}>
+        {PESTANAS.map(({ etiqueta, Pantalla }, i) => (
+          // Every tab stays mounted; only the selected one is displayed.
+          <View key={etiqueta} style={[estilos.pagina, i !== e.indice && estilos.oculta]}>
+            <Pantalla />
+          </View>
+        ))}
+      </View>
+      <View
+        accessibilityRole="tablist"
+        style={[estilos.barra, { backgroundColor: p.tarjeta, borderTopColor: p.divisor, paddingBottom: bordes.bottom }]}
+      >
+        {PESTANAS.map(({ etiqueta, icono, iconoActivo }, i) => {
+          const activa = i === e.indice;
+          return (
+            <Pressable
+              key={etiqueta}
+              accessibilityRole="tab"
+              accessibilityLabel={etiqueta}
+              accessibilityState={{ selected: activa }}
+              onPress={() => c.elegirPestana(i)}
+              style={estilos.pestana}
+            >
+              <View style={[estilos.indicador, activa && { backgroundColor: conAlfa(p.marca, 0.14) }]}>
+                <Icon source={activa ? iconoActivo : icono} size={24} color={activa ? p.marca : p.textoSuave} />
+              </View>
+              <Text style={[estilos.etiqueta, { color: activa ? p.texto : p.textoSuave }, activa && estilos.activa]}>
+                {etiqueta}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      {/* The gates cover the tabs, which stay alive beneath; the update gate wins over the lock. */}
+      {e.aviso ? (
+        <View style={StyleSheet.absoluteFill}>
+          <PantallaActualizar aviso={e.aviso} alContinuar={() => c.continuarSinAviso()} />
+        </View>
+      ) : e.candadoVisible ? (
+        <PantallaCandado alDesbloquear={() => c.desbloquear()} />
+      ) : null}
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  raiz: { flex: 1 },
+  cuerpo: { flex: 1 },
+  pagina: { ...StyleSheet.absoluteFill },
+  oculta: { display: 'none' },
+  barra: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },
+  pestana: { flex: 1, alignItems: 'center', paddingTop: 10, paddingBottom: 8 },
+  indicador: { width: 60, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
+  etiqueta: { fontSize: 12, marginTop: 4 },
+  activa: { fontWeight: '700' },
+});

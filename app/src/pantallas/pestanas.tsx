@@ -1,0 +1,29 @@
+// The five tabs of the home shell, in order. Each screen is built without arguments.
+import type { ComponentType } from 'react';
+
+import { PantallaPendiente } from './pendiente';
+
+export interface Pestana {
+  etiqueta: string;
+  icono: string;
+  iconoActivo: string;
+  Pantalla: ComponentType;
+}
+
+export const PESTANAS: Pestana[] = [
+  { etiqueta: 'Chats', icono: 'chat-outline', iconoActivo: 'chat', Pantalla: () => <PantallaPendiente titulo="Chats" /> },
+  {
+    etiqueta: 'Citas',
+    icono: 'calendar-star-outline',
+    iconoActivo: 'calendar-star',
+    Pantalla: () => <PantallaPendiente titulo="Citas" />,
+  },
+  {
+    etiqueta: 'Promesas',
+    icono: 'handshake-outline',
+    iconoActivo: 'handshake',
+    Pantalla: () => <PantallaPendiente titulo="Promesas" />,
+  },
+  { etiqueta: 'Radar', icono: 'radar', iconoActivo: 'radar', Pantalla: () => <PantallaPendiente titulo="Radar" /> },
+  { etiqueta: 'Ajustes', icono: 'cog-outline', iconoActivo: 'cog', Pantalla: () => <PantallaPendiente titulo="Ajustes" /> },
+];

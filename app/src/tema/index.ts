@@ -1,0 +1,130 @@
+import {
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  hexFromArgb,
+  type DynamicScheme,
+} from '@material/material-color-utilities';
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+import { CLARA, OSCURA, type Paleta } from './colores';
+import { plataforma } from '../plataforma';
+import { Observable } from '../util/observable';
+
+export * from './colores';
+
+export type ModoTema = 'claro' | 'oscuro' | 'sistema';
+
+let oscuro = false;
+
+/** True while the dark theme is in effect; the root application sets it on every rebuild. */
+export function temaOscuro(): boolean {
+  return oscuro;
+}
+
+export function fijarTemaOscuro(v: boolean): void {
+  oscuro = v;
+}
+
+/** The named colours of the theme in effect. */
+export function colores(): Paleta {
+  return oscuro ? OSCURA : CLARA;
+}
+
+const CLAVE = 'crm_tema';
+
+export class Tema {
+  /** Starts as following the phone. */
+  static readonly modo = new Observable<ModoTema>('sistema');
+
+  static async cargar(): Promise<void> {
+    try {
+      const v = await plataforma().almacen.leer(CLAVE);
+      Tema.modo.valor = v === 'claro' ? 'claro' : v === 'oscuro' ? 'oscuro' : 'sistema';
+    } catch {
+      Tema.modo.valor = 'sistema';
+    }
+  }
+
+  static async elegir(modo: ModoTema): Promise<void> {
+    Tema.modo.valor = modo;
+    try {
+      await plataforma().almacen.escribir(CLAVE, modo);
+    } catch {
+      // The choice holds for this run even when the keystore cannot keep it.
+    }
+  }
+}
+
+/** Whether the dark theme applies for a mode and the phone's brightness. */
+export function calcularOscuro(modo: ModoTema, brilloOscuro: boolean): boolean {
+  return modo === 'oscuro' || (modo === 'sistema' && brilloOscuro);
+}
+
+const SEMILLA = 0xff4f7df9;
+
+function c(s: DynamicScheme, dc: { getArgb(s: DynamicScheme): number }): string {
+  return hexFromArgb(dc.getArgb(s));
+}
+
+const cacheEsquemas = new Map<boolean, MD3Theme>();
+
+/** Material 3 scheme generated from the brand seed, with the app's fixed overrides on top. */
+export function tema(): MD3Theme {
+  const hit = cacheEsquemas.get(oscuro);
+  if (hit) return hit;
+  const s = new SchemeTonalSpot(Hct.fromInt(SEMILLA), oscuro, 0);
+  const m = MaterialDynamicColors;
+  const p = colores();
+  const base = oscuro ? MD3DarkTheme : MD3LightTheme;
+  const t: MD3Theme = {
+    ...base,
+    dark: oscuro,
+    roundness: 3,
+    colors: {
+      ...base.colors,
+      // Filled buttons and focused fields are brand blue with white text.
+      primary: p.marca,
+      onPrimary: '#FFFFFF',
+      primaryContainer: c(s, m.primaryContainer),
+      onPrimaryContainer: c(s, m.onPrimaryContainer),
+      secondary: c(s, m.secondary),
+      onSecondary: c(s, m.onSecondary),
+      secondaryContainer: c(s, m.secondaryContainer),
+      onSecondaryContainer: c(s, m.onSecondaryContainer),
+      tertiary: c(s, m.tertiary),
+      onTertiary: c(s, m.onTertiary),
+      tertiaryContainer: c(s, m.tertiaryContainer),
+      onTertiaryContainer: c(s, m.onTertiaryContainer),
+      error: c(s, m.error),
+      onError: c(s, m.onError),
+      errorContainer: c(s, m.errorContainer),
+      onErrorContainer: c(s, m.onErrorContainer),
+      // The app's own page, card and text colours replace the generated surfaces.
+      background: p.fondo,
+      onBackground: p.texto,
+      surface: p.tarjeta,
+      onSurface: p.texto,
+      surfaceVariant: c(s, m.surfaceVariant),
+      onSurfaceVariant: p.textoSuave,
+      outline: p.borde,
+      outlineVariant: p.divisor,
+      inverseSurface: c(s, m.inverseSurface),
+      inverseOnSurface: c(s, m.inverseOnSurface),
+      inversePrimary: c(s, m.inversePrimary),
+      shadow: c(s, m.shadow),
+      scrim: c(s, m.scrim),
+      elevation: {
+        // No tint: cards, sheets, dialogs and the navigation bar use the card colour.
+        level0: 'transparent',
+        level1: p.tarjeta,
+        level2: p.tarjeta,
+        level3: p.tarjeta,
+        level4: p.tarjeta,
+        level5: p.tarjeta,
+      },
+    } as MD3Theme['colors'],
+  };
+  cacheEsquemas.set(oscuro, t);
+  return t;
+}

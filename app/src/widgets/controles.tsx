@@ -1,0 +1,60 @@
+// Buttons and fields with the app's fixed look: brand-blue filled buttons with radius 12,
+// filled text fields with the border colours of the theme.
+import type { ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+
+import { colores } from '../tema';
+
+type PropsBoton = ComponentProps<typeof Button>;
+
+export function BotonRelleno(props: PropsBoton) {
+  const p = colores();
+  return (
+    <Button
+      mode="contained"
+      buttonColor={p.marca}
+      textColor="#FFFFFF"
+      {...props}
+      style={[estilos.boton, props.style]}
+      contentStyle={[estilos.contenido, props.contentStyle]}
+    />
+  );
+}
+
+export function BotonContorno(props: PropsBoton) {
+  const p = colores();
+  return (
+    <Button
+      mode="outlined"
+      textColor={p.texto}
+      {...props}
+      style={[estilos.boton, { borderColor: p.borde }, props.style]}
+      contentStyle={[estilos.contenido, props.contentStyle]}
+    />
+  );
+}
+
+type PropsCampo = ComponentProps<typeof TextInput>;
+
+export function Campo(props: PropsCampo) {
+  const p = colores();
+  return (
+    <TextInput
+      mode="outlined"
+      outlineColor={p.borde}
+      activeOutlineColor={p.marca}
+      placeholderTextColor={p.textoTenue}
+      textColor={p.texto}
+      outlineStyle={estilos.campoBorde}
+      {...props}
+      style={[{ backgroundColor: p.campo }, props.style]}
+    />
+  );
+}
+
+const estilos = StyleSheet.create({
+  boton: { borderRadius: 12 },
+  contenido: { paddingVertical: 6 },
+  campoBorde: { borderRadius: 12 },
+});
