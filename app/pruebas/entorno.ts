@@ -1,6 +1,7 @@
 // Test set-up: the platform with fakes, real files in a temporary folder and real HTTP.
 import { ApiClient } from '../src/api/cliente';
 import { CacheLocal } from '../src/api/cache_local';
+import { ColaEnvio } from '../src/cola_envio';
 import { instalarPlataforma, type Ajustes, type Plataforma } from '../src/plataforma';
 import {
   AlmacenFalso,
@@ -44,6 +45,7 @@ export async function prepararEntorno(origen = 'http://127.0.0.1:9'): Promise<En
   const p: Plataforma = { ...e, ajustes: e.ajustes };
   instalarPlataforma(p);
   ApiClient.reiniciar();
+  ColaEnvio.reiniciar();
   CacheLocal.olvidarCarpeta();
   return { ...e, plataforma: p };
 }

@@ -2,6 +2,7 @@ import { ApiClient } from '../api/cliente';
 import { CacheLocal } from '../api/cache_local';
 import { ErrorApi } from '../api/errores';
 import { esObjeto, type ObjetoJson } from '../api/json';
+import { isoLocal } from '../util/fechas';
 import { Observable } from '../util/observable';
 
 const CLAVE = 'cola_envio';
@@ -9,15 +10,6 @@ const PERIODO_MS = 45_000;
 
 function texto(v: unknown): string | null {
   return v === undefined || v === null ? null : String(v);
-}
-
-/** ISO-8601 in local time without an offset, as the queue file keeps it. */
-export function isoLocal(d: Date): string {
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return (
-    `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T` +
-    `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`
-  );
 }
 
 let ultimoMicros = 0;

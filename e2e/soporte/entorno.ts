@@ -1,0 +1,79 @@
+// What every browser journey needs: the preview build, a fresh reference server with demo data on
+// a loopback port, and Debian's Chromium driven by playwright-core.
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+export const RAIZ = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const CLAVE_DEMO = process.env.TARVIK_CLAVE_DEMO ?? 'demo1234';
+
+export interface Servidor {
+  url: string;
+  cerrar(): Promise<void>;
+}
+
+export async function arrancarServidor(opciones: Record<string, unknown> = {}): Promise<Servidor> {
+  const web = join(RAIZ, 'app', 'dist');
+  if (!existsSync(join(web, 'index.html'))) {
+    throw new Error('Falta la vista previa: corre `node scripts/vista_previa.mjs` primero');
+  }
+  const { arrancar } = (await import(join(RAIZ, 'server', 'src', 'servidor.ts'))) as {
+    arrancar: (o: Record<string, unknown>) => Promise<Servidor>;
+  };
+  return arrancar({
+    host: '127.0.0.1',
+    puerto: 0,
+    datos: mkdtempSync(join(tmpdir(), 'tarvik-e2e-')),
+    web,
+    demo: true,
+    ...opciones,
+  });
+}
+
+function rutaChromium(): string {
+  const candidatos = [process.env.CHROMIUM, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
+  const r = candidatos.find((c) => c && existsSync(c));
+  if (!r) throw new Error('No se encontró Chromium: apt-get install -y chromium, o define CHROMIUM');
+  return r;
+}
+
+export async function abrirNavegador(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: rutaChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A phone-sized page. */
+export async function nuevaPagina(navegador: Browser): Promise<Page> {
+  const contexto = await navegador.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-MX' });
+  const pagina = await contexto.newPage();
+  pagina.setDefaultTimeout(15_000);
+  return pagina;
+}
+
+/** Signs in on the login screen and waits for the home shell's tabs. */
+export async function entrar(pagina: Page, url: string, correo = 'demo@tarvik.mx', clave = CLAVE_DEMO): Promise<void> {
+  await pagina.goto(url);
+  await pagina.getByLabel('Correo').fill(correo);
+  await pagina.getByLabel('Contraseña').fill(clave);
+  await pagina.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await pagina.getByRole('tab', { name: 'Chats' }).waitFor();
+}
+
+/** Where a journey saves a screenshot, for people to look at. */
+export function captura(nombre: string): string {
+  const dir = process.env.TARVIK_CAPTURAS ?? join(RAIZ, 'e2e', 'capturas');
+  return join(dir, `${nombre}.png`);
+}
