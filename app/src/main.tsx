@@ -1,32 +1,13 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 
-import { ApiClient } from './api/cliente';
 import { TarvikApp } from './app';
-import { ColaEnvio } from './cola_envio';
-import { fcmFondo, prepararFondo } from './notificaciones';
-import { instalarPlataforma } from './plataforma';
+import { arrancar } from './arranque';
 import { crearPlataforma } from './plataforma/adaptadores';
-import { Tema } from './tema';
-
-/** Start-up, in its fixed order. The root view is registered at once (the platform asks for it
- * before any wait could end) and shows nothing until the loads have finished. */
-export async function arrancar(): Promise<void> {
-  instalarPlataforma(crearPlataforma());
-  prepararFondo(fcmFondo);
-  // date-fns ships its Spanish symbols inside the bundle: nothing to load before the formats.
-  await Promise.all([
-    ApiClient.instancia.init().catch(() => {
-      // An unreadable keystore starts signed out rather than not starting at all.
-    }),
-    Tema.cargar(),
-    ColaEnvio.instancia.init(),
-  ]);
-  void ColaEnvio.instancia.intentar();
-}
 
 let listo: Promise<void> | null = null;
 
+/** Shows nothing until start-up has finished, then the root application. */
 function Raiz() {
   const [arrancada, setArrancada] = useState(false);
   useEffect(() => {
@@ -39,7 +20,9 @@ function Raiz() {
   return arrancada ? <TarvikApp /> : null;
 }
 
+/** The program entry. The root view is registered at once (the platform asks for it before any
+ * wait could end); the start-up loads run behind it. */
 export function main(): void {
-  listo = arrancar();
+  listo = arrancar(crearPlataforma());
   registerRootComponent(Raiz);
 }

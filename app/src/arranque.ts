@@ -1,0 +1,20 @@
+import { ApiClient } from './api/cliente';
+import { ColaEnvio } from './cola_envio';
+import { fcmFondo, prepararFondo } from './notificaciones';
+import { instalarPlataforma, type Plataforma } from './plataforma';
+import { Tema } from './tema';
+
+/** Start-up, in its fixed order, up to the moment the root application may be shown. */
+export async function arrancar(p: Plataforma): Promise<void> {
+  instalarPlataforma(p);
+  prepararFondo(fcmFondo);
+  // date-fns ships its Spanish symbols inside the bundle: nothing to load before the formats.
+  await Promise.all([
+    ApiClient.instancia.init().catch(() => {
+      // An unreadable keystore starts signed out rather than not starting at all.
+    }),
+    Tema.cargar(),
+    ColaEnvio.instancia.init(),
+  ]);
+  void ColaEnvio.instancia.intentar();
+}
