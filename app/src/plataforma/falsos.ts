@@ -16,6 +16,7 @@ import type {
   OpcionesAutenticacion,
   ResultadoAutenticacion,
 } from './puertos';
+import { Oyentes } from './oyentes';
 
 export class AlmacenFalso implements AlmacenSeguro {
   readonly datos = new Map<string, string>();
@@ -36,22 +37,7 @@ export class AlmacenFalso implements AlmacenSeguro {
   }
 }
 
-/** Observers of a value, shared by the fakes and the adapters. */
-export class Oyentes<T> {
-  private readonly fns = new Set<(v: T) => void>();
-  agregar(fn: (v: T) => void): () => void {
-    this.fns.add(fn);
-    return () => {
-      this.fns.delete(fn);
-    };
-  }
-  emitir(v: T): void {
-    for (const fn of [...this.fns]) fn(v);
-  }
-  get cuantos(): number {
-    return this.fns.size;
-  }
-}
+export { Oyentes };
 
 export class CicloFalso implements CicloVida {
   private e: EstadoApp = 'activa';
@@ -118,6 +104,12 @@ export class BiometriaFalsa implements Biometria {
   /** When set, each request waits until `responder` is called. */
   manual = false;
   resultado: ResultadoAutenticacion = 'verificado';
+  /** What `disponible` answers: false for a phone without fingerprint or screen lock. */
+  hayCredencial = true;
+
+  async disponible(): Promise<boolean> {
+    return this.hayCredencial;
+  }
 
   autenticar(opciones: OpcionesAutenticacion): Promise<ResultadoAutenticacion> {
     this.pedidos.push(opciones);

@@ -101,6 +101,8 @@ export interface OpcionesAutenticacion {
 export type ResultadoAutenticacion = 'verificado' | 'no_verificado' | 'error';
 
 export interface Biometria {
+  /** Whether the phone has biometrics or a screen lock (PIN, pattern, password) set up. */
+  disponible(): Promise<boolean>;
   autenticar(opciones: OpcionesAutenticacion): Promise<ResultadoAutenticacion>;
 }
 

@@ -1,0 +1,55 @@
+import { ajustesDe } from './ajustes_extra';
+import { resultadoDe } from './biometria_resultado';
+import { elementosDeIntento } from './compartidos_lectura';
+
+test.each([
+  [{ success: true }, 'verificado'],
+  [{ success: false, error: 'user_cancel' }, 'no_verificado'],
+  [{ success: false, error: 'system_cancel' }, 'no_verificado'],
+  [{ success: false, error: 'authentication_failed' }, 'no_verificado'],
+  [{ success: false, error: 'lockout' }, 'error'],
+  [{ success: false, error: 'not_enrolled' }, 'error'],
+  [{ success: false, error: 'passcode_not_set' }, 'error'],
+  [{ success: false }, 'error'],
+])('autenticación %j → %s', (r, esperado) => {
+  expect(resultadoDe(r)).toBe(esperado);
+});
+
+describe('lo compartido desde otra app', () => {
+  const cache = '/data/user/0/mx.tarvik.crm/cache';
+
+  test('un texto es un solo elemento sin ruta', () => {
+    expect(elementosDeIntento({ text: 'mira https://x.mx', type: 'text' }, cache)).toEqual([
+      { ruta: null, texto: 'mira https://x.mx', mime: 'text/plain', nombre: null },
+    ]);
+  });
+
+  test('archivos: la copia propia, si no la dirección de contenido; se ignoran entradas sin dirección', () => {
+    const valor = {
+      files: [
+        { contentUri: 'content://m/1', filePath: `${cache}/IMG_1.jpg`, fileName: 'IMG_1.jpg', mimeType: 'image/jpeg' },
+        { contentUri: 'content://m/2', filePath: '/storage/emulated/0/Download/a.pdf', fileName: 'a.pdf', mimeType: 'application/pdf' },
+        { first: 'type', second: 'file' },
+        null,
+      ],
+    };
+    expect(elementosDeIntento(valor, cache)).toEqual([
+      { ruta: `${cache}/IMG_1.jpg`, texto: null, mime: 'image/jpeg', nombre: 'IMG_1.jpg' },
+      { ruta: 'content://m/2', texto: null, mime: 'application/pdf', nombre: 'a.pdf' },
+    ]);
+  });
+
+  test('nada útil da una lista vacía', () => {
+    expect(elementosDeIntento(null, cache)).toEqual([]);
+    expect(elementosDeIntento({ files: [] }, cache)).toEqual([]);
+  });
+});
+
+test('ajustes de compilación', () => {
+  expect(ajustesDe({ origen: 'https://crm.tarvik.mx/', googleClienteServidor: ' id ' })).toEqual({
+    origen: 'https://crm.tarvik.mx',
+    googleClienteServidor: 'id',
+    hostMeta: 'business.facebook.com',
+  });
+  expect(ajustesDe(undefined, 'http://127.0.0.1:8080').origen).toBe('http://127.0.0.1:8080');
+});
