@@ -26,7 +26,9 @@ export interface ServidorLocal {
   cerrar(): Promise<void>;
 }
 
-export async function servidorLocal(inicial: Manejador = (_p, res) => res.end('{}')): Promise<ServidorLocal> {
+export async function servidorLocal(
+  inicial: Manejador = (_p, res) => void res.end('{}'),
+): Promise<ServidorLocal> {
   let manejador = inicial;
   const pedidos: PedidoRecibido[] = [];
   let esperas: { n: number; ok: () => void }[] = [];

@@ -6,13 +6,22 @@ import { plataforma } from '../plataforma';
  */
 export class CacheLocal {
   private static dir: string | null = null;
+  /** Bumped by `borrarTodo`, so a folder resolved before a wipe is never remembered after it. */
+  private static generacion = 0;
+  /**
+   * Writes and wipes run one after another in call order: two overlapping writes of a key must
+   * end with the later value (the queue file depends on it) and a wipe must not be undone by a
+   * write that was already under way.
+   */
+  private static turno: Promise<void> = Promise.resolve();
 
   private static async carpeta(): Promise<string> {
     if (CacheLocal.dir) return CacheLocal.dir;
+    const generacion = CacheLocal.generacion;
     const archivos = plataforma().archivos;
     const d = `${await archivos.dirSoporte()}/cache_crm`;
     await archivos.crearDir(d);
-    CacheLocal.dir = d;
+    if (generacion === CacheLocal.generacion) CacheLocal.dir = d;
     return d;
   }
 
@@ -20,21 +29,38 @@ export class CacheLocal {
     return clave.replace(/[^A-Za-z0-9_-]/g, '_');
   }
 
-  static async guardar(clave: string, valor: unknown): Promise<void> {
+  private static enTurno(paso: () => Promise<void>): Promise<void> {
+    const hecho = CacheLocal.turno.then(paso).catch(() => {
+      // Best effort: a failed step leaves the previous entry and must not block the next one.
+    });
+    CacheLocal.turno = hecho;
+    return hecho;
+  }
+
+  static guardar(clave: string, valor: unknown): Promise<void> {
+    let texto: string | undefined;
     try {
+      // Encoded now: callers may change the value right after starting the write.
+      texto = JSON.stringify(valor);
+    } catch {
+      return Promise.resolve();
+    }
+    if (texto === undefined) return Promise.resolve();
+    const contenido = texto;
+    return CacheLocal.enTurno(async () => {
       const archivos = plataforma().archivos;
       const d = await CacheLocal.carpeta();
       const base = `${d}/${CacheLocal.limpio(clave)}`;
       // Written beside the entry and renamed over it, so a reader never sees half a file.
-      await archivos.escribirTexto(`${base}.tmp`, JSON.stringify(valor));
+      await archivos.escribirTexto(`${base}.tmp`, contenido);
       await archivos.renombrar(`${base}.tmp`, `${base}.json`);
-    } catch {
-      // Best effort: the previous entry stays.
-    }
+    });
   }
 
   static async leer(clave: string): Promise<unknown> {
     try {
+      // Waits for the writes already started, so a screen reads back what it just stored.
+      await CacheLocal.turno;
       const archivos = plataforma().archivos;
       const ruta = `${await CacheLocal.carpeta()}/${CacheLocal.limpio(clave)}.json`;
       if (!(await archivos.existe(ruta))) return null;
@@ -44,19 +70,23 @@ export class CacheLocal {
     }
   }
 
-  static async borrarTodo(): Promise<void> {
-    try {
+  static borrarTodo(): Promise<void> {
+    return CacheLocal.enTurno(async () => {
+      CacheLocal.generacion++;
+      CacheLocal.dir = null;
       const archivos = plataforma().archivos;
       const d = `${await archivos.dirSoporte()}/cache_crm`;
       if (await archivos.existe(d)) await archivos.borrar(d);
-    } catch {
-      // Nothing to do: a cache that cannot be deleted is overwritten by the next session.
-    }
-    CacheLocal.dir = null;
+      // Again at the end: a read may have resolved (and created) the folder during the wipe.
+      CacheLocal.generacion++;
+      CacheLocal.dir = null;
+    });
   }
 
   /** Tests switch folders between cases. */
   static olvidarCarpeta(): void {
+    CacheLocal.generacion++;
     CacheLocal.dir = null;
+    CacheLocal.turno = Promise.resolve();
   }
 }

@@ -5,7 +5,7 @@ import { esObjeto, type ObjetoJson } from './json';
 import { conLimite } from './limite';
 import { decodificar } from './texto';
 import { ColaEnvio } from '../cola_envio';
-import { plataforma, type CuerpoHttp, type RespuestaHttp, type SolicitudHttp } from '../plataforma';
+import { plataforma, type CuerpoHttp, type SolicitudHttp } from '../plataforma';
 import { Canal, Observable } from '../util/observable';
 
 const CLAVE_SESION = 'crm_session';
@@ -21,8 +21,18 @@ function errorDe(texto: string): string | null {
   }
 }
 
-async function textoDe(r: RespuestaHttp): Promise<string> {
-  return decodificar(await r.bytes(), r.cabeceras['content-type']);
+/** The refusal's own sentence; a body that cannot even be decoded simply carries none. */
+function errorDeBytes(bytes: Uint8Array, contentType: string | undefined): string | null {
+  try {
+    return errorDe(decodificar(bytes, contentType));
+  } catch {
+    return null;
+  }
+}
+
+/** Booleans as the server may write them. */
+function verdadero(v: unknown): boolean {
+  return v === true || v === 'true' || v === 1 || v === 't';
 }
 
 /** The one client of the CRM server: session, headers, verbs, sign-in and the event stream. */
@@ -69,7 +79,8 @@ export class ApiClient {
     const h: Record<string, string> = {};
     if (this.token != null) {
       h.Cookie =
-        `crm_session=${this.token}` + (this.espacioId != null ? `; crm_space=${this.espacioId}` : '');
+        `crm_session=${this.token}` +
+        (this.espacioId != null ? `; crm_space=${this.espacioId}` : '');
     }
     h['x-tarvik-client'] = 'app';
     return h;
@@ -96,12 +107,22 @@ export class ApiClient {
     return texto.startsWith('http') ? texto : this.origen + texto;
   }
 
+  /** The address of a server path; anything that would leave the origin is refused before sending. */
+  private direccion(ruta: string): string {
+    const url = this.origen + ruta;
+    if (!ruta.startsWith('/') || !this.esDelServidor(url)) {
+      throw new Error(`La ruta no es del servidor: ${ruta}`);
+    }
+    return url;
+  }
+
   private async intercambio(
     metodo: SolicitudHttp['metodo'],
     ruta: string,
     limiteMs: number,
     cuerpo?: ObjetoJson,
   ): Promise<ObjetoJson> {
+    const url = this.direccion(ruta);
     const cabeceras = this.cabeceras();
     let c: CuerpoHttp | undefined;
     if (cuerpo !== undefined) {
@@ -111,7 +132,7 @@ export class ApiClient {
     return conLimite(limiteMs, async (senal) => {
       const r = await plataforma().http.pedir({
         metodo,
-        url: this.origen + ruta,
+        url,
         cabeceras,
         cuerpo: c,
         senal,
@@ -136,8 +157,8 @@ export class ApiClient {
   /** Response to result: 401, success with a JSON body, or a refusal with the server's words. */
   procesa(status: number, contentType: string | undefined, bytes: Uint8Array): ObjetoJson {
     if (status === 401) throw new SesionExpirada();
-    const texto = decodificar(bytes, contentType);
     if (status < 400) {
+      const texto = decodificar(bytes, contentType);
       let v: unknown;
       try {
         v = JSON.parse(texto);
@@ -146,7 +167,8 @@ export class ApiClient {
       }
       return esObjeto(v) ? v : { data: v };
     }
-    throw new ErrorApi(errorDe(texto) ?? `Error del servidor (${status})`);
+    // A refusal stays a refusal even when its body is garbled: the agent sees the status.
+    throw new ErrorApi(errorDeBytes(bytes, contentType) ?? `Error del servidor (${status})`);
   }
 
   async postArchivo(
@@ -156,13 +178,15 @@ export class ApiClient {
     nombre: string,
     campos: Record<string, string> = {},
   ): Promise<ObjetoJson> {
+    const url = this.direccion(ruta);
     const barra = mime.indexOf('/');
-    const tipo = barra >= 0 ? `${mime.slice(0, barra)}/${mime.slice(barra + 1)}` : 'application/octet-stream';
+    const tipo =
+      barra >= 0 ? `${mime.slice(0, barra)}/${mime.slice(barra + 1)}` : 'application/octet-stream';
     // The 180-second limit covers sending until the headers arrive; the body is read without one.
     const r = await conLimite(180_000, (senal) =>
       plataforma().http.pedir({
         metodo: 'POST',
-        url: this.origen + ruta,
+        url,
         cabeceras: this.cabeceras(),
         cuerpo: { tipo: 'multipart', campos, archivo: { nombre, tipo, bytes } },
         senal,
@@ -180,13 +204,15 @@ export class ApiClient {
     return conLimite(limiteMs, async (senal) => {
       const r = await plataforma().http.pedir({
         metodo: 'POST',
-        url: this.origen + ruta,
+        url: this.direccion(ruta),
         cabeceras: { 'Content-Type': 'application/json', 'x-tarvik-client': 'app' },
         cuerpo: { tipo: 'texto', texto: JSON.stringify(cuerpo) },
         senal,
       });
-      const texto = await textoDe(r);
-      if (r.status !== 200) throw new ErrorApi(errorDe(texto) ?? fallback);
+      const bytes = await r.bytes();
+      if (r.status !== 200) {
+        throw new ErrorApi(errorDeBytes(bytes, r.cabeceras['content-type']) ?? fallback);
+      }
       const m = /crm_session=([^;,]+)/.exec(r.cabeceras['set-cookie'] ?? '');
       if (!m?.[1]) throw new ErrorApi('El servidor no devolvió la sesión');
       return m[1];
@@ -200,6 +226,7 @@ export class ApiClient {
       20_000,
       'No se pudo iniciar sesión',
     );
+    await this.olvidarOtraCuenta(email);
     const almacen = plataforma().almacen;
     this.token = token;
     this.correo = email;
@@ -214,11 +241,31 @@ export class ApiClient {
       25_000,
       'No se pudo entrar con Google',
     );
+    await this.olvidarOtraCuenta(correo);
     const almacen = plataforma().almacen;
     this.token = token;
     await almacen.escribir(CLAVE_SESION, token);
     this.correo = correo;
     await almacen.escribir(CLAVE_CORREO, correo);
+  }
+
+  /**
+   * After a 401 the login screen may be used by another agent: the previous agent's role,
+   * workspace, cached lists and unsent texts must not carry over to (or be sent as) the new one.
+   */
+  private async olvidarOtraCuenta(correoNuevo: string): Promise<void> {
+    const anterior = this.correo;
+    if (anterior == null || anterior.trim().toLowerCase() === correoNuevo.trim().toLowerCase())
+      return;
+    this.rol = null;
+    this.espacioId = null;
+    try {
+      await plataforma().almacen.borrar(CLAVE_ESPACIO);
+    } catch {
+      // Memory is already cleared; the next workspace selection overwrites the stored one.
+    }
+    await CacheLocal.borrarTodo();
+    await ColaEnvio.instancia.vaciar();
   }
 
   async logout(): Promise<void> {
@@ -264,7 +311,7 @@ export class ApiClient {
     try {
       const r = await this.getJson('/api/team');
       const agentes = Array.isArray(r.agents) ? r.agents.filter(esObjeto) : [];
-      const yo = agentes.find((a) => a.is_self === true) ?? {};
+      const yo = agentes.find((a) => verdadero(a.is_self)) ?? {};
       const rol = yo.role;
       if (rol === undefined || rol === null) return this.rol;
       const texto = String(rol);

@@ -79,6 +79,9 @@ async function cicloSse(api: ApiClient, generacion: number): Promise<void> {
         });
       });
       if (r.status === 401) {
+        // Closed at once (not left for the next stop), so a refused socket never lingers.
+        conexion.abort();
+        if (e.conexion === conexion) e.conexion = null;
         if (sigue()) {
           e.conectado = false;
           api.eventos.publicar({ tipo: 'sesion_expirada' });

@@ -79,14 +79,22 @@ export class ColaEnvio {
     ColaEnvio.unico ??= new ColaEnvio();
     return ColaEnvio.unico;
   }
+  /** Tests simulate a process restart: the old instance stops acting, the next use reads the file. */
   static reiniciar(): void {
-    ColaEnvio.unico?.detenerTimer();
+    const vieja = ColaEnvio.unico;
+    if (vieja) {
+      vieja.retirada = true;
+      vieja.detenerTimer();
+    }
     ColaEnvio.unico = null;
   }
 
   private items: EnvioPendiente[] = [];
   private iniciada = false;
   private enPasada = false;
+  /** Bumped by `vaciar`: a pass under way for the signed-out agent stops posting. */
+  private vaciados = 0;
+  private retirada = false;
   private timer: ReturnType<typeof setInterval> | null = null;
   readonly cambios = new Observable(0);
 
@@ -95,6 +103,7 @@ export class ColaEnvio {
   }
 
   private async guardar(): Promise<void> {
+    if (this.retirada) return;
     await CacheLocal.guardar(
       CLAVE,
       this.items.map((e) => e.aJson()),
@@ -123,7 +132,10 @@ export class ColaEnvio {
   }
 
   async encolar(conv: string, reply: string | null, texto: string): Promise<EnvioPendiente> {
-    const e = new EnvioPendiente(`cola_${microsAhora()}`, conv, texto, reply, new Date(), null);
+    let id = `cola_${microsAhora()}`;
+    // A clock set back could repeat a restored id, and removal by id would then take both texts.
+    while (this.items.some((x) => x.id === id)) id = `cola_${microsAhora()}`;
+    const e = new EnvioPendiente(id, conv, texto, reply, new Date(), null);
     this.items.push(e);
     await this.guardar();
     return e;
@@ -135,12 +147,20 @@ export class ColaEnvio {
     const foto = this.items.filter((e) => e.error == null);
     if (foto.length === 0) return;
     this.enPasada = true;
+    const vaciados = this.vaciados;
     try {
       for (const e of foto) {
+        if (this.retirada || vaciados !== this.vaciados) return;
         const cuerpo: ObjetoJson = { text: e.texto };
         if (e.reply != null) cuerpo.reply_to_id = e.reply;
+        // The server keeps one message per client_id: a text whose answer was lost is re-sent
+        // by a later pass and must not arrive twice.
+        cuerpo.client_id = e.id;
         try {
-          await ApiClient.instancia.postJson(`/api/conversations/${e.conv}/messages`, cuerpo);
+          await ApiClient.instancia.postJson(
+            `/api/conversations/${encodeURIComponent(e.conv)}/messages`,
+            cuerpo,
+          );
         } catch (err) {
           if (err instanceof ErrorApi) {
             for (const x of this.items) if (x.id === e.id) x.error = err.mensaje;
@@ -174,6 +194,7 @@ export class ColaEnvio {
   }
 
   async vaciar(): Promise<void> {
+    this.vaciados++;
     this.items = [];
     this.iniciada = false;
     this.detenerTimer();

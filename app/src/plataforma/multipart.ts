@@ -24,7 +24,7 @@ export function codificarMultipart(
   partes.push(
     codificador.encode(
       `--${limite}\r\nContent-Disposition: form-data; name="file"; filename="${sinSaltos(archivo.nombre)}"\r\n` +
-        `Content-Type: ${archivo.tipo}\r\n\r\n`,
+        `Content-Type: ${archivo.tipo.replace(/[\r\n]/g, '')}\r\n\r\n`,
     ),
   );
   partes.push(archivo.bytes);

@@ -84,6 +84,9 @@ export class HttpNodo implements Http {
         cabeceras['Content-Type'] = m.tipo;
         cuerpo = m.bytes;
       }
+      // Node frames GET and DELETE bodies only with an explicit length (a DELETE body went out
+      // unframed and the server read it as a broken second request).
+      if (cuerpo !== undefined) cabeceras['Content-Length'] = String(Buffer.byteLength(cuerpo));
       const mod = url.protocol === 'https:' ? https : http;
       const req = mod.request(url, { method: s.metodo, headers: cabeceras, signal: s.senal });
       req.on('error', rechazar);
