@@ -4,9 +4,12 @@ import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { construirVistaPrevia } from './vista_previa.mjs';
+import { asegurarPaquetes } from './instalar.mjs';
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
+asegurarPaquetes();
+// Imported after the install: building the preview needs the app's packages.
+const { construirVistaPrevia } = await import('./vista_previa.mjs');
 construirVistaPrevia();
 
 const env = {

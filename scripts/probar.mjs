@@ -7,12 +7,14 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { asegurarChromium, asegurarPaquetes } from './instalar.mjs';
 import { construirVistaPrevia } from './vista_previa.mjs';
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
 const solo = (process.argv.find((a) => a.startsWith('--solo=')) ?? '').slice(7).split(',').filter(Boolean);
 const quiere = (s) => solo.length === 0 || solo.includes(s);
 const resultados = [];
+asegurarPaquetes();
 
 function correr(nombre, cmd, args, cwd, env = {}) {
   console.log(`\n=== ${nombre}: ${cmd} ${args.join(' ')}`);
@@ -82,6 +84,7 @@ if (quiere('servidor')) nodeTest('servidor', join(raiz, 'server'), 'test');
 
 if (quiere('e2e')) {
   try {
+    asegurarChromium();
     construirVistaPrevia();
     nodeTest('recorridos (e2e)', join(raiz, 'e2e'), 'pruebas');
   } catch (e) {

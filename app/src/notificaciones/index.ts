@@ -5,6 +5,8 @@ import type { ObjetoJson } from '../api/json';
 export const Notificaciones = {
   /** Registers this device's push token with the server. */
   async registrar(): Promise<void> {},
+  /** Unregisters this device's push token (sign-out); never fails. */
+  async darDeBaja(): Promise<void> {},
   /** Filled by the home shell while it lives: opens a chat by id. */
   alAbrirChat: null as ((conversacionId: string) => void) | null,
   /** The conversation id of the notification that launched the app, if any. */

@@ -1,6 +1,7 @@
 // The five tabs of the home shell, in order. Each screen is built without arguments.
 import type { ComponentType } from 'react';
 
+import { PantallaAjustes } from './ajustes';
 import { PantallaPendiente } from './pendiente';
 
 export interface Pestana {
@@ -25,5 +26,5 @@ export const PESTANAS: Pestana[] = [
     Pantalla: () => <PantallaPendiente titulo="Promesas" />,
   },
   { etiqueta: 'Radar', icono: 'radar', iconoActivo: 'radar', Pantalla: () => <PantallaPendiente titulo="Radar" /> },
-  { etiqueta: 'Ajustes', icono: 'cog-outline', iconoActivo: 'cog', Pantalla: () => <PantallaPendiente titulo="Ajustes" /> },
+  { etiqueta: 'Ajustes', icono: 'cog-outline', iconoActivo: 'cog', Pantalla: () => <PantallaAjustes /> },
 ];
