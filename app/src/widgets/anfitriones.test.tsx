@@ -1,0 +1,61 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { prepararEntorno, type EntornoPrueba } from '../../pruebas/entorno';
+import { renderizar } from '../../pruebas/render';
+import { cerrarDialogos, dialogoActual, preguntar } from '../util/dialogos';
+import { AnfitrionAvisos, ROJO_AVISO } from './anfitrion_avisos';
+import { AnfitrionDialogos } from './anfitrion_dialogos';
+
+let env: EntornoPrueba;
+beforeEach(async () => {
+  env = await prepararEntorno();
+});
+afterEach(() => act(() => cerrarDialogos()));
+
+test('el anfitrión dibuja el diálogo y el botón tocado da su valor; luego el siguiente', async () => {
+  await renderizar(<AnfitrionDialogos />);
+  let r!: Promise<string | null>;
+  let r2!: Promise<string | null>;
+  await act(async () => {
+    r = preguntar({
+      titulo: '¿Borrar?',
+      contenido: 'No se puede deshacer.',
+      botones: [
+        { texto: 'Cancelar', valor: null },
+        { texto: 'Borrar', valor: 'si', estilo: 'relleno_peligro' },
+      ],
+    });
+    r2 = preguntar({ titulo: 'Otro', botones: [{ texto: 'Vale', valor: 'ok', etiquetaAccesible: 'Aceptar' }] });
+  });
+  expect(screen.getByText('¿Borrar?')).toBeTruthy();
+  expect(screen.getByText('No se puede deshacer.')).toBeTruthy();
+  expect(screen.queryByText('Otro')).toBeNull();
+  await fireEvent.press(screen.getByLabelText('Borrar'));
+  expect(await r).toBe('si');
+  expect(screen.getByText('Otro')).toBeTruthy();
+  await fireEvent.press(screen.getByLabelText('Aceptar'));
+  expect(await r2).toBe('ok');
+  expect(dialogoActual()).toBeNull();
+  expect(screen.queryByText('Otro')).toBeNull();
+});
+
+test('el anfitrión de avisos muestra el texto; el de error va en rojo', async () => {
+  await renderizar(<AnfitrionAvisos />);
+  await act(async () => env.avisos.mostrar({ texto: 'Guardado', error: false }));
+  expect(screen.getByText('Guardado')).toBeTruthy();
+  await act(async () => env.avisos.mostrar({ texto: 'No se pudo guardar', error: true }));
+  expect(screen.queryByText('Guardado')).toBeNull();
+  expect(fondosDe('No se pudo guardar')).toContain(ROJO_AVISO);
+  await act(async () => env.avisos.mostrar({ texto: 'Listo', error: false }));
+  expect(fondosDe('Listo')).not.toContain(ROJO_AVISO);
+});
+
+/** Background colours of a text and everything around it. */
+function fondosDe(t: string): unknown[] {
+  const fondos: unknown[] = [];
+  for (let n: ReturnType<typeof screen.getByText> | null = screen.getByText(t); n; n = n.parent) {
+    fondos.push(StyleSheet.flatten(n.props.style)?.backgroundColor);
+  }
+  return fondos;
+}
