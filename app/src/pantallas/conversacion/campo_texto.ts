@@ -1,0 +1,91 @@
+// The composer's text field as the screen owns it: text, selection and focus requests. It is its
+// own small store so that each keystroke redraws the composer only, not the whole thread.
+
+export interface Seleccion {
+  start: number;
+  end: number;
+}
+
+type Oyente = () => void;
+
+export class CampoTexto {
+  private _texto = '';
+  /** null: no valid caret (the field never had one, or the text was replaced from outside). */
+  private _seleccion: Seleccion | null = null;
+  private readonly oyentes = new Set<Oyente>();
+  private readonly cambiosTexto = new Set<Oyente>();
+  /** The view attaches these to the real input. */
+  enfocarVista: (() => void) | null = null;
+  desenfocarVista: (() => void) | null = null;
+  private version = 0;
+
+  get texto(): string {
+    return this._texto;
+  }
+  get seleccion(): Seleccion | null {
+    return this._seleccion;
+  }
+
+  /** The user typed or moved the caret (from the view). */
+  alEscribir(texto: string, seleccion?: Seleccion | null): void {
+    const cambio = texto !== this._texto;
+    this._texto = texto;
+    if (seleccion !== undefined) this._seleccion = seleccion;
+    else if (cambio) this._seleccion = null;
+    this.avisar(cambio);
+  }
+
+  alSeleccionar(seleccion: Seleccion): void {
+    this._seleccion = seleccion;
+    this.avisar(false);
+  }
+
+  /** Sets the text from code (draft, emoji, quick reply) with the caret at `caret`. */
+  poner(texto: string, caret: number = texto.length): void {
+    const cambio = texto !== this._texto;
+    this._texto = texto;
+    this._seleccion = { start: caret, end: caret };
+    this.avisar(cambio);
+  }
+
+  limpiar(): void {
+    this.poner('', 0);
+  }
+
+  enfocar(): void {
+    this.enfocarVista?.();
+  }
+  desenfocar(): void {
+    this.desenfocarVista?.();
+  }
+
+  /** Every change of text or selection (the composer's listener). */
+  alCambiar(fn: Oyente): () => void {
+    this.cambiosTexto.add(fn);
+    return () => {
+      this.cambiosTexto.delete(fn);
+    };
+  }
+
+  /** For `useSyncExternalStore` in the composer view. */
+  readonly suscribir = (fn: Oyente): (() => void) => {
+    this.oyentes.add(fn);
+    return () => {
+      this.oyentes.delete(fn);
+    };
+  };
+  readonly foto = (): number => this.version;
+
+  soltar(): void {
+    this.oyentes.clear();
+    this.cambiosTexto.clear();
+    this.enfocarVista = null;
+    this.desenfocarVista = null;
+  }
+
+  private avisar(_cambioTexto: boolean): void {
+    this.version++;
+    for (const fn of [...this.cambiosTexto]) fn();
+    for (const fn of [...this.oyentes]) fn();
+  }
+}

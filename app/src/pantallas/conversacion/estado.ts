@@ -1,0 +1,66 @@
+// The one state of the conversation screen. Every concern module (thread, composer, queue view,
+// actions, search, presence, attachments, voice, header) reads and changes this same snapshot.
+import type { Mensaje } from '../../modelos';
+
+export interface EstadoConversacion {
+  /** Messages known from the server, oldest first; never holds queued ones. */
+  mensajes: readonly Mensaje[];
+  /** The first load has not finished: the thread shows a centred spinner. */
+  cargando: boolean;
+  /** The server said older messages exist. */
+  hayMas: boolean;
+  /** This conversation's queued texts as pending messages, queue order (see `VistaCola`). */
+  enCola: readonly Mensaje[];
+  /** A text, location or contact send is running. */
+  enviando: boolean;
+  /** A file upload is running. */
+  subiendoArchivo: boolean;
+  /** Reply target of the next text. */
+  respondiendoA: Mensaje | null;
+  /** Message highlighted after a jump. */
+  resaltadoId: string | null;
+  /** Voice note recording. */
+  grabando: boolean;
+  segundos: number;
+  rutaNota: string | null;
+  /** The composer holds non-blank text. */
+  hayTexto: boolean;
+  /** The emoji and sticker panel is open. */
+  panelEmoji: boolean;
+  /** In-chat search. */
+  buscando: boolean;
+  coincidencias: readonly string[];
+  coincidenciaActual: number;
+  /** Multi-select: ids of the selected messages. */
+  seleccion: ReadonlySet<string>;
+  /** Last known block state; null while unknown. */
+  bloqueado: boolean | null;
+  /** Presence and typing. */
+  clienteEscribe: boolean;
+  yoEscribo: boolean;
+}
+
+export function estadoInicial(): EstadoConversacion {
+  return {
+    mensajes: [],
+    cargando: true,
+    hayMas: false,
+    enCola: [],
+    enviando: false,
+    subiendoArchivo: false,
+    respondiendoA: null,
+    resaltadoId: null,
+    grabando: false,
+    segundos: 0,
+    rutaNota: null,
+    hayTexto: false,
+    panelEmoji: false,
+    buscando: false,
+    coincidencias: [],
+    coincidenciaActual: 0,
+    seleccion: new Set(),
+    bloqueado: null,
+    clienteEscribe: false,
+    yoEscribo: false,
+  };
+}
