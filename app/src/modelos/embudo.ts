@@ -30,6 +30,10 @@ export class Embudo {
   }
 
   static fromJson(j: ObjetoJson): Embudo {
-    return new Embudo(s(j.id) ?? '', b(j.is_default), Object.freeze(lista(j.stages, Etapa.fromJson)));
+    return new Embudo(
+      s(j.id) ?? '',
+      b(j.is_default),
+      Object.freeze(lista(j.stages, Etapa.fromJson)),
+    );
   }
 }

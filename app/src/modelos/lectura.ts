@@ -51,7 +51,12 @@ export function copiar<T>(v: T): T {
     const r: ObjetoJson = {};
     // Defined rather than assigned, so a "__proto__" key stays a plain key.
     for (const [k, x] of Object.entries(v)) {
-      Object.defineProperty(r, k, { value: copiar(x), enumerable: true, writable: true, configurable: true });
+      Object.defineProperty(r, k, {
+        value: copiar(x),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
     }
     return r as T;
   }

@@ -76,7 +76,9 @@ describe('Conversacion', () => {
 
 describe('registros pequeños', () => {
   test('Nota toma el primer autor que trae texto', () => {
-    expect(Nota.fromJson({ author_name: null, user_name: 'Luis', author: 'X' }).author_name).toBe('Luis');
+    expect(Nota.fromJson({ author_name: null, user_name: 'Luis', author: 'X' }).author_name).toBe(
+      'Luis',
+    );
     expect(Nota.fromJson({ author: 5 }).author_name).toBe('5');
     expect(Nota.fromJson({}).author_name).toBeNull();
     const n = Nota.fromJson({ body: 'Llamar', created_at: 'nunca' });
@@ -91,14 +93,33 @@ describe('registros pequeños', () => {
     });
     expect([e.id, e.is_default]).toEqual(['3', true]);
     expect(e.stages).toHaveLength(2);
-    expect(e.stages[1]).toMatchObject({ id: '2', name: 'Ganado', color: '#00AA00', is_won: true, is_lost: false });
+    expect(e.stages[1]).toMatchObject({
+      id: '2',
+      name: 'Ganado',
+      color: '#00AA00',
+      is_won: true,
+      is_lost: false,
+    });
     expect(Embudo.fromJson({ stages: { 0: {} } }).stages).toEqual([]);
     expect(Etapa.fromJson({})).toMatchObject({ id: '', name: '', color: null });
   });
 
   test('FilaRadar', () => {
-    const f = FilaRadar.fromJson({ id: 1, conversation_id: 8, tecleo_seg: '12', pings: 2.7, dejo_at: '2026-05-01T10:00:00Z' });
-    expect(f).toMatchObject({ id: '1', conversation_id: '8', tipo: 'texto', tecleo_seg: 12, pings: 2, nombre: null });
+    const f = FilaRadar.fromJson({
+      id: 1,
+      conversation_id: 8,
+      tecleo_seg: '12',
+      pings: 2.7,
+      dejo_at: '2026-05-01T10:00:00Z',
+    });
+    expect(f).toMatchObject({
+      id: '1',
+      conversation_id: '8',
+      tipo: 'texto',
+      tecleo_seg: 12,
+      pings: 2,
+      nombre: null,
+    });
     expect(f.dejo_at?.toISOString()).toBe('2026-05-01T10:00:00.000Z');
     expect(FilaRadar.fromJson({ tipo: 'audio' }).tipo).toBe('audio');
   });
@@ -107,7 +128,14 @@ describe('registros pequeños', () => {
 describe('Mensaje', () => {
   test('valores por omisión', () => {
     const m = Mensaje.fromJson({});
-    expect(m).toMatchObject({ id: '', direction: 'in', type: 'text', status: null, pinned: false, eliminado: false });
+    expect(m).toMatchObject({
+      id: '',
+      direction: 'in',
+      type: 'text',
+      status: null,
+      pinned: false,
+      eliminado: false,
+    });
     expect(m.meta).toEqual({});
     expect([m.mio, m.fallo, m.mediaSrc]).toEqual([false, false, null]);
   });
@@ -148,7 +176,9 @@ describe('Mensaje', () => {
   });
 
   test('nombreArchivo prueba file_name, fileName y filename en ese orden', () => {
-    expect(Mensaje.fromJson({ meta: { filename: 'c', fileName: 'b', file_name: 'a' } }).nombreArchivo).toBe('a');
+    expect(
+      Mensaje.fromJson({ meta: { filename: 'c', fileName: 'b', file_name: 'a' } }).nombreArchivo,
+    ).toBe('a');
     expect(Mensaje.fromJson({ meta: { filename: 'c', fileName: null } }).nombreArchivo).toBe('c');
   });
 
@@ -160,15 +190,15 @@ describe('Mensaje', () => {
   test.each<[unknown]>([[[1, 2]], ['texto'], [5], [null]])('meta %p se vuelve vacío', (meta) => {
     const m = Mensaje.fromJson({ meta, status: 'read' });
     expect(m.meta).toEqual({});
-    expect([m.enCola, m.editado, m.errorCola, m.motivoFallo, m.replyTo, m.ubicacion, m.nombreArchivo]).toEqual([
-      false,
-      false,
-      null,
-      null,
-      null,
-      null,
-      null,
-    ]);
+    expect([
+      m.enCola,
+      m.editado,
+      m.errorCola,
+      m.motivoFallo,
+      m.replyTo,
+      m.ubicacion,
+      m.nombreArchivo,
+    ]).toEqual([false, false, null, null, null, null, null]);
   });
 
   test.each<[unknown, boolean]>([
@@ -238,25 +268,59 @@ describe('propiedades', () => {
   const registros = [Conversacion, Mensaje, Etiqueta, Nota, Embudo, Etapa, FilaRadar];
   // Objects whose values favour the keys the records read, so nested and typed paths get hit.
   const claves = fc.constantFrom(
-    'id', 'name', 'phone', 'tags', 'stages', 'meta', 'created_at', 'deleted_at', 'unread_count',
-    'last_message_at', 'dejo_at', 'media_url', 'starred', 'reply_to', 'location', '__proto__', 'toString',
+    'id',
+    'name',
+    'phone',
+    'tags',
+    'stages',
+    'meta',
+    'created_at',
+    'deleted_at',
+    'unread_count',
+    'last_message_at',
+    'dejo_at',
+    'media_url',
+    'starred',
+    'reply_to',
+    'location',
+    '__proto__',
+    'toString',
   );
   const objetoJson = fc.dictionary(fc.oneof(claves, fc.string()), fc.jsonValue(), { maxKeys: 12 });
 
   test('ningún fromJson lanza, sea cual sea el JSON', () => {
     fc.assert(
-      fc.property(fc.oneof(objetoJson, fc.json().map((t) => JSON.parse(t) as unknown)), (v) => {
-        const j = (typeof v === 'object' && v !== null && !Array.isArray(v) ? v : { meta: v, tags: v }) as ObjetoJson;
-        for (const R of registros) R.fromJson(j);
-        const m = Mensaje.fromJson(j);
-        void [m.replyTo, m.ubicacion, m.nombreArchivo, m.errorCola, m.mediaSrc, Conversacion.fromJson(j).titulo];
-      }),
+      fc.property(
+        fc.oneof(
+          objetoJson,
+          fc.json().map((t) => JSON.parse(t) as unknown),
+        ),
+        (v) => {
+          const j = (
+            typeof v === 'object' && v !== null && !Array.isArray(v) ? v : { meta: v, tags: v }
+          ) as ObjetoJson;
+          for (const R of registros) R.fromJson(j);
+          const m = Mensaje.fromJson(j);
+          void [
+            m.replyTo,
+            m.ubicacion,
+            m.nombreArchivo,
+            m.errorCola,
+            m.mediaSrc,
+            Conversacion.fromJson(j).titulo,
+          ];
+        },
+      ),
       { numRuns: 300 },
     );
   });
 
   test('aJson y fromJson (pasando por texto JSON) dan el mismo mensaje', () => {
-    const instante = fc.date({ min: new Date('1900-01-01T00:00:00Z'), max: new Date('2200-01-01T00:00:00Z'), noInvalidDate: true });
+    const instante = fc.date({
+      min: new Date('1900-01-01T00:00:00Z'),
+      max: new Date('2200-01-01T00:00:00Z'),
+      noInvalidDate: true,
+    });
     const mensaje = fc.record(
       {
         id: fc.oneof(fc.string(), fc.integer()),

@@ -50,7 +50,11 @@ function mostrarSiguiente(): void {
 /** Shows a dialog (or queues it behind the open one) and gives the chosen button's value. */
 export function preguntar<T>(dialogo: Dialogo<T>): Promise<T | null> {
   return new Promise<T | null>((ok) => {
-    const p: Pendiente = { dialogo: dialogo as Dialogo<unknown>, id: siguienteId++, resolver: ok as (v: unknown) => void };
+    const p: Pendiente = {
+      dialogo: dialogo as Dialogo<unknown>,
+      id: siguienteId++,
+      resolver: ok as (v: unknown) => void,
+    };
     if (actual) espera.push(p);
     else {
       actual = p;

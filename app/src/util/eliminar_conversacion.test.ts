@@ -1,5 +1,9 @@
 import { prepararEntorno, type EntornoPrueba } from '../../pruebas/entorno';
-import { responder as contestar, servidorLocal, type ServidorLocal } from '../../pruebas/servidor_local';
+import {
+  responder as contestar,
+  servidorLocal,
+  type ServidorLocal,
+} from '../../pruebas/servidor_local';
 import { Controlador } from './controlador';
 import { cerrarDialogos, dialogoActual, responder } from './dialogos';
 import { eliminarConversacion } from './eliminar_conversacion';
@@ -70,7 +74,11 @@ test.each([
   expect(await r).toBe(true);
   expect(srv.pedidos).toHaveLength(1);
   const p = srv.pedidos[0]!;
-  expect([p.metodo, p.ruta, p.cuerpo.toString()]).toEqual(['DELETE', `/api/conversations/12?scope=${alcance}`, '{}']);
+  expect([p.metodo, p.ruta, p.cuerpo.toString()]).toEqual([
+    'DELETE',
+    `/api/conversations/12?scope=${alcance}`,
+    '{}',
+  ]);
   expect(env.avisos.mostrados).toEqual([{ texto: 'Eliminada 🗑️', error: false }]);
 });
 
@@ -125,7 +133,12 @@ test('el id va codificado en la ruta', async () => {
 });
 
 test.each<[string, number, string, string]>([
-  ['rechazo con mensaje', 409, '{"error":"El contacto tiene pagos abiertos"}', 'El contacto tiene pagos abiertos'],
+  [
+    'rechazo con mensaje',
+    409,
+    '{"error":"El contacto tiene pagos abiertos"}',
+    'El contacto tiene pagos abiertos',
+  ],
   ['sesión vencida', 401, '{}', 'No se pudo eliminar'],
   ['respuesta que no es JSON', 200, '<html>', 'No se pudo eliminar'],
 ])('%s: avisa el error y da false', async (_caso, status, cuerpo, aviso) => {

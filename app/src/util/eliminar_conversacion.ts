@@ -13,7 +13,11 @@ const EXPLICACION =
   'En el teléfono del cliente no se borra nada.';
 
 /** Two dialogs (what to delete, then confirm), then the deletion; true when it was done. */
-export async function eliminarConversacion(pantalla: Pantalla, id: string, nombre: string): Promise<boolean> {
+export async function eliminarConversacion(
+  pantalla: Pantalla,
+  id: string,
+  nombre: string,
+): Promise<boolean> {
   const alcance = await preguntar<Alcance>({
     titulo: `¿Eliminar a «${nombre}»?`,
     contenido: EXPLICACION,
@@ -41,7 +45,10 @@ export async function eliminarConversacion(pantalla: Pantalla, id: string, nombr
   if (seguro !== true || !pantalla.mostrada) return false;
 
   try {
-    await ApiClient.instancia.deleteJson(`/api/conversations/${encodeURIComponent(id)}?scope=${alcance}`, {});
+    await ApiClient.instancia.deleteJson(
+      `/api/conversations/${encodeURIComponent(id)}?scope=${alcance}`,
+      {},
+    );
   } catch (e) {
     avisar(pantalla, e instanceof ErrorApi ? e.mensaje : 'No se pudo eliminar', { error: true });
     return false;

@@ -4,7 +4,13 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { colores } from '../tema';
-import { dialogoActual, escucharDialogos, responder, type BotonDialogo, type DialogoAbierto } from '../util/dialogos';
+import {
+  dialogoActual,
+  escucharDialogos,
+  responder,
+  type BotonDialogo,
+  type DialogoAbierto,
+} from '../util/dialogos';
 
 const ROJO = '#DC2626';
 
@@ -13,7 +19,13 @@ function BotonDe({ boton, abierto }: { boton: BotonDialogo<unknown>; abierto: Di
   const estilo = boton.estilo ?? 'texto';
   const relleno = estilo === 'relleno' || estilo === 'relleno_peligro';
   const fondo = estilo === 'relleno_peligro' ? ROJO : estilo === 'relleno' ? p.marca : undefined;
-  const texto = relleno ? '#FFFFFF' : estilo === 'peligro' ? ROJO : estilo === 'contorno' ? p.texto : p.marca;
+  const texto = relleno
+    ? '#FFFFFF'
+    : estilo === 'peligro'
+      ? ROJO
+      : estilo === 'contorno'
+        ? p.texto
+        : p.marca;
   return (
     <Button
       mode={relleno ? 'contained' : estilo === 'contorno' ? 'outlined' : 'text'}
@@ -50,7 +62,9 @@ export function AnfitrionDialogos() {
           ) : null}
           {d.contenido || d.vista ? (
             <Dialog.ScrollArea style={estilos.area}>
-              {d.contenido ? <Text style={[estilos.contenido, { color: p.texto }]}>{d.contenido}</Text> : null}
+              {d.contenido ? (
+                <Text style={[estilos.contenido, { color: p.texto }]}>{d.contenido}</Text>
+              ) : null}
               {d.vista?.((v) => responder(v, abierto.id))}
             </Dialog.ScrollArea>
           ) : null}

@@ -26,7 +26,10 @@ test('el anfitrión dibuja el diálogo y el botón tocado da su valor; luego el 
         { texto: 'Borrar', valor: 'si', estilo: 'relleno_peligro' },
       ],
     });
-    r2 = preguntar({ titulo: 'Otro', botones: [{ texto: 'Vale', valor: 'ok', etiquetaAccesible: 'Aceptar' }] });
+    r2 = preguntar({
+      titulo: 'Otro',
+      botones: [{ texto: 'Vale', valor: 'ok', etiquetaAccesible: 'Aceptar' }],
+    });
   });
   expect(screen.getByText('¿Borrar?')).toBeTruthy();
   expect(screen.getByText('No se puede deshacer.')).toBeTruthy();
