@@ -1,0 +1,95 @@
+// Test support for the conversation screen: an in-memory server whose answers each case
+// scripts (and can hold back), and a fresh screen on the platform fakes.
+import { ControladorConversacion } from './controlador';
+import type { DependenciasConversacion } from './contexto';
+import { prepararEntorno, type EntornoPrueba } from '../../../pruebas/entorno';
+import { ApiClient } from '../../api/cliente';
+import { ColaEnvio } from '../../cola_envio';
+import { Conversacion, Mensaje } from '../../modelos';
+import type { Http, RespuestaHttp, SolicitudHttp } from '../../plataforma';
+
+export interface Pedido {
+  metodo: string;
+  ruta: string;
+  cuerpo: unknown;
+}
+
+/** An answer: status and JSON body, or an error thrown as the transport would. */
+export type Respuesta = { status?: number; json?: unknown; texto?: string } | Error;
+
+export class ServidorFalso implements Http {
+  readonly pedidos: Pedido[] = [];
+  /** Answers by "METHOD path"; the first matching prefix wins. */
+  manejar: (p: Pedido) => Respuesta | Promise<Respuesta> = () => ({ json: {} });
+
+  async pedir(s: SolicitudHttp): Promise<RespuestaHttp> {
+    const u = new URL(s.url);
+    const cuerpo = s.cuerpo?.tipo === 'texto' ? (JSON.parse(s.cuerpo.texto) as unknown) : undefined;
+    const p: Pedido = { metodo: s.metodo, ruta: u.pathname + u.search, cuerpo };
+    this.pedidos.push(p);
+    const r = await this.manejar(p);
+    if (r instanceof Error) throw r;
+    const texto = r.texto ?? JSON.stringify(r.json ?? {});
+    const bytes = new TextEncoder().encode(texto);
+    return {
+      status: r.status ?? 200,
+      cabeceras: { 'content-type': 'application/json' },
+      bytes: async () => bytes,
+      async *trozos() {
+        yield bytes;
+      },
+    };
+  }
+
+  de(ruta: string): Pedido[] {
+    return this.pedidos.filter((p) => p.ruta === ruta);
+  }
+}
+
+/** A promise the test settles by hand. */
+export function retenido<T>(): { promesa: Promise<T>; soltar: (v: T) => void } {
+  let soltar!: (v: T) => void;
+  const promesa = new Promise<T>((ok) => (soltar = ok));
+  return { promesa, soltar };
+}
+
+/** Lets pending file and network work finish (real files run outside the fake clock). */
+export async function asentar(vueltas = 30): Promise<void> {
+  for (let k = 0; k < vueltas; k++) await new Promise<void>((ok) => setImmediate(ok));
+}
+
+export async function hasta(cond: () => boolean, vueltas = 3000): Promise<void> {
+  for (let k = 0; k < vueltas && !cond(); k++) await new Promise<void>((ok) => setImmediate(ok));
+  if (!cond()) throw new Error('la condición no se cumplió');
+}
+
+export function msj(id: string | number, creado: string | null, extra: Record<string, unknown> = {}): Mensaje {
+  return Mensaje.fromJson({ id: String(id), created_at: creado, direction: 'in', type: 'text', body: `m${id}`, ...extra });
+}
+
+export const CONV = Conversacion.fromJson({ id: '7', name: 'Ana López', channel_type: 'whatsapp_qr' });
+
+export interface Escena {
+  e: EntornoPrueba;
+  srv: ServidorFalso;
+  c: ControladorConversacion;
+  avisos: { texto: string; error: boolean }[];
+  alAcceso: jest.Mock;
+}
+
+/** A signed-in agent, an empty queue and a screen not yet opened. */
+export async function escena(d: Partial<DependenciasConversacion> = {}, conv = CONV): Promise<Escena> {
+  const e = await prepararEntorno('http://srv.test');
+  const srv = new ServidorFalso();
+  e.plataforma.http = srv;
+  ApiClient.instancia.token = 'tok';
+  ColaEnvio.reiniciar();
+  const avisos: { texto: string; error: boolean }[] = [];
+  const alAcceso = jest.fn();
+  const c = new ControladorConversacion(conv, {
+    avisar: (texto, error = false) => avisos.push({ texto, error }),
+    volverAlAcceso: alAcceso,
+    ...d,
+  });
+  return { e, srv, c, avisos, alAcceso };
+}
