@@ -2,7 +2,7 @@ import { ApiClient } from '../api/cliente';
 import { CacheLocal } from '../api/cache_local';
 import { ErrorApi } from '../api/errores';
 import { esObjeto, type ObjetoJson } from '../api/json';
-import { isoLocal } from '../util/fechas';
+import { isoLocal, leerIso } from '../util/fechas';
 import { Observable } from '../util/observable';
 
 const CLAVE = 'cola_envio';
@@ -44,13 +44,13 @@ export class EnvioPendiente {
 
   static de(j: ObjetoJson): EnvioPendiente {
     const creadoTexto = texto(j.creado);
-    const t = creadoTexto == null ? NaN : Date.parse(creadoTexto);
+    const creado = creadoTexto == null ? null : leerIso(creadoTexto);
     return new EnvioPendiente(
       texto(j.id) ?? '',
       texto(j.conv) ?? '',
       texto(j.texto) ?? '',
       texto(j.reply),
-      Number.isNaN(t) ? new Date() : new Date(t),
+      creado ?? new Date(),
       texto(j.error),
     );
   }
