@@ -14,7 +14,7 @@ export type Manejador = (
   pedido: PedidoRecibido,
   res: http.ServerResponse,
   req: http.IncomingMessage,
-) => void | Promise<void>;
+) => unknown;
 
 export interface ServidorLocal {
   origen: string;
@@ -27,7 +27,7 @@ export interface ServidorLocal {
 }
 
 export async function servidorLocal(
-  inicial: Manejador = (_p, res) => void res.end('{}'),
+  inicial: Manejador = (_p, res) => res.end('{}'),
 ): Promise<ServidorLocal> {
   let manejador = inicial;
   const pedidos: PedidoRecibido[] = [];
