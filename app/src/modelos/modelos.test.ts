@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { Conversacion, Embudo, Etapa, Etiqueta, FilaRadar, Mensaje, Nota } from '.';
 import type { ObjetoJson } from '../api/json';

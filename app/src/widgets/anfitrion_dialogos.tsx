@@ -12,13 +12,12 @@ import {
   type DialogoAbierto,
 } from '../util/dialogos';
 
-const ROJO = '#DC2626';
-
 function BotonDe({ boton, abierto }: { boton: BotonDialogo<unknown>; abierto: DialogoAbierto }) {
   const p = colores();
   const estilo = boton.estilo ?? 'texto';
   const relleno = estilo === 'relleno' || estilo === 'relleno_peligro';
-  const fondo = estilo === 'relleno_peligro' ? ROJO : estilo === 'relleno' ? p.marca : undefined;
+  const fondo =
+    estilo === 'relleno_peligro' ? p.peligro : estilo === 'relleno' ? p.marca : undefined;
   const texto = relleno
     ? '#FFFFFF'
     : estilo === 'peligro'
