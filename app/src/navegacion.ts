@@ -9,6 +9,8 @@ export type Rutas = {
   Inicio: undefined;
   Conversacion: { conversacion: Conversacion };
   Compartir: { elementos: ElementoCompartido[] };
+  VisorImagen: { url: string };
+  ReproductorVideo: { url: string };
 };
 
 /** The app's one navigation stack, for code that has no screen of its own. */
@@ -31,4 +33,37 @@ export function empujar<K extends keyof Rutas>(
   if (!navegante.isReady()) return false;
   navegante.dispatch(StackActions.push(args[0], args[1] as object | undefined));
   return true;
+}
+
+type EstadoPila = { routes?: readonly { key: string; name: string; state?: unknown }[] };
+
+function clavesDe(estado: unknown, nombre: string, salida = new Set<string>()): Set<string> {
+  for (const r of (estado as EstadoPila | undefined)?.routes ?? []) {
+    if (r.name === nombre) salida.add(r.key);
+    clavesDe(r.state, nombre, salida);
+  }
+  return salida;
+}
+
+/**
+ * Pushes a screen and resolves once that screen has left the stack again (at once when there is
+ * no stack), so the screen under it can reload when it shows again.
+ */
+export function empujarYEsperar<K extends keyof Rutas>(nombre: K, params: Rutas[K]): Promise<void> {
+  if (!navegante.isReady()) return Promise.resolve();
+  const antes = clavesDe(navegante.getRootState(), nombre);
+  return new Promise((ok) => {
+    let clave: string | null = null;
+    const revisar = () => {
+      const ahora = clavesDe(navegante.getRootState(), nombre);
+      if (clave === null) clave = [...ahora].find((k) => !antes.has(k)) ?? null;
+      if (clave !== null && !ahora.has(clave)) {
+        quitar();
+        ok();
+      }
+    };
+    const quitar = navegante.addListener('state', revisar);
+    navegante.dispatch(StackActions.push(nombre, params as object | undefined));
+    revisar();
+  });
 }

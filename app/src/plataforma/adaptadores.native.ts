@@ -5,6 +5,7 @@ import { Paths } from 'expo-file-system';
 import { fetch as fetchExpo } from 'expo/fetch';
 
 import { ajustesDe } from './ajustes_extra';
+import { AgendaNativa } from './agenda.native';
 import { AlmacenNativo } from './almacen.native';
 import { ArchivosNativos, deUri } from './archivos.native';
 import { AvisosEnProceso } from './avisos';
@@ -30,5 +31,6 @@ export function crearPlataforma(): Plataforma {
     biometria: new BiometriaNativa(),
     avisos: new AvisosEnProceso(),
     compartidos: new CompartidosNativos(() => deUri(Paths.cache.uri)),
+    agenda: new AgendaNativa(),
   };
 }

@@ -1,5 +1,16 @@
 // The device facilities the app needs, one small port each. Only this folder imports device
 // libraries; the rest of the app reaches them through `plataforma()`.
+import type {
+  AbridorArchivos,
+  FuentesMedios,
+  Grabadora,
+  Guardado,
+  Portapapeles,
+  ReproductorAudio,
+  Selectores,
+  Ubicacion,
+} from './puertos_medios';
+import type { NotificacionesLocales, Push } from './puertos_push';
 
 /** Encrypted key-value store of the phone (texts only). */
 export interface AlmacenSeguro {
@@ -147,6 +158,9 @@ export interface Ajustes {
   hostMeta: string;
 }
 
+export type { Agenda, ContactoAgenda } from './puertos_agenda';
+import type { Agenda } from './puertos_agenda';
+
 export interface Plataforma {
   ajustes: Ajustes;
   almacen: AlmacenSeguro;
@@ -158,4 +172,18 @@ export interface Plataforma {
   biometria: Biometria;
   avisos: Avisos;
   compartidos: EntradaCompartida;
+  /** The phone's contacts (the browser preview has a stand-in). */
+  agenda: Agenda;
+  guardado: Guardado;
+  selectores: Selectores;
+  /** A new recorder for one screen. */
+  crearGrabadora: () => Grabadora;
+  /** A new audio player for one view. */
+  crearReproductor: () => ReproductorAudio;
+  medios: FuentesMedios;
+  abridor: AbridorArchivos;
+  ubicacion: Ubicacion;
+  portapapeles: Portapapeles;
+  push: Push;
+  notificaciones: NotificacionesLocales;
 }
