@@ -21,7 +21,7 @@ function BotonDe({ boton, abierto }: { boton: BotonDialogo<unknown>; abierto: Di
   const texto = relleno
     ? '#FFFFFF'
     : estilo === 'peligro'
-      ? ROJO
+      ? p.peligro
       : estilo === 'contorno'
         ? p.texto
         : p.marca;
