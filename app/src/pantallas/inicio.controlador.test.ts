@@ -1,4 +1,5 @@
 import { ApiClient } from '../api/cliente';
+import { SesionExpirada } from '../api/errores';
 import { ColaEnvio } from '../cola_envio';
 import { Notificaciones } from '../notificaciones';
 import { prepararEntorno, type EntornoPrueba } from '../../pruebas/entorno';
@@ -198,7 +199,6 @@ describe('compartir y abrir chats', () => {
   });
 
   test('abrirChatPorId: sesión expirada vuelve al acceso; otro fallo no abre nada', async () => {
-    const { SesionExpirada } = await import('../api/errores');
     const c = nuevo();
     const get = jest.spyOn(ApiClient.instancia, 'getJson');
     get.mockRejectedValueOnce(new Error('sin red'));

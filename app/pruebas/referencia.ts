@@ -1,0 +1,71 @@
+// Starts the reference CRM server as a child process on a free loopback port, with a fresh data
+// folder and its demo data, for the integration suite.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { HttpNodo } from '../src/plataforma/nodo';
+
+export interface Referencia {
+  origen: string;
+  cerrar(): Promise<void>;
+  /** POST to a demo endpoint (no session), e.g. "/demo/cliente/escribe". */
+  demo(ruta: string, cuerpo?: unknown): Promise<unknown>;
+}
+
+const SERVIDOR = join(__dirname, '..', '..', 'server');
+
+export async function arrancarReferencia(entorno: Record<string, string> = {}): Promise<Referencia> {
+  const hijo: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/principal.ts'], {
+    cwd: SERVIDOR,
+    env: {
+      ...process.env,
+      TARVIK_HOST: '127.0.0.1',
+      TARVIK_PUERTO: '0',
+      TARVIK_DATOS: mkdtempSync(join(tmpdir(), 'tarvik-ref-')),
+      TARVIK_DEMO: '1',
+      TARVIK_SIMULADOR: '0',
+      ...entorno,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let salida = '';
+  const origen = await new Promise<string>((ok, mal) => {
+    const limite = setTimeout(() => mal(new Error(`el servidor no arrancó:\n${salida}`)), 30_000);
+    const leer = (d: Buffer) => {
+      salida += d.toString();
+      const m = /listo en (http:\/\/\S+)/.exec(salida);
+      if (m?.[1]) {
+        clearTimeout(limite);
+        ok(m[1]);
+      }
+    };
+    hijo.stdout?.on('data', leer);
+    hijo.stderr?.on('data', leer);
+    hijo.on('exit', (c) => {
+      clearTimeout(limite);
+      mal(new Error(`el servidor terminó (${c}):\n${salida}`));
+    });
+  });
+  return {
+    origen,
+    async cerrar() {
+      if (hijo.exitCode !== null) return;
+      await new Promise<void>((ok) => {
+        hijo.once('exit', () => ok());
+        hijo.kill('SIGTERM');
+      });
+    },
+    async demo(ruta, cuerpo = {}) {
+      const r = await new HttpNodo().pedir({
+        metodo: 'POST',
+        url: origen + ruta,
+        cabeceras: { 'Content-Type': 'application/json' },
+        cuerpo: { tipo: 'texto', texto: JSON.stringify(cuerpo) },
+      });
+      const texto = new TextDecoder().decode(await r.bytes());
+      return texto ? (JSON.parse(texto) as unknown) : null;
+    },
+  };
+}

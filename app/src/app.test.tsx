@@ -1,0 +1,42 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { ApiClient } from './api/cliente';
+import { TarvikApp } from './app';
+import { ColaEnvio } from './cola_envio';
+import { Tema, temaOscuro } from './tema';
+import { prepararEntorno, type EntornoPrueba } from '../pruebas/entorno';
+
+let env: EntornoPrueba;
+beforeEach(async () => {
+  env = await prepararEntorno();
+  ColaEnvio.reiniciar();
+  Tema.modo.valor = 'sistema';
+});
+afterEach(() => ColaEnvio.reiniciar());
+
+test('sin sesión la primera pantalla es el acceso, sin llamar al servidor', async () => {
+  const pedir = jest.spyOn(env.http, 'pedir');
+  await render(<TarvikApp />);
+  expect(screen.getByText('Tus chats, en tu bolsillo')).toBeTruthy();
+  expect(pedir).not.toHaveBeenCalled();
+});
+
+test('con un token guardado la primera pantalla es el inicio con sus cinco pestañas', async () => {
+  ApiClient.instancia.token = 'abc';
+  // No server here: every call fails fast and the shell stays as it is.
+  await render(<TarvikApp />);
+  for (const p of ['Chats', 'Citas', 'Promesas', 'Radar', 'Ajustes']) {
+    expect(screen.getByRole('tab', { name: p })).toBeTruthy();
+  }
+  expect(screen.queryByText('Tus chats, en tu bolsillo')).toBeNull();
+  ApiClient.instancia.detenerEventos();
+});
+
+test('el modo del sistema sigue al brillo del teléfono sin reiniciar', async () => {
+  await render(<TarvikApp />);
+  expect(temaOscuro()).toBe(false);
+  await act(async () => env.ciclo.cambiarBrillo('oscuro'));
+  expect(temaOscuro()).toBe(true);
+  await act(async () => Tema.elegir('claro'));
+  expect(temaOscuro()).toBe(false);
+});
