@@ -65,6 +65,7 @@ function chequeo(nombre, cmd, args, cwd, env) {
 if (quiere('tipos')) {
   chequeo('tipos de la app', 'npx', ['tsc', '--noEmit'], join(raiz, 'app'));
   chequeo('tipos del servidor', 'npx', ['tsc', '--noEmit'], join(raiz, 'server'));
+  chequeo('lint de la app', 'npx', ['eslint', '--quiet', 'src', 'pruebas'], join(raiz, 'app'));
 }
 
 if (quiere('app')) {
