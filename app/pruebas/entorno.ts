@@ -12,9 +12,10 @@ import {
   GoogleFalso,
   LanzadorFalso,
 } from '../src/plataforma/falsos';
+import { puertosMediosFalsos } from '../src/plataforma/falsos_medios';
 import { ArchivosNodo, HttpNodo } from '../src/plataforma/nodo';
 
-export interface EntornoPrueba {
+export interface EntornoPrueba extends ReturnType<typeof puertosMediosFalsos> {
   almacen: AlmacenFalso;
   archivos: ArchivosNodo;
   http: HttpNodo;
@@ -42,10 +43,12 @@ export async function prepararEntorno(origen = 'http://127.0.0.1:9'): Promise<En
     compartidos: new CompartidosFalsos(),
     ajustes: { origen, googleClienteServidor: 'cliente-prueba', hostMeta: 'business.facebook.com' },
   };
-  const p: Plataforma = { ...e, ajustes: e.ajustes };
+  // The recorder fake writes its "recording" into the test's real temporary folder.
+  const m = puertosMediosFalsos((ruta, bytes) => e.archivos.escribirBytes(ruta, bytes));
+  const p: Plataforma = { ...e, ...m, ajustes: e.ajustes };
   instalarPlataforma(p);
   ApiClient.reiniciar();
   ColaEnvio.reiniciar();
   CacheLocal.olvidarCarpeta();
-  return { ...e, plataforma: p };
+  return { ...e, ...m, plataforma: p };
 }

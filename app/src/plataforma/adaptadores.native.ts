@@ -4,8 +4,9 @@ import Constants from 'expo-constants';
 import { Paths } from 'expo-file-system';
 import { fetch as fetchExpo } from 'expo/fetch';
 
-import { ajustesDe } from './ajustes_extra';
+import { AbridorNativo } from './abridor.native';
 import { AgendaNativa } from './agenda.native';
+import { ajustesDe } from './ajustes_extra';
 import { AlmacenNativo } from './almacen.native';
 import { ArchivosNativos, deUri } from './archivos.native';
 import { AvisosEnProceso } from './avisos';
@@ -13,9 +14,18 @@ import { BiometriaNativa } from './biometria.native';
 import { CicloNativo } from './ciclo.native';
 import { CompartidosNativos } from './compartidos.native';
 import { GoogleNativo } from './google.native';
+import { GrabadoraNativa } from './grabadora.native';
+import { GuardadoNativo } from './guardado.native';
 import { HttpFetch, type FuncionFetch } from './http_fetch';
 import { LanzadorNativo } from './lanzador.native';
+import { MediosNativos } from './medios.native';
+import { NotificacionesNativas } from './notificaciones.native';
+import { PortapapelesNativo } from './portapapeles.native';
 import type { Plataforma } from './puertos';
+import { PushNativo } from './push.native';
+import { ReproductorNativo } from './reproductor.native';
+import { SelectoresNativos } from './selectores.native';
+import { UbicacionNativa } from './ubicacion.native';
 
 export function crearPlataforma(): Plataforma {
   const ajustes = ajustesDe(Constants.expoConfig?.extra);
@@ -32,5 +42,15 @@ export function crearPlataforma(): Plataforma {
     avisos: new AvisosEnProceso(),
     compartidos: new CompartidosNativos(() => deUri(Paths.cache.uri)),
     agenda: new AgendaNativa(),
+    guardado: new GuardadoNativo(),
+    selectores: new SelectoresNativos(),
+    crearGrabadora: () => new GrabadoraNativa(),
+    crearReproductor: () => new ReproductorNativo(),
+    medios: new MediosNativos(),
+    abridor: new AbridorNativo(),
+    ubicacion: new UbicacionNativa(),
+    portapapeles: new PortapapelesNativo(),
+    push: new PushNativo(),
+    notificaciones: new NotificacionesNativas(),
   };
 }

@@ -2,6 +2,8 @@
 // library: a module that throws on import blanks the whole page.
 import Constants from 'expo-constants';
 
+import { AbridorWeb } from './abridor.web';
+import { AgendaWeb } from './agenda.web';
 import { ajustesDe } from './ajustes_extra';
 import { AlmacenWeb } from './almacen.web';
 import { ArchivosWeb } from './archivos.web';
@@ -10,26 +12,49 @@ import { BiometriaWeb } from './biometria.web';
 import { CicloWeb } from './ciclo.web';
 import { CompartidosWeb } from './compartidos.web';
 import { GoogleWeb } from './google.web';
+import { GrabadoraWeb } from './grabadora.web';
+import { GuardadoWeb } from './guardado.web';
 import { HttpFetch, type FuncionFetch } from './http_fetch';
 import { LanzadorWeb } from './lanzador.web';
+import { MediosWeb } from './medios.web';
+import { NotificacionesWeb } from './notificaciones.web';
+import { PortapapelesWeb } from './portapapeles.web';
 import type { Plataforma } from './puertos';
+import { PushWeb } from './push.web';
+import { ReproductorWeb } from './reproductor.web';
+import { SelectoresWeb } from './selectores.web';
+import { UbicacionWeb } from './ubicacion.web';
 
 export function crearPlataforma(): Plataforma {
   // The preview is served by the server itself, so the page's origin is the server origin.
   const ajustes = ajustesDe(Constants.expoConfig?.extra, window.location.origin);
+  const archivos = ArchivosWeb.delNavegador();
+  const http = new HttpFetch(window.fetch.bind(window) as unknown as FuncionFetch, {
+    origen: () => ajustes.origen,
+    cookiesRenombradas: true,
+  });
+  const medios = new MediosWeb(http, () => ajustes.origen, archivos);
   return {
     ajustes,
     almacen: new AlmacenWeb(),
-    archivos: ArchivosWeb.delNavegador(),
-    http: new HttpFetch(window.fetch.bind(window) as unknown as FuncionFetch, {
-      origen: () => ajustes.origen,
-      cookiesRenombradas: true,
-    }),
+    archivos,
+    http,
     ciclo: new CicloWeb(),
     lanzador: new LanzadorWeb(),
     google: new GoogleWeb(),
     biometria: new BiometriaWeb(),
     avisos: new AvisosEnProceso(),
     compartidos: new CompartidosWeb(),
+    agenda: new AgendaWeb(),
+    guardado: new GuardadoWeb(archivos),
+    selectores: new SelectoresWeb(archivos),
+    crearGrabadora: () => new GrabadoraWeb(archivos),
+    crearReproductor: () => new ReproductorWeb(medios),
+    medios,
+    abridor: new AbridorWeb(archivos),
+    ubicacion: new UbicacionWeb(),
+    portapapeles: new PortapapelesWeb(),
+    push: new PushWeb(),
+    notificaciones: new NotificacionesWeb(),
   };
 }

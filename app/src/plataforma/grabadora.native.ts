@@ -1,0 +1,71 @@
+import { AudioModule, requestRecordingPermissionsAsync, setAudioModeAsync } from 'expo-audio';
+import type { AudioRecorder } from 'expo-audio';
+import { moveAsync } from 'expo-file-system/legacy';
+
+import { aUri } from './archivos.native';
+import type { Grabadora, OpcionesGrabacion } from './puertos_medios';
+
+export class GrabadoraNativa implements Grabadora {
+  private grabadora: AudioRecorder | null = null;
+  private destino: string | null = null;
+
+  async permiso(): Promise<boolean> {
+    return (await requestRecordingPermissionsAsync()).granted;
+  }
+
+  async empezar(ruta: string, o: OpcionesGrabacion): Promise<void> {
+    this.liberar();
+    await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
+    const g = new AudioModule.AudioRecorder({
+      extension: '.m4a',
+      sampleRate: o.muestreoHz,
+      numberOfChannels: o.canales,
+      bitRate: o.bitsPorSegundo,
+      isMeteringEnabled: false,
+      // The plain microphone source with no effects attached: no gain control, echo
+      // cancellation or noise suppression.
+      outputFormat: 'mpeg4',
+      audioEncoder: 'aac',
+      audioSource: 'mic',
+    } as ConstructorParameters<typeof AudioModule.AudioRecorder>[0]);
+    try {
+      await g.prepareToRecordAsync();
+      g.record();
+    } catch (e) {
+      g.release();
+      throw e;
+    }
+    this.grabadora = g;
+    this.destino = ruta;
+  }
+
+  async detener(): Promise<string | null> {
+    const g = this.grabadora;
+    const destino = this.destino;
+    this.grabadora = null;
+    this.destino = null;
+    if (!g || !destino) return null;
+    try {
+      await g.stop();
+      // The recorder writes into a folder of its own; the file is then moved to our path.
+      const origen = g.uri;
+      if (!origen) return null;
+      await moveAsync({ from: origen, to: aUri(destino) });
+      return destino;
+    } finally {
+      g.release();
+      void setAudioModeAsync({ allowsRecording: false }).catch(() => {});
+    }
+  }
+
+  liberar(): void {
+    const g = this.grabadora;
+    this.grabadora = null;
+    this.destino = null;
+    if (!g) return;
+    void g
+      .stop()
+      .catch(() => {})
+      .finally(() => g.release());
+  }
+}
