@@ -1,0 +1,341 @@
+import { D, H, type Guion } from './guion.ts';
+import { ERRORES_WHATSAPP as E } from './errores-whatsapp.ts';
+
+const LUIS = 'agente@tarvik.mx';
+const MARIANA = 'supervisor@tarvik.mx';
+const DANIELA = 'demo@tarvik.mx';
+
+export const conversacionesGuadalajara: Guion[] = [
+  {
+    clave: 'ana',
+    contacto: { nombre: 'Ana Sofía Gutiérrez', telefono: '+52 33 1122 3344', correo: 'anasofia.gtz@gmail.com', avatar: 3 },
+    canal: 'wa',
+    etapa: 'ventas.cotizacion',
+    asignado: LUIS,
+    favorita: true,
+    noLeidos: 2,
+    etiquetas: ['Cliente frecuente', 'Cotización'],
+    pasos: [
+      { hace: 3 * D + 2 * H, dir: 'in', cuerpo: 'Hola, buenas tardes 👋 vi en Instagram la sala Lisboa, ¿todavía la tienen?' },
+      { hace: 3 * D + 2 * H - 4, dir: 'out', autor: LUIS, cuerpo: '¡Hola, Ana Sofía! Sí, la tenemos en gris y en arena. Te mando foto 👇', estado: 'read' },
+      { hace: 3 * D + 2 * H - 5, dir: 'out', autor: LUIS, tipo: 'image', medio: 'sala', cuerpo: 'Sala Lisboa 3 plazas, tela antimanchas', estado: 'read', marca: 'fotoSala', reaccionCliente: '😍' },
+      { hace: 3 * D + H, dir: 'in', cuerpo: '¡Está hermosa! ¿Qué precio tiene?', marca: 'precio' },
+      { hace: 3 * D + H - 3, dir: 'out', autor: LUIS, responde: 'precio', cuerpo: 'La de 3 plazas está en $18,900 y con el love seat en $27,500. Te paso la lista completa.', estado: 'read' },
+      { hace: 3 * D + H - 4, dir: 'out', autor: LUIS, tipo: 'document', medio: 'precios', estado: 'read', fijado: true },
+      { hace: 2 * D + 5 * H, dir: 'in', tipo: 'audio', medio: 'notaSillon', meta: { voice: true, duration_s: 10, transcript: 'Hola, buenas tardes. Quería saber si el sillón gris de tres plazas todavía lo tienen, y si me lo pueden llevar el sábado a Zapopan. Gracias.' } },
+      { hace: 2 * D + 5 * H - 6, dir: 'out', autor: LUIS, cuerpo: 'Claro que sí, el sábado tenemos ruta a Zapopan entre 9 y 14 h. El envío es gratis 🚚', estado: 'read', reaccionCliente: '❤️' },
+      { hace: 2 * D + 5 * H - 7, dir: 'out', autor: LUIS, cuerpo: 'Te comparto el número de don Chuy, el de los fletes, por si también quieres mover tu sala vieja.', estado: 'read', editado: true },
+      { hace: 2 * D + 5 * H - 8, dir: 'out', autor: LUIS, tipo: 'contact', cuerpo: 'Fletes Ramírez (Don Chuy)', meta: { contact: { name: 'Fletes Ramírez (Don Chuy)', phone: '+52 33 1987 6543' } }, estado: 'read' },
+      { hace: 2 * D + 5 * H - 9, dir: 'out', autor: LUIS, cuerpo: 'Perdón, ese número era de otro cliente', estado: 'read', borrado: true },
+      { hace: 1 * D + 3 * H, dir: 'in', tipo: 'image', medio: 'recamara', cuerpo: 'Así está mi cuarto, ¿cabe la cama king?', marca: 'cuarto' },
+      { hace: 1 * D + 3 * H - 10, dir: 'out', autor: LUIS, responde: 'cuarto', cuerpo: 'Sí cabe sin problema, te quedarían 60 cm por lado. Aquí te dejo cómo llegar al showroom para que la veas:', estado: 'read' },
+      { hace: 1 * D + 3 * H - 11, dir: 'out', autor: LUIS, tipo: 'location', meta: { location: { lat: 20.6736, lng: -103.3687, nombre: 'Mueblería Jacaranda — Showroom', direccion: 'Av. Chapultepec Sur 480, Col. Americana, Guadalajara, Jal.' } }, estado: 'read', fijado: true },
+      { hace: 1 * D + 3 * H - 12, dir: 'out', autor: LUIS, tipo: 'video', medio: 'video', cuerpo: 'Así se ve la sala en el showroom', estado: 'read' },
+      { hace: 1 * D + 2 * H, dir: 'in', tipo: 'sticker', medio: 'carita', reaccionMia: '👍' },
+      { hace: 45, dir: 'in', cuerpo: 'Oye, ¿y si aparto la sala con el 30% me la guardan hasta fin de mes?' },
+      { hace: 44, dir: 'in', cuerpo: '¿Aceptan tarjeta a meses sin intereses?' },
+    ],
+  },
+  {
+    clave: 'jorge',
+    contacto: { nombre: 'Jorge Medina', telefono: '+52 33 2233 4455', avatar: 1 },
+    canal: 'waNorte',
+    etapa: 'ventas.negociacion',
+    asignado: MARIANA,
+    etiquetas: ['Mayoreo'],
+    pasos: [
+      { hace: 4 * D, dir: 'in', cuerpo: 'Buen día, ¿hacen descuento si me llevo 12 sillas para el restaurante?' },
+      { hace: 4 * D - 20, dir: 'out', autor: MARIANA, cuerpo: 'Buen día, Jorge. Por 12 piezas le dejamos cada silla en $1,450 en lugar de $1,690.', estado: 'read' },
+      { hace: 3 * D + 22 * H, dir: 'in', cuerpo: 'Va, déjeme lo platico con mi socio y le confirmo.' },
+    ],
+  },
+  {
+    clave: 'grupoMayoreo',
+    contacto: { nombre: 'Pedidos Mayoreo 🪑' },
+    canal: 'wa',
+    grupo: 'Pedidos Mayoreo 🪑',
+    noLeidos: 4,
+    etiquetas: ['Mayoreo'],
+    pasos: [
+      { hace: 6 * H, dir: 'in', remitente: 'Paty Rosales', cuerpo: 'Buenas, ¿ya salió el pedido de las mesas de centro?' },
+      { hace: 6 * H - 15, dir: 'out', autor: DANIELA, cuerpo: 'Sale mañana a primera hora, Paty 🙌', estado: 'read' },
+      { hace: 2 * H, dir: 'in', remitente: 'Don Beto', cuerpo: 'Yo necesito 4 bancos altos más para el viernes' },
+      { hace: 2 * H - 1, dir: 'in', remitente: 'Don Beto', tipo: 'image', medio: 'comedor', cuerpo: 'Como estos' },
+      { hace: 30, dir: 'in', remitente: 'Paty Rosales', cuerpo: '¿Me mandan la factura del pedido anterior, por favor?' },
+      { hace: 29, dir: 'in', remitente: 'Paty Rosales', cuerpo: 'Es la 0425' },
+    ],
+  },
+  {
+    clave: 'carlos',
+    contacto: { nombre: 'Carlos Ibarra', telefono: '+52 33 3344 5566', avatar: 5 },
+    canal: 'cloud',
+    etapa: 'ventas.cotizacion',
+    pasos: [
+      { hace: 3 * D, dir: 'out', autor: LUIS, tipo: 'template', cuerpo: 'Hola Carlos, te escribimos de Mueblería Jacaranda para dar seguimiento a tu cotización del comedor Nogal. ¿Te gustaría que la apartemos?', estado: 'read', meta: { template: 'seguimiento_cotizacion' } },
+      { hace: 2 * D + 4 * H, dir: 'in', cuerpo: 'Gracias, todavía lo estoy pensando. ¿Cuánto tardaría la entrega?' },
+      { hace: 3 * H, dir: 'out', autor: LUIS, cuerpo: 'Hola Carlos, la entrega es en 5 días hábiles. ¿Te lo aparto?', estado: 'failed', falla: E.ventana24h },
+    ],
+  },
+  {
+    clave: 'fernanda',
+    contacto: { nombre: 'Fernanda Ruiz', telefono: '+52 33 4455 6677', sinWhatsapp: true, avatar: 2 },
+    canal: 'cloud',
+    pasos: [
+      { hace: 5 * H, dir: 'out', autor: LUIS, tipo: 'template', cuerpo: 'Hola Fernanda, tu pedido sale a ruta mañana entre 9 y 14 h. Si no habrá nadie en casa, responde a este mensaje.', estado: 'failed', falla: E.sinWhatsapp, meta: { template: 'recordatorio_entrega' } },
+    ],
+  },
+  {
+    clave: 'hotel',
+    contacto: { nombre: 'Lic. Marcela Pineda', telefono: '+52 33 5566 7788', empresa: 'Hotel Casa Azul', correo: 'compras@hotelcasaazul.mx' },
+    canal: 'cloud',
+    etapa: 'ventas.negociacion',
+    asignado: DANIELA,
+    etiquetas: ['Mayoreo', 'Cotización'],
+    pasos: [
+      { hace: 20 * H, dir: 'in', cuerpo: 'Buenas tardes, somos Hotel Casa Azul. Necesitamos cotizar 30 burós y 30 cabeceras.' },
+      { hace: 19 * H, dir: 'out', autor: DANIELA, cuerpo: 'Con gusto, licenciada. Hoy mismo le mando la cotización formal.', estado: 'read' },
+      { hace: 2 * H, dir: 'out', autor: DANIELA, tipo: 'template', cuerpo: '¡Llegó el Buen Fin a Mueblería Jacaranda! 🛋️ Hasta 30% de descuento en salas y comedores.', estado: 'failed', falla: E.formaDePago, meta: { template: 'promo_buen_fin' } },
+    ],
+  },
+  {
+    clave: 'roberto',
+    contacto: { nombre: 'Roberto Campos', telefono: '+52 33 6677 8899' },
+    canal: 'cloud',
+    pasos: [
+      { hace: 90, dir: 'in', cuerpo: '¿Tienen libreros de 2 metros?' },
+      { hace: 85, dir: 'out', autor: LUIS, cuerpo: 'Sí, Roberto: el librero Roble de 2 m está en $6,400.', estado: 'failed', falla: E.limite },
+    ],
+  },
+  {
+    clave: 'valeria',
+    contacto: { nombre: 'Valeria Núñez', telefono: '+52 33 7788 9900', avatar: 4 },
+    canal: 'cloud',
+    pasos: [
+      { hace: 7 * H, dir: 'in', cuerpo: 'Hola, quiero cambiar la dirección de entrega de mi pedido' },
+      { hace: 6 * H, dir: 'out', autor: MARIANA, cuerpo: 'Claro, Valeria, ¿cuál es la nueva dirección?', estado: 'failed', falla: E.token },
+    ],
+  },
+  {
+    clave: 'ernesto',
+    contacto: { nombre: 'Ernesto Villalobos', telefono: '+52 33 8899 0011' },
+    canal: 'cloud',
+    pasos: [
+      { hace: 10 * H, dir: 'in', cuerpo: '¿A qué hora cierran hoy?' },
+      { hace: 10 * H - 5, dir: 'out', autor: LUIS, cuerpo: 'Hoy cerramos a las 8 pm, Ernesto.', estado: 'failed', falla: E.cuentaBloqueada },
+    ],
+  },
+  {
+    clave: 'daniela',
+    contacto: { nombre: 'Daniela Cárdenas', telefono: '+52 33 9900 1122' },
+    canal: 'cloud',
+    pasos: [
+      { hace: 4 * H, dir: 'in', cuerpo: 'Me pueden mandar el catálogo en video?' },
+      { hace: 4 * H - 3, dir: 'out', autor: LUIS, tipo: 'video', medio: 'video', cuerpo: 'Catálogo en video', estado: 'failed', falla: E.tipoNoAdmitido },
+    ],
+  },
+  {
+    clave: 'luisAlberto',
+    contacto: { nombre: 'Luis Alberto Peña', avatar: 0 },
+    canal: 'messenger',
+    noLeidos: 1,
+    pasos: [
+      { hace: 3 * H, dir: 'in', cuerpo: 'Hola! Vi su anuncio del comedor de 6 sillas, ¿está disponible?' },
+      { hace: 3 * H - 12, dir: 'out', autor: LUIS, cuerpo: '¡Hola, Luis Alberto! Sí, en nogal y en blanco. ¿Cuál te interesa?', estado: 'read' },
+      { hace: 25, dir: 'in', cuerpo: 'El de nogal. ¿Tienen tienda en Tlaquepaque?' },
+    ],
+  },
+  {
+    clave: 'karla',
+    contacto: { nombre: 'Karla Méndez', empresa: 'karla.designs', avatar: 3 },
+    canal: 'instagram',
+    noLeidos: 1,
+    etiquetas: ['Cotización'],
+    pasos: [
+      { hace: 5 * H, dir: 'in', cuerpo: 'Respondió a tu historia: ¡Qué bonita recámara! 😍 ¿Hacen envíos a Puerto Vallarta?' },
+      { hace: 5 * H - 30, dir: 'out', autor: MARIANA, cuerpo: 'Sí hacemos, Karla. El envío a Vallarta cuesta $1,200 y llega en 4 días.', estado: 'read' },
+      { hace: 15, dir: 'in', cuerpo: 'Perfecto, ¿me mandan el link de pago?' },
+    ],
+  },
+  {
+    clave: 'miguel',
+    contacto: { nombre: 'Miguel Ángel Torres', telefono: '+52 33 1010 2020' },
+    canal: 'telegram',
+    pasos: [
+      { hace: 26 * H, dir: 'in', cuerpo: 'Buenas noches, ¿la recámara Luna incluye colchón?' },
+      { hace: 25 * H, dir: 'out', autor: LUIS, cuerpo: 'Buenos días, Miguel. No incluye colchón, pero con colchón queda en $21,300.', estado: 'read' },
+      { hace: 24 * H, dir: 'in', tipo: 'location', meta: { location: { lat: 20.7214, lng: -103.3918, nombre: 'Ubicación en tiempo real', direccion: 'Zapopan, Jal.', viva: true } } },
+      { hace: 24 * H - 2, dir: 'in', cuerpo: 'Aquí estoy, ¿me queda cerca la tienda?' },
+      { hace: 23 * H, dir: 'out', autor: LUIS, tipo: 'sticker', medio: 'corazon', estado: 'read' },
+    ],
+  },
+  {
+    clave: 'compras',
+    contacto: { nombre: 'Compras Grupo Alfa', correo: 'compras@grupoalfa.mx', empresa: 'Grupo Alfa Oficinas' },
+    canal: 'email',
+    estado: 'pending',
+    etiquetas: ['Mayoreo'],
+    pasos: [
+      { hace: 2 * D, dir: 'in', cuerpo: 'Asunto: Requisición 0425\n\nBuen día,\n\nAdjuntamos la requisición de mobiliario para las oficinas de Zapopan. Favor de enviar cotización con tiempos de entrega.\n\nSaludos,\nDepartamento de Compras' },
+      { hace: 2 * D - 1, dir: 'in', tipo: 'document', medio: 'requisicion' },
+      { hace: D + 20 * H, dir: 'out', autor: DANIELA, cuerpo: 'Buen día. Recibimos su requisición; mañana les enviamos la cotización formal. Saludos, Daniela Ortega.', estado: 'delivered' },
+    ],
+  },
+  {
+    clave: 'visitante',
+    contacto: { nombre: 'Visitante 4821' },
+    canal: 'webchat',
+    noLeidos: 1,
+    pasos: [{ hace: 8, dir: 'in', cuerpo: 'Hola, ¿hacen muebles sobre medida?' }],
+  },
+  {
+    clave: 'ml',
+    contacto: { nombre: 'ROSA_GDL_2019' },
+    canal: 'mercadolibre',
+    noLeidos: 1,
+    pasos: [
+      { hace: 70, dir: 'in', cuerpo: 'Pregunta en «Sala Lisboa 3 plazas gris»: ¿La tela es lavable? ¿Tienen en color verde?' },
+    ],
+  },
+  {
+    clave: 'patricia',
+    contacto: { nombre: 'Patricia Rosales', telefono: '+52 33 1212 3434', avatar: 1 },
+    canal: 'wa',
+    archivada: true,
+    estado: 'closed',
+    etapa: 'ventas.ganado',
+    pasos: [
+      { hace: 12 * D, dir: 'in', cuerpo: 'Ya me llegó la mesa, quedó perfecta. ¡Gracias!' },
+      { hace: 12 * D - 10, dir: 'out', autor: LUIS, cuerpo: '¡Qué gusto, Patricia! Gracias por tu compra 🌳', estado: 'read' },
+    ],
+  },
+  {
+    clave: 'alberto',
+    contacto: { nombre: 'Don Alberto Chávez', telefono: '+52 33 5656 7878' },
+    canal: 'wa',
+    silenciada: true,
+    pasos: [
+      { hace: 9 * H, dir: 'in', cuerpo: 'Buenos días' },
+      { hace: 9 * H - 1, dir: 'in', cuerpo: 'Les mando saludos a todos 🌻' },
+      { hace: 9 * H - 30, dir: 'out', autor: LUIS, cuerpo: '¡Buenos días, don Alberto! Saludos 😊', estado: 'read' },
+    ],
+  },
+  {
+    clave: 'gabriela',
+    contacto: { nombre: 'Gabriela Ochoa', telefono: '+52 33 7878 9090', avatar: 2 },
+    canal: 'wa',
+    estado: 'closed',
+    etapa: 'ventas.ganado',
+    asignado: LUIS,
+    etiquetas: ['Cliente frecuente'],
+    pasos: [
+      { hace: 2 * D, dir: 'out', autor: LUIS, cuerpo: 'Gabriela, te confirmo tu comedor Nogal para entrega el jueves.', estado: 'read' },
+      { hace: 2 * D - 30, dir: 'in', tipo: 'audio', medio: 'notaAnticipo', meta: { voice: true, duration_s: 6 }, transcribible: 'Oiga, ya le hice la transferencia del anticipo. Le mando el comprobante en un ratito.' },
+      { hace: 2 * D - 40, dir: 'out', autor: LUIS, cuerpo: '¡Recibido, gracias! 🙌', estado: 'read' },
+    ],
+  },
+  {
+    clave: 'ricardo',
+    contacto: { nombre: 'Ricardo Salinas', telefono: '+52 33 2323 4545' },
+    canal: 'wa',
+    estado: 'pending',
+    etapa: 'garantias.revision',
+    etiquetas: ['Garantía', 'Urgente'],
+    pasos: [
+      { hace: 30 * H, dir: 'in', cuerpo: 'La pata del sillón que compré se rompió al mes 😠' },
+      { hace: 29 * H, dir: 'out', autor: MARIANA, cuerpo: 'Lamentamos mucho lo ocurrido, Ricardo. Lo cubre la garantía: ¿nos manda una foto?', estado: 'read' },
+      { hace: 28 * H, dir: 'in', tipo: 'image', medio: 'sala', cuerpo: 'Aquí está' },
+      { hace: 27 * H, dir: 'out', autor: MARIANA, tipo: 'document', medio: 'garantia', estado: 'delivered' },
+    ],
+  },
+  {
+    clave: 'monica',
+    contacto: { nombre: 'Mónica Treviño', telefono: '+52 33 3434 5656' },
+    canal: 'wa',
+    estado: 'snoozed',
+    pasos: [
+      { hace: 3 * D, dir: 'in', cuerpo: 'Les escribo en enero para el comedor, ahorita no tengo presupuesto' },
+      { hace: 3 * D - 5, dir: 'out', autor: LUIS, cuerpo: 'Claro, Mónica, aquí la esperamos. ¡Felices fiestas!', estado: 'read' },
+    ],
+  },
+  {
+    clave: 'sergio',
+    contacto: { nombre: 'Sergio Lozano', telefono: '+52 33 4545 6767', avatar: 5 },
+    canal: 'wa',
+    pasos: [
+      { hace: 50, dir: 'out', autor: LUIS, cuerpo: 'Sergio, ¿pudiste ver la cotización del librero?', estado: 'read' },
+    ],
+  },
+  {
+    clave: 'laura',
+    contacto: { nombre: 'Laura Elena Reyes', telefono: '+52 33 5656 8989', avatar: 4 },
+    canal: 'wa',
+    noLeidos: 5,
+    etapa: 'ventas.nuevo',
+    pasos: [
+      { hace: 20, dir: 'in', cuerpo: 'Hola' },
+      { hace: 19, dir: 'in', cuerpo: 'Quiero una sala en L' },
+      { hace: 18, dir: 'in', cuerpo: 'Para un espacio de 3 x 2.5 metros' },
+      { hace: 17, dir: 'in', cuerpo: 'De preferencia en color azul marino' },
+      { hace: 16, dir: 'in', cuerpo: '¿Me pueden cotizar? Mi presupuesto es de unos 25 mil' },
+    ],
+  },
+  {
+    clave: 'sinNombre',
+    contacto: { nombre: null, telefono: '+52 33 9988 7766' },
+    canal: 'wa',
+    noLeidos: 1,
+    pasos: [{ hace: 5, dir: 'in', cuerpo: 'Buenas, ¿tienen colchones matrimoniales?' }],
+  },
+];
+
+export const conversacionesMonterrey: Guion[] = [
+  {
+    clave: 'alejandro',
+    contacto: { nombre: 'Alejandro Garza', telefono: '+52 81 1234 9876', avatar: 0 },
+    canal: 'waMty',
+    noLeidos: 1,
+    etapa: 'mty.visita',
+    pasos: [
+      { hace: 2 * H, dir: 'in', cuerpo: 'Qué onda, ¿tienen sucursal en San Pedro?' },
+      { hace: 2 * H - 10, dir: 'out', autor: 'admin@tarvik.mx', cuerpo: 'Sí, Alejandro: en Calzada del Valle 300, abrimos de 10 a 8.', estado: 'read' },
+      { hace: 12, dir: 'in', cuerpo: 'Va, paso el sábado a ver las salas.' },
+    ],
+  },
+  {
+    clave: 'lupita',
+    contacto: { nombre: 'Sra. Lupita Cantú', telefono: '+52 81 2345 8765', avatar: 2 },
+    canal: 'waMty',
+    etiquetas: ['Apartado'],
+    pasos: [
+      { hace: D, dir: 'in', tipo: 'image', medio: 'comedor', cuerpo: '¿Todavía tienen este comedor?' },
+      { hace: D - 20, dir: 'out', autor: 'agente@tarvik.mx', cuerpo: 'Sí, señora Lupita, se lo apartamos hasta el viernes.', estado: 'read' },
+    ],
+  },
+  {
+    clave: 'obra',
+    contacto: { nombre: 'Obra Cumbres 🏗️' },
+    canal: 'waMty',
+    grupo: 'Obra Cumbres 🏗️',
+    noLeidos: 2,
+    pasos: [
+      { hace: 3 * H, dir: 'in', remitente: 'Ing. Salvador', cuerpo: 'Necesitamos 40 sillas de oficina para la semana que entra' },
+      { hace: 3 * H - 2, dir: 'in', remitente: 'Arq. Paola', cuerpo: 'Y 6 escritorios en L, por favor' },
+    ],
+  },
+  {
+    clave: 'itzel',
+    contacto: { nombre: 'Itzel Decoración', empresa: 'itzel.decor' },
+    canal: 'igMty',
+    pasos: [
+      { hace: 6 * H, dir: 'in', cuerpo: '¿Hacen colaboraciones con diseñadoras de interiores?' },
+      { hace: 5 * H, dir: 'out', autor: 'demo@tarvik.mx', cuerpo: '¡Claro! Tenemos precio especial para diseñadores. ¿Te llamamos?', estado: 'read' },
+    ],
+  },
+  {
+    clave: 'hector',
+    contacto: { nombre: 'Héctor Villarreal', telefono: '+52 81 3456 7654' },
+    canal: 'waMty',
+    archivada: true,
+    pasos: [{ hace: 20 * D, dir: 'in', cuerpo: 'Gracias por todo, la sala llegó bien.' }],
+  },
+];

@@ -1,0 +1,249 @@
+import type { Base } from '../db/conexion.ts';
+import type { Contexto, Rol } from '../http/contexto.ts';
+import { invalido, noExiste } from '../http/errores.ts';
+import { lista, param, type Consulta } from '../http/validar.ts';
+import { digitos, patronLike, plano } from './texto.ts';
+
+export interface FilaConversacion {
+  id: number;
+  espacio_id: number;
+  contacto_id: number;
+  canal_id: number;
+  es_grupo: number;
+  nombre_grupo: string | null;
+  estado: string;
+  embudo_id: number | null;
+  etapa_id: number | null;
+  asignado_id: number | null;
+  favorita: number;
+  silenciada: number;
+  archivada: number;
+  no_leidos: number;
+  ultimo_at: string | null;
+  ultimo_texto: string | null;
+  ultimo_dir: string | null;
+  ultimo_cliente_at: string | null;
+  creado: string;
+  c_nombre: string | null;
+  c_telefono: string | null;
+  c_correo: string | null;
+  c_empresa: string | null;
+  c_avatar: string | null;
+  c_bloqueado: number;
+  c_sin_whatsapp: number;
+  k_tipo: string;
+  k_nombre: string | null;
+  k_estado: string;
+}
+
+export const SELECT_CONVERSACION = `
+  SELECT v.*, c.nombre AS c_nombre, c.telefono AS c_telefono, c.correo AS c_correo, c.empresa AS c_empresa,
+         c.avatar AS c_avatar, c.bloqueado AS c_bloqueado, c.sin_whatsapp AS c_sin_whatsapp,
+         k.tipo AS k_tipo, k.nombre AS k_nombre, k.estado AS k_estado
+    FROM conversaciones v
+    JOIN contactos c ON c.id = v.contacto_id
+    JOIN canales k ON k.id = v.canal_id`;
+
+export interface Etiqueta {
+  id: number;
+  name: string;
+  color: string | null;
+}
+
+export function avatarUrl(contactoId: number, avatar: string | null): string | null {
+  if (!avatar) return null;
+  return /^https?:\/\//.test(avatar) ? avatar : `/api/contacts/${contactoId}/avatar`;
+}
+
+export function conversacionJson(f: FilaConversacion, etiquetas: Etiqueta[]): Record<string, unknown> {
+  return {
+    id: f.id,
+    contact_id: f.contacto_id,
+    name: f.c_nombre,
+    phone: f.c_telefono,
+    email: f.c_correo,
+    company: f.c_empresa,
+    avatar_url: avatarUrl(f.contacto_id, f.c_avatar),
+    channel_type: f.k_tipo,
+    channel_id: f.canal_id,
+    unread_count: f.no_leidos,
+    last_message_at: f.ultimo_at,
+    last_message: f.ultimo_texto,
+    last_dir: f.ultimo_dir,
+    starred: f.favorita === 1,
+    muted: f.silenciada === 1,
+    archived: f.archivada === 1,
+    is_group: f.es_grupo === 1,
+    group_name: f.nombre_grupo,
+    status: f.estado,
+    pipeline_id: f.embudo_id,
+    stage_id: f.etapa_id,
+    assigned_user_id: f.asignado_id,
+    space_id: f.espacio_id,
+    tags: etiquetas,
+  };
+}
+
+export function etiquetasDe(db: Base, contactoIds: number[]): Map<number, Etiqueta[]> {
+  const salida = new Map<number, Etiqueta[]>();
+  if (!contactoIds.length) return salida;
+  const filas = db
+    .prepare(
+      `SELECT ce.contacto_id, e.id, e.nombre, e.color FROM contacto_etiquetas ce
+         JOIN etiquetas e ON e.id = ce.etiqueta_id
+        WHERE ce.contacto_id IN (SELECT value FROM json_each(?)) ORDER BY e.nombre`,
+    )
+    .all(JSON.stringify(contactoIds)) as Array<{ contacto_id: number; id: number; nombre: string; color: string }>;
+  for (const f of filas) {
+    const l = salida.get(f.contacto_id) ?? [];
+    l.push({ id: f.id, name: f.nombre, color: f.color });
+    salida.set(f.contacto_id, l);
+  }
+  return salida;
+}
+
+export function conversacionCompleta(db: Base, f: FilaConversacion): Record<string, unknown> {
+  return conversacionJson(f, etiquetasDe(db, [f.contacto_id]).get(f.contacto_id) ?? []);
+}
+
+/** A conversation of any workspace the agent belongs to, with the agent's role there. */
+export function conversacionAccesible(db: Base, c: Contexto, id: number): { conv: FilaConversacion; rol: Rol } {
+  const conv = db.prepare(`${SELECT_CONVERSACION} WHERE v.id = ?`).get(id) as FilaConversacion | undefined;
+  const rol = conv ? c.espacios.get(conv.espacio_id) : undefined;
+  if (!conv || !rol) throw noExiste('Esa conversación no existe');
+  return { conv, rol };
+}
+
+export const ESTADOS = ['open', 'pending', 'snoozed', 'closed'] as const;
+
+export interface Filtros {
+  search: string;
+  unread: boolean;
+  unanswered: boolean;
+  statuses: string[];
+  channels: string[];
+  groups: 'todos' | 'only' | 'hide';
+  assigned: string[];
+  labels: number[];
+  archived: boolean;
+}
+
+function bandera(q: Consulta, clave: string): boolean {
+  const v = param(q, clave);
+  if (v === undefined || v === '' || v === '0' || v === 'false') return false;
+  if (v === '1' || v === 'true') return true;
+  throw invalido(`El parámetro ${clave} debe ser 1 o 0`);
+}
+
+export function leerFiltros(q: Consulta): Filtros {
+  const search = (param(q, 'search') ?? '').trim();
+  if ([...search].length > 200) throw invalido('La búsqueda es demasiado larga');
+  const view = param(q, 'view');
+  if (view !== undefined && view !== '' && view !== 'unanswered' && view !== 'all') {
+    throw invalido('Vista desconocida');
+  }
+  const statuses = lista(q, 'status');
+  for (const st of statuses) {
+    if (!(ESTADOS as readonly string[]).includes(st)) throw invalido(`Estado desconocido: ${st}`);
+  }
+  const channels = lista(q, 'channel');
+  for (const ch of channels) if (!/^[a-z_]{1,40}$/.test(ch)) throw invalido('Canal inválido');
+  const g = param(q, 'groups');
+  if (g !== undefined && g !== '' && g !== 'only' && g !== 'hide' && g !== 'todos') {
+    throw invalido('El parámetro groups debe ser only o hide');
+  }
+  const assigned = lista(q, 'assigned');
+  for (const a of assigned) {
+    if (a !== 'me' && a !== 'unassigned' && !/^[0-9]{1,15}$/.test(a)) throw invalido('Agente inválido');
+  }
+  const labels = lista(q, 'label').map((l) => {
+    if (!/^[0-9]{1,15}$/.test(l)) throw invalido('Etiqueta inválida');
+    return Number(l);
+  });
+  return {
+    search,
+    unread: bandera(q, 'unread'),
+    unanswered: view === 'unanswered',
+    statuses,
+    channels,
+    groups: g === 'only' || g === 'hide' ? g : 'todos',
+    assigned,
+    labels,
+    archived: bandera(q, 'archived'),
+  };
+}
+
+export function claveFiltros(f: Filtros, agenteId: number): string {
+  return JSON.stringify(f) + (f.assigned.includes('me') ? `@${agenteId}` : '');
+}
+
+export function listar(
+  db: Base,
+  espacioId: number,
+  agenteId: number,
+  f: Filtros,
+  limite: number,
+): FilaConversacion[] {
+  const donde = ['v.espacio_id = ?', 'v.archivada = ?'];
+  const args: unknown[] = [espacioId, f.archived ? 1 : 0];
+  if (f.unread) donde.push('v.no_leidos > 0');
+  if (f.unanswered) donde.push("v.ultimo_dir = 'in'");
+  if (f.statuses.length) {
+    donde.push('v.estado IN (SELECT value FROM json_each(?))');
+    args.push(JSON.stringify(f.statuses));
+  }
+  if (f.channels.length) {
+    donde.push('k.tipo IN (SELECT value FROM json_each(?))');
+    args.push(JSON.stringify(f.channels));
+  }
+  if (f.groups === 'only') donde.push('v.es_grupo = 1');
+  if (f.groups === 'hide') donde.push('v.es_grupo = 0');
+  if (f.assigned.length) {
+    const o: string[] = [];
+    const ids = f.assigned.filter((a) => /^[0-9]+$/.test(a)).map(Number);
+    if (f.assigned.includes('me')) ids.push(agenteId);
+    if (ids.length) {
+      o.push('v.asignado_id IN (SELECT value FROM json_each(?))');
+      args.push(JSON.stringify(ids));
+    }
+    if (f.assigned.includes('unassigned')) o.push('v.asignado_id IS NULL');
+    donde.push(`(${o.join(' OR ')})`);
+  }
+  if (f.labels.length) {
+    donde.push(
+      'EXISTS (SELECT 1 FROM contacto_etiquetas ce WHERE ce.contacto_id = v.contacto_id AND ce.etiqueta_id IN (SELECT value FROM json_each(?)))',
+    );
+    args.push(JSON.stringify(f.labels));
+  }
+  if (f.search) {
+    const patron = patronLike(plano(f.search));
+    const o = [
+      "c.plano LIKE ? ESCAPE '\\'",
+      "EXISTS (SELECT 1 FROM mensajes m WHERE m.conversacion_id = v.id AND m.borrado_at IS NULL AND m.plano LIKE ? ESCAPE '\\')",
+    ];
+    args.push(patron, patron);
+    const d = digitos(f.search);
+    if (d.length >= 3) {
+      o.push("c.plano LIKE ? ESCAPE '\\'");
+      args.push(patronLike(d));
+    }
+    donde.push(`(${o.join(' OR ')})`);
+  }
+  args.push(limite);
+  return db
+    .prepare(
+      `${SELECT_CONVERSACION} WHERE ${donde.join(' AND ')}
+        ORDER BY v.ultimo_at IS NULL, v.ultimo_at DESC, v.id DESC LIMIT ?`,
+    )
+    .all(...args) as FilaConversacion[];
+}
+
+/** Folded text of a contact for search: name, company, e-mail and the phone's digits. */
+export function planoContacto(c: {
+  nombre?: string | null;
+  telefono?: string | null;
+  correo?: string | null;
+  empresa?: string | null;
+}): string {
+  return [plano(c.nombre), plano(c.empresa), plano(c.correo), digitos(c.telefono)].filter(Boolean).join(' ');
+}

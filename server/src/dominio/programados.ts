@@ -1,0 +1,40 @@
+import type { Servicios } from '../servicios.ts';
+import { conversacionPorId } from './entrantes.ts';
+import { enviarSaliente } from './salientes.ts';
+
+/** Sends scheduled messages when their time comes (checked every few seconds). */
+export class Programador {
+  private t: NodeJS.Timeout | null = null;
+
+  constructor(
+    private readonly s: Servicios,
+    private readonly cadaMs = 5000,
+  ) {}
+
+  iniciar(): void {
+    this.t = setInterval(() => this.revisar(), this.cadaMs);
+  }
+
+  detener(): void {
+    if (this.t) clearInterval(this.t);
+    this.t = null;
+  }
+
+  revisar(ahora = new Date()): number {
+    const pendientes = this.s.db
+      .prepare('SELECT id, conversacion_id, agente_id, texto FROM programados WHERE enviado_at IS NULL AND enviar_at <= ?')
+      .all(ahora.toISOString()) as Array<{ id: number; conversacion_id: number; agente_id: number | null; texto: string }>;
+    for (const p of pendientes) {
+      // Marked first, so a failing send is not retried every few seconds forever.
+      this.s.db.prepare('UPDATE programados SET enviado_at = ? WHERE id = ?').run(ahora.toISOString(), p.id);
+      const conv = conversacionPorId(this.s, p.conversacion_id);
+      if (!conv) continue;
+      try {
+        enviarSaliente(this.s, conv, { tipo: 'text', cuerpo: p.texto, autorId: p.agente_id, meta: { scheduled: true } });
+      } catch {
+        // The channel was down at send time; the agent sees the scheduled text never appeared.
+      }
+    }
+    return pendientes.length;
+  }
+}

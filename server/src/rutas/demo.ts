@@ -1,0 +1,115 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Servicios } from '../servicios.ts';
+import { invalido, noExiste, Rechazo } from '../http/errores.ts';
+import { booleano, idDe, objeto, texto } from '../http/validar.ts';
+import { sembrarDemo, vaciarTodo } from '../demo/semilla.ts';
+
+const LOCALES = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+function soloLocal(req: FastifyRequest): void {
+  // The socket's own address, not a forwarded header: a proxy cannot make a request look local.
+  if (!LOCALES.has(req.raw.socket.remoteAddress ?? '')) {
+    throw new Rechazo(403, 'Las acciones de demostración sólo se aceptan desde este mismo equipo');
+  }
+}
+
+interface Falla {
+  ruta: string;
+  status: number;
+  veces: number;
+}
+
+/** Demo and test controls: customers that write, type and react, QR pairing, the push outbox, faults. */
+export function rutasDemo(app: FastifyInstance, s: Servicios): void {
+  let falla: Falla | null = null;
+  const sim = () => {
+    if (!s.simulador) throw noExiste('El simulador no está encendido');
+    return s.simulador;
+  };
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (!falla || req.url.startsWith('/demo/') || !req.url.startsWith(falla.ruta)) return;
+    falla.veces -= 1;
+    const { status } = falla;
+    if (falla.veces <= 0) falla = null;
+    if (status === 0) {
+      // Status 0 drops the connection, as a lost signal would.
+      req.raw.socket.destroy();
+      return reply.hijack();
+    }
+    return reply.code(status).send({ error: 'Falla simulada del servidor de pruebas' });
+  });
+
+  app.addHook('onRequest', async (req) => {
+    if (req.url.startsWith('/demo/') || req.url === '/demo') soloLocal(req);
+  });
+
+  app.post('/demo/reseed', async () => {
+    vaciarTodo(s);
+    s.simulador?.reiniciar();
+    await sembrarDemo(s);
+    return { ok: true };
+  });
+
+  app.post('/demo/cliente/escribe', async (req) => {
+    const b = objeto(req.body);
+    const id = idDe(b.conversation_id, 'conversation_id');
+    const t = texto(b, 'text', { max: 4096, requerido: 'Falta el texto del cliente' })!;
+    const m = sim().escribe(id, t);
+    if (!m) throw noExiste('Esa conversación no existe');
+    return { ok: true, message_id: m.id };
+  });
+
+  app.post('/demo/cliente/teclea', async (req) => {
+    const b = objeto(req.body);
+    const id = idDe(b.conversation_id, 'conversation_id');
+    const estado = texto(b, 'state', { max: 40, requerido: 'Falta el estado (composing, paused, available…)' })!;
+    if (!sim().teclea(id, estado)) throw noExiste('Esa conversación no existe');
+    return { ok: true };
+  });
+
+  app.post('/demo/cliente/reacciona', async (req) => {
+    const b = objeto(req.body);
+    const emoji = texto(b, 'emoji', { max: 16 }) ?? '';
+    if (!sim().reacciona(idDe(b.conversation_id, 'conversation_id'), idDe(b.message_id, 'message_id'), emoji)) {
+      throw noExiste('Ese mensaje no existe en esa conversación');
+    }
+    return { ok: true };
+  });
+
+  app.post('/demo/qr/completar', async (req) => {
+    const b = objeto(req.body);
+    const id = b.channel_id === undefined || b.channel_id === null ? sim().canalEsperando() : idDe(b.channel_id, 'channel_id');
+    if (id === null || !sim().completarQr(id)) throw noExiste('No hay un WhatsApp QR esperando con ese id');
+    return { ok: true, channel_id: id };
+  });
+
+  app.get('/demo/push', async () => ({ mensajes: s.push.leer() }));
+
+  app.post('/demo/simulador', async (req) => {
+    const activo = booleano(objeto(req.body), 'activo');
+    if (activo === undefined) throw invalido('Falta el campo activo (true o false)');
+    sim().fijarActivo(activo);
+    return { ok: true, activo };
+  });
+
+  app.post('/demo/falla', async (req) => {
+    const b = objeto(req.body);
+    if (b.ruta === undefined) {
+      falla = null;
+      return { ok: true, falla: null };
+    }
+    const ruta = texto(b, 'ruta', { max: 200, requerido: 'Falta la ruta' })!;
+    if (!ruta.startsWith('/') || ruta.startsWith('/demo')) throw invalido('La ruta debe empezar con / y no puede ser de /demo');
+    const status = b.status;
+    if (typeof status !== 'number' || !(status === 0 || (Number.isInteger(status) && status >= 400 && status <= 599))) {
+      throw invalido('El status debe ser 0 (cortar la conexión) o un código entre 400 y 599');
+    }
+    const veces = b.veces ?? 1;
+    if (typeof veces !== 'number' || !Number.isInteger(veces) || veces < 1 || veces > 1000) {
+      throw invalido('El campo veces debe ser un entero entre 1 y 1000');
+    }
+    falla = { ruta, status, veces };
+    return { ok: true, falla };
+  });
+}

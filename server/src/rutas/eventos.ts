@@ -1,0 +1,12 @@
+import type { FastifyInstance } from 'fastify';
+import type { Servicios } from '../servicios.ts';
+import { ctx } from '../http/contexto.ts';
+
+export function rutasEventos(app: FastifyInstance, s: Servicios): void {
+  app.get('/api/events', async (req, reply) => {
+    const c = ctx(req);
+    reply.hijack();
+    req.raw.socket.setNoDelay(true);
+    s.eventos.abrir(c.sesionId, c.espacioId, reply.raw);
+  });
+}

@@ -1,0 +1,14 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+/** 256 random bits, base64url: no ";" or "," so the client's cookie pattern always takes it whole. */
+export function nuevoToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export function aleatorio(bytes = 16): string {
+  return randomBytes(bytes).toString('hex');
+}

@@ -1,0 +1,43 @@
+import type { Ajustes } from './ajustes.ts';
+import type { Base } from './db/conexion.ts';
+import type { Eventos } from './eventos/bus.ts';
+import type { Limitador } from './seguridad/limite.ts';
+import type { LlavesGoogle } from './seguridad/google.ts';
+import type { BandejaPush } from './push/bandeja.ts';
+import type { Simulador } from './demo/simulador.ts';
+
+/** Cached inbox answers per workspace; any change to the workspace drops them. */
+export class CacheBandeja {
+  private readonly porEspacio = new Map<number, Map<string, string>>();
+
+  leer(espacioId: number, clave: string): string | undefined {
+    return this.porEspacio.get(espacioId)?.get(clave);
+  }
+
+  guardar(espacioId: number, clave: string, json: string): void {
+    let m = this.porEspacio.get(espacioId);
+    if (!m) this.porEspacio.set(espacioId, (m = new Map()));
+    if (m.size >= 200) m.clear();
+    m.set(clave, json);
+  }
+
+  invalidar(espacioId?: number): void {
+    if (espacioId === undefined) this.porEspacio.clear();
+    else this.porEspacio.delete(espacioId);
+  }
+}
+
+export interface Servicios {
+  ajustes: Ajustes;
+  db: Base;
+  eventos: Eventos;
+  cache: CacheBandeja;
+  push: BandejaPush;
+  limiteIp: Limitador;
+  limiteCuenta: Limitador;
+  google: LlavesGoogle | null;
+  dirMedios: string;
+  simulador: Simulador | null;
+  /** Every write to a workspace ends here: the inbox cache goes and the event is published. */
+  cambio(espacioId: number, evento: Record<string, unknown>): void;
+}

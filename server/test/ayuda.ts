@@ -1,0 +1,126 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Opciones } from '../src/ajustes.ts';
+import { arrancar, type Arrancado } from '../src/servidor.ts';
+
+export interface Prueba extends Arrancado {
+  dir: string;
+}
+
+/** A real server on a free loopback port with its own data folder and quick, quiet demo timings. */
+export async function servidor(o: Opciones = {}): Promise<Prueba> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tarvik-prueba-'));
+  const s = await arrancar({
+    puerto: 0,
+    datos: dir,
+    web: null,
+    demo: true,
+    ...o,
+    simulador: {
+      activo: false,
+      espontaneoMs: 0,
+      entregadoMs: 20,
+      leidoMs: 40,
+      tecleoMs: 60,
+      respuestaMs: 100,
+      arranqueQrMs: 0,
+      periodoQrMs: 60_000,
+      ...o.simulador,
+    },
+  });
+  const cerrar = s.cerrar;
+  return Object.assign(s, {
+    dir,
+    async cerrar() {
+      await cerrar();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  });
+}
+
+export interface Respuesta {
+  status: number;
+  headers: Headers;
+  json: any;
+  texto: string;
+}
+
+export interface OpcionesPedido {
+  cookie?: string;
+  json?: unknown;
+  cuerpo?: string | FormData;
+  headers?: Record<string, string>;
+}
+
+export async function pedir(url: string, metodo: string, ruta: string, o: OpcionesPedido = {}): Promise<Respuesta> {
+  const headers: Record<string, string> = { 'x-tarvik-client': 'app', ...o.headers };
+  if (o.cookie) headers.cookie = o.cookie;
+  let body: string | FormData | undefined = o.cuerpo;
+  if (o.json !== undefined) {
+    headers['content-type'] = 'application/json';
+    body = JSON.stringify(o.json);
+  }
+  const r = await fetch(url + ruta, { method: metodo, headers, body });
+  const texto = await r.text();
+  let json: unknown = undefined;
+  try {
+    json = JSON.parse(texto);
+  } catch {
+    // Not every answer is JSON (pages, media); tests that need it read `texto`.
+  }
+  return { status: r.status, headers: r.headers, json, texto };
+}
+
+/** Signs in and gives the Cookie header text the app would send. */
+export async function entrar(url: string, correo: string, clave = 'demo1234'): Promise<string> {
+  const r = await pedir(url, 'POST', '/api/auth/login', { json: { email: correo, password: clave } });
+  if (r.status !== 200) throw new Error(`no entró ${correo}: ${r.status} ${r.texto}`);
+  const m = /crm_session=([^;,]+)/.exec(r.headers.get('set-cookie') ?? '');
+  return `crm_session=${m![1]}`;
+}
+
+export const CORREOS = {
+  owner: 'demo@tarvik.mx',
+  admin: 'admin@tarvik.mx',
+  supervisor: 'supervisor@tarvik.mx',
+  agent: 'agente@tarvik.mx',
+  viewer: 'lector@tarvik.mx',
+} as const;
+
+/** Ids of the seeded data, looked up by name so tests do not depend on insertion order. */
+export function idConversacion(s: Arrancado, nombre: string): number {
+  const f = s.servicios.db
+    .prepare('SELECT v.id FROM conversaciones v JOIN contactos c ON c.id = v.contacto_id WHERE c.nombre = ?')
+    .get(nombre) as { id: number } | undefined;
+  if (!f) throw new Error(`no hay conversación de ${nombre}`);
+  return f.id;
+}
+
+export function idEspacio(s: Arrancado, parteDelNombre: string): number {
+  return (
+    s.servicios.db.prepare('SELECT id FROM espacios WHERE nombre LIKE ?').get(`%${parteDelNombre}%`) as { id: number }
+  ).id;
+}
+
+/** Every row of every table, to prove a refused request wrote nothing. */
+export function fotoBase(s: Arrancado): string {
+  const db = s.servicios.db;
+  const tablas = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name != 'sesiones' ORDER BY name")
+    .all() as Array<{ name: string }>;
+  return JSON.stringify(tablas.map((t) => [t.name, db.prepare(`SELECT * FROM "${t.name}" ORDER BY rowid`).all()]));
+}
+
+export const espera = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Polls until the check holds (for effects the simulator applies a few milliseconds later). */
+export async function hasta<T>(f: () => T | undefined | false | Promise<T | undefined | false>, ms = 3000): Promise<T> {
+  const fin = Date.now() + ms;
+  for (;;) {
+    const v = await f();
+    if (v) return v;
+    if (Date.now() > fin) throw new Error('no ocurrió a tiempo');
+    await espera(15);
+  }
+}
