@@ -2,6 +2,7 @@
 import type { ComponentType } from 'react';
 
 import { PantallaAjustes } from './ajustes';
+import { PantallaChats } from './chats';
 import { PantallaPendiente } from './pendiente';
 
 export interface Pestana {
@@ -12,7 +13,7 @@ export interface Pestana {
 }
 
 export const PESTANAS: Pestana[] = [
-  { etiqueta: 'Chats', icono: 'chat-outline', iconoActivo: 'chat', Pantalla: () => <PantallaPendiente titulo="Chats" /> },
+  { etiqueta: 'Chats', icono: 'chat-outline', iconoActivo: 'chat', Pantalla: () => <PantallaChats /> },
   {
     etiqueta: 'Citas',
     icono: 'calendar-star-outline',

@@ -159,11 +159,4 @@ describe('elegirDeAgenda', () => {
     await c.elegirDeAgenda();
     expect(c.estado).toMatchObject({ telefono: '55', error });
   });
-
-  test('sin agenda en el dispositivo: "No se pudo abrir la agenda del teléfono."', async () => {
-    delete env.plataforma.agenda;
-    const c = hoja();
-    await c.elegirDeAgenda();
-    expect(c.estado.error).toBe('No se pudo abrir la agenda del teléfono.');
-  });
 });

@@ -37,12 +37,6 @@ export interface DependenciasChatNuevo {
   elegirNumero: (candidatos: string[]) => Promise<string | null>;
 }
 
-function agendaDelTelefono(): Agenda {
-  const a = plataforma().agenda;
-  if (!a) throw new Error('Este dispositivo no tiene agenda');
-  return a;
-}
-
 /** The dialog lists every number as one button; dismissing it chooses nothing. */
 export function preguntarNumero(candidatos: string[]): Promise<string | null> {
   return preguntar<string>({
@@ -62,7 +56,7 @@ export class ControladorChatNuevo extends Controlador<EstadoChatNuevo> {
     super({ telefono: '', nombre: '', ocupado: false, error: null });
     this.d = {
       volverAlAcceso: volverReal,
-      agenda: agendaDelTelefono,
+      agenda: () => plataforma().agenda,
       elegirNumero: preguntarNumero,
       ...d,
     };

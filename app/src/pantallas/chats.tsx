@@ -1,0 +1,264 @@
+// The "Chats" tab: top bar, search and filter button, the list (or spinner or empty state) and
+// the new-chat button. Each part follows only the state it draws, so typing in the search
+// field does not touch the rows.
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { RefreshControl, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, FAB, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ObjetoJson } from '../api/json';
+import type { Conversacion } from '../modelos';
+import { colores, conAlfa, temaOscuro } from '../tema';
+import { usarControlador } from '../util/usar';
+import { abrirHoja, hojaActual, responderHoja } from '../widgets/hojas';
+import { ControladorChats, type AccionRapida, type EstadoChats, type Hoja } from './chats.controlador';
+import { filtrosActivos } from './chats/bandeja';
+import { FilaChat, SANGRIA_DIVISOR } from './chats/fila';
+import { HojaAcciones } from './chats/hoja_acciones';
+import { HojaChatNuevo } from './chats/hoja_chat_nuevo';
+import { HojaEspacios } from './chats/hoja_espacios';
+import { HojaFiltros } from './chats/hoja_filtros';
+
+/** One slice of the controller's state; the component redraws only when that slice changes. */
+function usarParte<T>(c: ControladorChats, parte: (e: EstadoChats) => T): T {
+  const ref = useRef(parte);
+  ref.current = parte;
+  return useSyncExternalStore(c.suscribir, () => ref.current(c.foto()));
+}
+
+/** The sheet the controller asked for, drawn by the app's sheet host. */
+function vistaDe(h: Hoja, c: ControladorChats) {
+  switch (h.tipo) {
+    case 'filtros':
+      return abrirHoja<never>({
+        nombre: 'Filtros',
+        alturas: { inicial: 0.7, min: 0.4, max: 0.92 },
+        vista: () => <HojaFiltros c={c} canales={h.canales} etiquetas={h.etiquetas} equipo={h.equipo} />,
+      });
+    case 'espacios':
+      return abrirHoja<ObjetoJson>({
+        nombre: 'Espacios',
+        vista: (cerrar) => <HojaEspacios espacios={h.espacios} actual={h.actual} cerrar={cerrar} />,
+      });
+    case 'acciones':
+      return abrirHoja<AccionRapida>({
+        nombre: 'Acciones del chat',
+        vista: (cerrar) => <HojaAcciones conversacion={h.conversacion} administra={h.administra} cerrar={cerrar} />,
+      });
+    case 'chat_nuevo':
+      return abrirHoja<ObjetoJson>({
+        nombre: 'Chat nuevo',
+        vista: (cerrar) => <HojaChatNuevo canal={h.canal} cerrar={cerrar} />,
+      });
+  }
+}
+
+function usarHojas(c: ControladorChats): void {
+  const hoja = usarParte(c, (e) => e.hoja);
+  useEffect(() => {
+    if (!hoja) return;
+    const abierta = vistaDe(hoja, c);
+    const id = hojaActual()?.id;
+    void abierta.then((v) => {
+      if (c.estado.hoja === hoja) c.hojaCerrada(v);
+    });
+    // The controller moved on (or the tab went away): our sheet goes too.
+    return () => responderHoja(null, id);
+  }, [hoja, c]);
+}
+
+function BarraSuperior({ c }: { c: ControladorChats }) {
+  const soloNoLeidos = usarParte(c, (e) => e.soloNoLeidos);
+  const p = colores();
+  return (
+    <View style={estilos.barra}>
+      <Text style={[estilos.marca, { color: p.texto }]} accessibilityRole="header">
+        Tarvik CRM
+      </Text>
+      <Tooltip title="Cambiar de espacio">
+        <IconButton
+          icon="view-grid-outline"
+          iconColor={p.texto}
+          onPress={() => void c.elegirEspacio()}
+          accessibilityLabel="Cambiar de espacio"
+        />
+      </Tooltip>
+      <Tooltip title="Sólo no leídos">
+        <IconButton
+          icon={soloNoLeidos ? 'message-badge' : 'message-badge-outline'}
+          iconColor={soloNoLeidos ? p.marca : p.texto}
+          onPress={() => c.alternarNoLeidos()}
+          accessibilityLabel="Sólo no leídos"
+          accessibilityState={{ selected: soloNoLeidos }}
+        />
+      </Tooltip>
+    </View>
+  );
+}
+
+function Busqueda({ c }: { c: ControladorChats }) {
+  const campo = usarParte(c, (e) => e.campoBusqueda);
+  const hayTexto = usarParte(c, (e) => e.busqueda !== '');
+  const activos = usarParte(c, (e) => filtrosActivos(e));
+  const p = colores();
+  return (
+    <View style={estilos.filaBusqueda}>
+      <View style={[estilos.buscador, { backgroundColor: p.campo, borderColor: p.borde }]}>
+        <Icon source="magnify" size={20} color={p.textoSuave} />
+        <TextInput
+          value={campo}
+          onChangeText={(t) => c.alEscribirBusqueda(t)}
+          placeholder="Buscar nombre, teléfono o mensaje…"
+          placeholderTextColor={p.textoTenue}
+          accessibilityLabel="Buscar nombre, teléfono o mensaje…"
+          returnKeyType="search"
+          autoCorrect={false}
+          style={[estilos.campo, { color: p.texto }]}
+        />
+        {hayTexto ? (
+          <IconButton
+            icon="close"
+            size={16}
+            style={estilos.borrar}
+            iconColor={p.textoSuave}
+            onPress={() => c.limpiarBusqueda()}
+            accessibilityLabel="Borrar búsqueda"
+          />
+        ) : null}
+      </View>
+      <Tooltip title="Filtros">
+        <View>
+          <IconButton
+            icon="filter-variant"
+            iconColor={activos > 0 ? p.marca : p.texto}
+            onPress={() => void c.abrirFiltros()}
+            accessibilityLabel="Filtros"
+            style={[
+              estilos.filtro,
+              activos > 0
+                ? { backgroundColor: conAlfa(p.marca, 0.1), borderColor: p.marca }
+                : { backgroundColor: p.campo, borderColor: p.borde },
+            ]}
+          />
+          {activos > 0 ? (
+            <View style={[estilos.cuenta, { backgroundColor: p.marca }]} accessibilityLabel={`${activos} filtros activos`}>
+              <Text style={estilos.numeroCuenta}>{activos}</Text>
+            </View>
+          ) : null}
+        </View>
+      </Tooltip>
+    </View>
+  );
+}
+
+function Divisor() {
+  return <View style={[estilos.divisor, { backgroundColor: colores().divisor }]} />;
+}
+
+function Vacio({ c }: { c: ControladorChats }) {
+  const busqueda = usarParte(c, (e) => e.busqueda);
+  const p = colores();
+  return (
+    <View style={estilos.vacio}>
+      <Icon source="forum-outline" size={64} color={p.textoTenue} />
+      <Text style={[estilos.textoVacio, { color: p.textoSuave }]}>
+        {busqueda !== '' ? `Nada con “${busqueda}”` : 'Sin conversaciones todavía'}
+      </Text>
+    </View>
+  );
+}
+
+function Lista({ c }: { c: ControladorChats }) {
+  const cargando = usarParte(c, (e) => e.cargando);
+  const conversaciones = usarParte(c, (e) => e.conversaciones);
+  const refrescando = usarParte(c, (e) => e.refrescando);
+  const oscuro = temaOscuro();
+  const p = colores();
+  const dibujar = useCallback<ListRenderItem<Conversacion>>(
+    ({ item }) => <FilaChat conversacion={item} alTocar={c.abrir} alMantener={c.mantener} oscuro={oscuro} />,
+    [c, oscuro],
+  );
+  if (cargando) {
+    return (
+      <View style={estilos.centro}>
+        <ActivityIndicator color={p.marca} accessibilityLabel="Cargando conversaciones" />
+      </View>
+    );
+  }
+  return (
+    <FlashList
+      data={conversaciones}
+      renderItem={dibujar}
+      keyExtractor={(x) => x.id}
+      ItemSeparatorComponent={Divisor}
+      ListEmptyComponent={<Vacio c={c} />}
+      contentContainerStyle={estilos.contenido}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={<RefreshControl refreshing={refrescando} onRefresh={() => void c.refrescar()} colors={[p.marca]} />}
+    />
+  );
+}
+
+export function PantallaChats({ controlador }: { controlador?: ControladorChats }) {
+  const c = usarControlador(() => controlador ?? new ControladorChats());
+  const p = colores();
+  const bordes = useSafeAreaInsets();
+  useEffect(() => c.iniciar(), [c]);
+  usarHojas(c);
+  return (
+    <View style={[estilos.raiz, { backgroundColor: p.fondo, paddingTop: bordes.top }]}>
+      <BarraSuperior c={c} />
+      <Busqueda c={c} />
+      <View style={estilos.cuerpo}>
+        <Lista c={c} />
+      </View>
+      <FAB
+        icon="message-plus"
+        color="#FFFFFF"
+        style={[estilos.fab, { backgroundColor: p.marca }]}
+        onPress={() => void c.nuevoChat()}
+        accessibilityLabel="Chat nuevo"
+      />
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  raiz: { flex: 1 },
+  barra: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, minHeight: 56 },
+  marca: { flex: 1, fontSize: 22, fontWeight: '800' },
+  filaBusqueda: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingBottom: 8 },
+  buscador: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingLeft: 12,
+    minHeight: 44,
+  },
+  campo: { flex: 1, fontSize: 15, paddingVertical: 8 },
+  borrar: { margin: 0 },
+  filtro: { margin: 0, borderWidth: 1, borderRadius: 14, width: 44, height: 44 },
+  cuenta: {
+    position: 'absolute',
+    top: -4,
+    right: -4,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  numeroCuenta: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
+  cuerpo: { flex: 1 },
+  centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  contenido: { paddingBottom: 96 },
+  divisor: { height: StyleSheet.hairlineWidth, marginLeft: SANGRIA_DIVISOR },
+  vacio: { alignItems: 'center', paddingTop: 96, gap: 12, paddingHorizontal: 24 },
+  textoVacio: { fontSize: 15, textAlign: 'center' },
+  fab: { position: 'absolute', right: 16, bottom: 16, borderRadius: 16 },
+});
