@@ -5,6 +5,7 @@ type Modulo = typeof import('@react-native-google-signin/google-signin');
 let modulo: Modulo | null = null;
 function cargar(): Modulo {
   // Loaded on first use so that nothing of it runs at start-up or outside the phone.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   modulo ??= require('@react-native-google-signin/google-signin') as Modulo;
   return modulo;
 }

@@ -16,7 +16,8 @@ export class GrabadoraNativa implements Grabadora {
   async empezar(ruta: string, o: OpcionesGrabacion): Promise<void> {
     this.liberar();
     await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
-    const g = new AudioModule.AudioRecorder({
+    const Grabador = (AudioModule as { AudioRecorder: new (o: object) => AudioRecorder }).AudioRecorder;
+    const g = new Grabador({
       extension: '.m4a',
       sampleRate: o.muestreoHz,
       numberOfChannels: o.canales,
@@ -27,7 +28,7 @@ export class GrabadoraNativa implements Grabadora {
       outputFormat: 'mpeg4',
       audioEncoder: 'aac',
       audioSource: 'mic',
-    } as ConstructorParameters<typeof AudioModule.AudioRecorder>[0]);
+    });
     try {
       await g.prepareToRecordAsync();
       g.record();

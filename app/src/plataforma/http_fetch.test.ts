@@ -145,7 +145,7 @@ describe('cuerpo', () => {
     const res = respuesta(200, [], [t('uno'), t('dos')]);
     const { http } = preparar(res, false);
     const r = await http.pedir({ metodo: 'GET', url: 'https://crm.ejemplo.mx/api/events', cabeceras: {} });
-    for await (const _ of r.trozos()) break;
+    for await (const trozo of r.trozos()) if (trozo) break;
     expect(res.cancelado).toBe(true);
   });
 });

@@ -1,9 +1,8 @@
 import type { Plataforma } from './puertos';
 
 export type * from './puertos';
-export type * from './puertos_medios';
+export * from './puertos_medios';
 export type * from './puertos_push';
-export { PermisoNegado } from './puertos_medios';
 
 let actual: Plataforma | null = null;
 

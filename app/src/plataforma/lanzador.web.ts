@@ -1,7 +1,5 @@
+import { direccionAbrible } from './lanzador_reglas';
 import type { Lanzador } from './puertos';
-
-// Addresses that would run inside the preview's own page instead of opening elsewhere.
-const ESQUEMAS_PROHIBIDOS = /^\s*(javascript|data|vbscript|blob|file):/i;
 
 declare global {
   interface Window {
@@ -12,12 +10,8 @@ declare global {
 
 export class LanzadorWeb implements Lanzador {
   async abrir(url: string): Promise<boolean> {
-    if (ESQUEMAS_PROHIBIDOS.test(url)) return false;
-    try {
-      new URL(url);
-    } catch {
-      return false;
-    }
+    // A "javascript:" link in a customer's message must not run inside the preview's page.
+    if (!direccionAbrible(url)) return false;
     (window.tarvikAbiertas ??= []).push(url);
     // An anchor opens web pages in a new tab and hands "tel:" or "mailto:" to the system,
     // without navigating away from the app.

@@ -1,6 +1,8 @@
 import { ajustesDe } from './ajustes_extra';
 import { resultadoDe } from './biometria_resultado';
 import { elementosDeIntento } from './compartidos_lectura';
+import { extensionDeImagen } from './formato_imagen';
+import { direccionAbrible } from './lanzador_reglas';
 
 test.each([
   [{ success: true }, 'verificado'],
@@ -52,4 +54,28 @@ test('ajustes de compilación', () => {
     hostMeta: 'business.facebook.com',
   });
   expect(ajustesDe(undefined, 'http://127.0.0.1:8080').origen).toBe('http://127.0.0.1:8080');
+});
+
+test.each([
+  ['https://wa.me/5215512345678', true],
+  ['tel:+525512345678', true],
+  ['mailto:ventas@tarvik.mx', true],
+  ['https://www.google.com/maps/search/?api=1&query=19.43,-99.13', true],
+  ['javascript:alert(1)', false],
+  [' JavaScript:alert(1)', false],
+  ['data:text/html,<script>alert(1)</script>', false],
+  ['file:///data/user/0/mx.tarvik.crm/files/push_ajustes.json', false],
+  ['no es una dirección', false],
+])('abrir %s → %s', (url, esperado) => {
+  expect(direccionAbrible(url)).toBe(esperado);
+});
+
+test.each([
+  [[0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a], 'png'],
+  [[0x47, 0x49, 0x46, 0x38], 'gif'],
+  [[0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0, 0x57, 0x45, 0x42, 0x50], 'webp'],
+  [[0xff, 0xd8, 0xff], 'jpg'],
+  [[], 'jpg'],
+])('imagen %j se guarda como .%s', (bytes, ext) => {
+  expect(extensionDeImagen(new Uint8Array(bytes))).toBe(ext);
 });

@@ -10,6 +10,7 @@ import type {
   Selectores,
   Ubicacion,
 } from './puertos_medios';
+import type { Agenda } from './puertos_agenda';
 import type { NotificacionesLocales, Push } from './puertos_push';
 
 /** Encrypted key-value store of the phone (texts only). */
@@ -159,7 +160,6 @@ export interface Ajustes {
 }
 
 export type { Agenda, ContactoAgenda } from './puertos_agenda';
-import type { Agenda } from './puertos_agenda';
 
 export interface Plataforma {
   ajustes: Ajustes;

@@ -8,6 +8,7 @@ let modulo: Mensajeria | null = null;
 function mensajeria(): Mensajeria {
   // Loaded on first use; without a Firebase project in the build every call fails here instead
   // of at import.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   modulo ??= require('@react-native-firebase/messaging') as Mensajeria;
   return modulo;
 }
