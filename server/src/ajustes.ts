@@ -55,6 +55,8 @@ export interface Ajustes {
   duracionSesionMs: number;
   confiarProxy: boolean;
   registro: boolean;
+  /** Comment line that keeps idle event streams open through proxies. */
+  latidoEventosMs: number;
   simulador: AjustesSimulador;
   fcm: AjustesFcm;
 }
@@ -100,6 +102,7 @@ export function completar(o: Opciones = {}): Ajustes {
     duracionSesionMs: o.duracionSesionMs ?? 30 * 24 * 3600_000,
     confiarProxy: o.confiarProxy ?? false,
     registro: o.registro ?? false,
+    latidoEventosMs: o.latidoEventosMs ?? 20_000,
     simulador: { ...simuladorPorDefecto, ...o.simulador },
     fcm: {
       credenciales: o.fcm?.credenciales ?? null,

@@ -44,7 +44,7 @@ function crearServicios(ajustes: Ajustes): Servicios {
   const dirMedios = path.join(ajustes.datos, 'medios');
   mkdirSync(dirMedios, { recursive: true });
   const db = abrirBase(path.join(ajustes.datos, 'crm.sqlite'));
-  const eventos = new Eventos();
+  const eventos = new Eventos(ajustes.latidoEventosMs);
   const cache = new CacheBandeja();
   const fcm = ajustes.fcm.credenciales
     ? new EnviadorFcm({ ...ajustes.fcm, credenciales: ajustes.fcm.credenciales })

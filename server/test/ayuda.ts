@@ -103,13 +103,23 @@ export function idEspacio(s: Arrancado, parteDelNombre: string): number {
   ).id;
 }
 
-/** Every row of every table, to prove a refused request wrote nothing. */
-export function fotoBase(s: Arrancado): string {
+/** Every row of every table (sessions aside), to prove a refused request wrote nothing. */
+export function fotoBase(s: Arrancado): Map<string, string[]> {
   const db = s.servicios.db;
   const tablas = db
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name != 'sesiones' ORDER BY name")
     .all() as Array<{ name: string }>;
-  return JSON.stringify(tablas.map((t) => [t.name, db.prepare(`SELECT * FROM "${t.name}" ORDER BY rowid`).all()]));
+  return new Map(tablas.map((t) => [t.name, db.prepare(`SELECT * FROM "${t.name}" ORDER BY rowid`).all().map((f) => JSON.stringify(f))]));
+}
+
+/** Names the first table and row that changed, instead of dumping the whole database. */
+export function sinCambios(antes: Map<string, string[]>, despues: Map<string, string[]>, que = ''): void {
+  for (const [tabla, filas] of antes) {
+    const otras = despues.get(tabla) ?? [];
+    if (filas.length !== otras.length) throw new Error(`${que}: ${tabla} pasó de ${filas.length} a ${otras.length} filas`);
+    const i = filas.findIndex((f, k) => f !== otras[k]);
+    if (i >= 0) throw new Error(`${que}: cambió una fila de ${tabla}\n  antes:   ${filas[i]}\n  después: ${otras[i]}`);
+  }
 }
 
 export const espera = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -236,4 +236,9 @@ export const migraciones: string[] = [
     error TEXT
   );
   `,
+  // The outgoing queue of the phone may send one text twice; its queue id makes the second a no-op.
+  `
+  ALTER TABLE mensajes ADD COLUMN client_id TEXT;
+  CREATE UNIQUE INDEX mensajes_cliente ON mensajes(conversacion_id, client_id) WHERE client_id IS NOT NULL;
+  `,
 ];

@@ -17,6 +17,7 @@ export interface FilaMensaje {
   autor_id: number | null;
   transcripcion: string | null;
   creado: string;
+  client_id: string | null;
 }
 
 export type Meta = Record<string, unknown>;
@@ -102,6 +103,8 @@ export interface NuevoMensaje {
   creado?: string;
   fijado?: boolean;
   borradoAt?: string | null;
+  /** The phone's queue id of a text, so a re-sent text is stored once. */
+  clientId?: string | null;
   /** Seeding sets the summary once at the end. */
   sinResumen?: boolean;
 }
@@ -113,8 +116,8 @@ export function insertarMensaje(db: Base, m: NuevoMensaje): number {
   const r = db
     .prepare(
       `INSERT INTO mensajes (conversacion_id, direccion, tipo, estado, cuerpo, archivo, mime, tamano, meta,
-                             fijado, borrado_at, autor_id, transcripcion, plano, creado)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                             fijado, borrado_at, autor_id, transcripcion, plano, creado, client_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       m.conversacionId,
@@ -132,6 +135,7 @@ export function insertarMensaje(db: Base, m: NuevoMensaje): number {
       m.transcripcion ?? null,
       plano(textoBuscable.join(' ')),
       creado,
+      m.clientId ?? null,
     );
   const id = Number(r.lastInsertRowid);
   if (!m.sinResumen) {

@@ -107,6 +107,14 @@ export function rutasMensajes(app: FastifyInstance, s: Servicios): void {
     const { conv, rol } = hilo(s, req);
     exigirEscritura(rol);
     const b = objeto(req.body);
+    const clientId = texto(b, 'client_id', { max: 64 }) || null;
+    if (clientId) {
+      const previo = s.db
+        .prepare('SELECT * FROM mensajes WHERE conversacion_id = ? AND client_id = ?')
+        .get(conv.id, clientId) as FilaMensaje | undefined;
+      // A retry of a text already stored: answered as the first time, nothing sent again.
+      if (previo) return { ok: true, message: mensajeJson(previo) };
+    }
     const meta: Meta = {};
     let tipo = 'text';
     let cuerpo: string | null = null;
@@ -121,7 +129,7 @@ export function rutasMensajes(app: FastifyInstance, s: Servicios): void {
       if (!citado) throw noExiste('El mensaje que respondes no existe en esta conversación');
       meta.reply_to = citaDe(conv, citado);
     }
-    const { mensaje, mudado } = enviarSaliente(s, conv, { tipo, cuerpo, meta, autorId: ctx(req).agenteId });
+    const { mensaje, mudado } = enviarSaliente(s, conv, { tipo, cuerpo, meta, autorId: ctx(req).agenteId, clientId });
     return {
       ok: true,
       message: mensajeJson(mensaje),

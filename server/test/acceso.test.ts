@@ -1,0 +1,177 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { CORREOS, entrar, fotoBase, idConversacion, idEspacio, pedir, servidor, sinCambios, type Prueba } from './ayuda.ts';
+
+interface Ruta {
+  metodo: string;
+  ruta: string;
+  json?: unknown;
+  /** Changes data: refused to the read-only role. */
+  escribe: boolean;
+}
+
+/** Every /api endpoint, with ids of one workspace filled in. */
+function rutas(ids: {
+  conv: number;
+  msj: number;
+  audio: number;
+  contacto: number;
+  etiqueta: number;
+  promesa: number;
+  radar: number;
+  canal: number;
+  archivo: number;
+}): Ruta[] {
+  const c = `/api/conversations/${ids.conv}`;
+  return [
+    { metodo: 'GET', ruta: '/api/spaces', escribe: false },
+    { metodo: 'GET', ruta: '/api/team', escribe: false },
+    { metodo: 'GET', ruta: '/api/tags', escribe: false },
+    { metodo: 'GET', ruta: '/api/channels', escribe: false },
+    { metodo: 'GET', ruta: '/api/pipelines', escribe: false },
+    { metodo: 'GET', ruta: '/api/conversations?search=a&status=open', escribe: false },
+    { metodo: 'GET', ruta: '/api/conversations/start', escribe: false },
+    { metodo: 'POST', ruta: '/api/conversations/start', json: { phone: '3311112222', open_only: true }, escribe: true },
+    { metodo: 'GET', ruta: c, escribe: false },
+    { metodo: 'PATCH', ruta: c, json: { starred: true }, escribe: true },
+    { metodo: 'DELETE', ruta: `${c}?scope=conversation`, json: {}, escribe: true },
+    { metodo: 'GET', ruta: `${c}/messages?limit=60`, escribe: false },
+    { metodo: 'POST', ruta: `${c}/messages`, json: { text: 'hola' }, escribe: true },
+    { metodo: 'POST', ruta: `${c}/messages/${ids.msj}/edit`, json: { text: 'otro' }, escribe: true },
+    { metodo: 'POST', ruta: `${c}/messages/delete`, json: { ids: [ids.msj], scope: 'local' }, escribe: true },
+    { metodo: 'POST', ruta: `${c}/messages/${ids.msj}/react`, json: { emoji: '👍' }, escribe: true },
+    { metodo: 'POST', ruta: `${c}/messages/${ids.msj}/pin`, json: { pinned: true }, escribe: true },
+    { metodo: 'POST', ruta: `${c}/forward`, json: { message_ids: [ids.msj], target_conversation_ids: [ids.conv] }, escribe: true },
+    { metodo: 'POST', ruta: `${c}/messages/${ids.audio}/transcribe`, json: {}, escribe: false },
+    { metodo: 'POST', ruta: `${c}/presence`, json: {}, escribe: false },
+    { metodo: 'POST', ruta: `${c}/schedule`, json: { text: 'x', send_at: new Date(Date.now() + 3600_000).toISOString() }, escribe: true },
+    { metodo: 'POST', ruta: '/api/appointments', json: { conversation_id: String(ids.conv), title: 'x', start_at: new Date(Date.now() + 3600_000).toISOString(), duration_min: 30, meet: false, invite_contact: false }, escribe: true },
+    { metodo: 'GET', ruta: '/api/quick-replies?scope=space', escribe: false },
+    { metodo: 'GET', ruta: `${c}/block`, escribe: false },
+    { metodo: 'POST', ruta: `${c}/block`, json: { block: true }, escribe: true },
+    { metodo: 'GET', ruta: `${c}/salud`, escribe: false },
+    { metodo: 'POST', ruta: `${c}/share-contact`, json: { name: 'Ana', phone: '3312345678' }, escribe: true },
+    { metodo: 'GET', ruta: `${c}/wa-templates`, escribe: false },
+    { metodo: 'POST', ruta: `${c}/wa-template`, json: { name: 'promo_buen_fin', language: 'es_MX', params: [], body: '' }, escribe: true },
+    { metodo: 'GET', ruta: '/api/library', escribe: false },
+    { metodo: 'POST', ruta: `${c}/library-send`, json: { fileId: ids.archivo }, escribe: true },
+    { metodo: 'GET', ruta: `/api/media/${ids.msj}`, escribe: false },
+    { metodo: 'GET', ruta: '/api/mapa/tile?z=16&x=14800&y=29000', escribe: false },
+    { metodo: 'GET', ruta: `${c}/notes`, escribe: false },
+    { metodo: 'POST', ruta: `${c}/notes`, json: { body: 'nota' }, escribe: true },
+    { metodo: 'PATCH', ruta: `/api/contacts/${ids.contacto}`, json: { name: 'Otro nombre' }, escribe: true },
+    { metodo: 'POST', ruta: `/api/contacts/${ids.contacto}/tags`, json: { tagId: ids.etiqueta }, escribe: true },
+    { metodo: 'DELETE', ruta: `/api/contacts/${ids.contacto}/tags`, json: { tagId: ids.etiqueta }, escribe: true },
+    { metodo: 'POST', ruta: '/api/payments', json: { conversation_id: String(ids.conv), amount: 100, surcharge: false }, escribe: true },
+    { metodo: 'GET', ruta: '/api/appointments/list?scope=past', escribe: false },
+    { metodo: 'GET', ruta: '/api/promesas?scope=pending', escribe: false },
+    { metodo: 'PATCH', ruta: `/api/promesas/${ids.promesa}`, json: { status: 'kept' }, escribe: true },
+    { metodo: 'GET', ruta: '/api/radar', escribe: false },
+    { metodo: 'POST', ruta: '/api/radar', json: { id: String(ids.radar) }, escribe: true },
+    { metodo: 'POST', ruta: '/api/channels', json: { type: 'whatsapp_qr' }, escribe: true },
+    { metodo: 'GET', ruta: `/api/channels/${ids.canal}/state`, escribe: false },
+    { metodo: 'POST', ruta: `/api/channels/${ids.canal}/logout`, json: {}, escribe: true },
+    { metodo: 'POST', ruta: '/api/push/devices', json: { token: 'tok-123', platform: 'android' }, escribe: false },
+    { metodo: 'DELETE', ruta: '/api/push/devices', json: { token: 'tok-123' }, escribe: false },
+    { metodo: 'GET', ruta: '/api/events', escribe: false },
+  ];
+}
+
+function idsDe(s: Prueba, nombre: string) {
+  const db = s.servicios.db;
+  const conv = idConversacion(s, nombre);
+  const uno = (sql: string, ...a: unknown[]) => (db.prepare(sql).get(...a) as { id: number } | undefined)?.id ?? 999_999;
+  const espacio = (db.prepare('SELECT espacio_id FROM conversaciones WHERE id = ?').get(conv) as { espacio_id: number }).espacio_id;
+  return {
+    conv,
+    msj: uno("SELECT id FROM mensajes WHERE conversacion_id = ? AND archivo IS NOT NULL ORDER BY id LIMIT 1", conv),
+    audio: uno("SELECT id FROM mensajes WHERE conversacion_id = ? AND tipo = 'audio'", conv),
+    contacto: uno('SELECT contacto_id AS id FROM conversaciones WHERE id = ?', conv),
+    etiqueta: uno('SELECT id FROM etiquetas WHERE espacio_id = ?', espacio),
+    promesa: uno("SELECT id FROM promesas WHERE espacio_id = ? AND estado = 'pending'", espacio),
+    radar: uno('SELECT id FROM radar WHERE espacio_id = ?', espacio),
+    canal: uno("SELECT id FROM canales WHERE espacio_id = ? AND tipo = 'whatsapp_qr'", espacio),
+    archivo: uno('SELECT id FROM biblioteca WHERE espacio_id = ?', espacio),
+  };
+}
+
+describe('acceso, aislamiento y roles', () => {
+  let s: Prueba;
+  before(async () => {
+    s = await servidor();
+  });
+  after(() => s.cerrar());
+
+  test('sin sesión cada ruta /api responde 401 (salvo las dos de entrada)', async () => {
+    for (const r of rutas(idsDe(s, 'Ana Sofía Gutiérrez'))) {
+      const sin = await pedir(s.url, r.metodo, r.ruta, { json: r.json });
+      assert.equal(sin.status, 401, `${r.metodo} ${r.ruta}`);
+      assert.equal(typeof sin.json.error, 'string');
+      const falsa = await pedir(s.url, r.metodo, r.ruta, { json: r.json, cookie: 'crm_session=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' });
+      assert.equal(falsa.status, 401, `${r.metodo} ${r.ruta} con token inventado`);
+    }
+    const manifiesto = await pedir(s.url, 'GET', '/app-version.json');
+    assert.equal(manifiesto.status, 200);
+  });
+
+  test('el rol de sólo lectura lee pero no cambia nada', async () => {
+    const lector = await entrar(s.url, CORREOS.viewer);
+    const todas = rutas(idsDe(s, 'Ana Sofía Gutiérrez')).filter((r) => r.ruta !== '/api/events' && !r.ruta.startsWith('/api/push/'));
+    // Reading a thread marks it read, so the reads go first and the snapshot after them.
+    for (const r of todas.filter((x) => !x.escribe)) {
+      const x = await pedir(s.url, r.metodo, r.ruta, { json: r.json, cookie: lector });
+      assert.ok(x.status < 400, `${r.metodo} ${r.ruta} → ${x.status} ${x.texto.slice(0, 80)}`);
+    }
+    const antes = fotoBase(s);
+    for (const r of todas.filter((x) => x.escribe)) {
+      const x = await pedir(s.url, r.metodo, r.ruta, { json: r.json, cookie: lector });
+      assert.equal(x.status, 403, `${r.metodo} ${r.ruta}`);
+      assert.match(x.json.error, /sólo lectura|no permite/);
+      sinCambios(antes, fotoBase(s), `${r.metodo} ${r.ruta}`);
+    }
+    const inicio = await pedir(s.url, 'GET', '/api/conversations/start', { cookie: lector });
+    assert.equal(inicio.json.can_write, false);
+  });
+
+  test('un agente no ve ni toca lo de un espacio al que no pertenece', async () => {
+    const sup = await entrar(s.url, CORREOS.supervisor);
+    const antes = fotoBase(s);
+    for (const r of rutas(idsDe(s, 'Sra. Lupita Cantú'))) {
+      const idsEnRuta = /\/\d+/.test(r.ruta) || (r.json && /conversation_id|fileId|"id"/.test(JSON.stringify(r.json)));
+      if (!idsEnRuta || r.ruta.startsWith('/api/mapa')) continue;
+      const x = await pedir(s.url, r.metodo, r.ruta, { json: r.json, cookie: sup });
+      assert.equal(x.status, 404, `${r.metodo} ${r.ruta} → ${x.status}`);
+      assert.equal(typeof x.json.error, 'string');
+      sinCambios(antes, fotoBase(s), `${r.metodo} ${r.ruta}`);
+    }
+    const mty = idEspacio(s, 'Monterrey');
+    const lista = await pedir(s.url, 'GET', '/api/conversations?archived=1', { cookie: sup });
+    assert.ok(lista.json.conversations.every((c: { space_id: number }) => c.space_id !== mty));
+  });
+
+  test('sólo owner, admin y supervisor eliminan conversaciones y contactos', async () => {
+    const duena = await entrar(s.url, CORREOS.owner);
+    const casos: Array<[keyof typeof CORREOS, 'conversation' | 'contact', number]> = [
+      ['agent', 'conversation', 403],
+      ['viewer', 'contact', 403],
+      ['supervisor', 'conversation', 200],
+      ['admin', 'contact', 200],
+      ['owner', 'conversation', 200],
+    ];
+    let n = 0;
+    for (const [rol, alcance, esperado] of casos) {
+      const nuevo = await pedir(s.url, 'POST', '/api/conversations/start', {
+        cookie: duena,
+        json: { phone: `33000000${String(n++).padStart(2, '0')}`, name: `Prueba ${rol}`, open_only: true },
+      });
+      assert.equal(nuevo.status, 200);
+      const quien = await entrar(s.url, CORREOS[rol]);
+      const r = await pedir(s.url, 'DELETE', `/api/conversations/${nuevo.json.conversation_id}?scope=${alcance}`, { cookie: quien, json: {} });
+      assert.equal(r.status, esperado, `${rol} ${alcance}`);
+      const queda = s.servicios.db.prepare('SELECT 1 FROM conversaciones WHERE id = ?').get(nuevo.json.conversation_id);
+      const contacto = s.servicios.db.prepare('SELECT 1 FROM contactos WHERE id = ?').get(nuevo.json.contact_id);
+      assert.equal(Boolean(queda), esperado !== 200);
+      assert.equal(Boolean(contacto), esperado !== 200 || alcance === 'conversation');
+    }
+  });
+});
