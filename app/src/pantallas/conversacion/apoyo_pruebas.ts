@@ -54,8 +54,12 @@ export function retenido<T>(): { promesa: Promise<T>; soltar: (v: T) => void } {
 }
 
 /** Lets pending file and network work finish (real files run outside the fake clock). */
-export async function asentar(vueltas = 30): Promise<void> {
-  for (let k = 0; k < vueltas; k++) await new Promise<void>((ok) => setImmediate(ok));
+// Taken at load, before a test installs the fake clock (which also fakes hrtime).
+const relojReal = process.hrtime.bigint.bind(process.hrtime);
+
+export async function asentar(ms = 25): Promise<void> {
+  const fin = relojReal() + BigInt(ms) * 1_000_000n;
+  while (relojReal() < fin) await new Promise<void>((ok) => setImmediate(ok));
 }
 
 export async function hasta(cond: () => boolean, vueltas = 3000): Promise<void> {

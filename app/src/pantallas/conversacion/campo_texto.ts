@@ -26,17 +26,24 @@ export class CampoTexto {
     return this._seleccion;
   }
 
-  /** The user typed or moved the caret (from the view). */
+  /**
+   * A caret set from code that the view still has to apply to the real input; cleared once the
+   * input reports its own selection again.
+   */
+  pendiente: Seleccion | null = null;
+
+  /** The user typed (from the view). The input reports the caret separately, in either order. */
   alEscribir(texto: string, seleccion?: Seleccion | null): void {
     const cambio = texto !== this._texto;
     this._texto = texto;
     if (seleccion !== undefined) this._seleccion = seleccion;
-    else if (cambio) this._seleccion = null;
+    this.pendiente = null;
     this.avisar(cambio);
   }
 
   alSeleccionar(seleccion: Seleccion): void {
     this._seleccion = seleccion;
+    this.pendiente = null;
     this.avisar(false);
   }
 
@@ -45,6 +52,7 @@ export class CampoTexto {
     const cambio = texto !== this._texto;
     this._texto = texto;
     this._seleccion = { start: caret, end: caret };
+    this.pendiente = this._seleccion;
     this.avisar(cambio);
   }
 

@@ -5,7 +5,10 @@ import { CacheLocal } from '../../api/cache_local';
 import { ColaEnvio } from '../../cola_envio';
 
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] }));
-afterEach(() => jest.useRealTimers());
+afterEach(async () => {
+  await asentar();
+  jest.useRealTimers();
+});
 
 async function abierta() {
   const x = await escena();

@@ -1,5 +1,6 @@
 // The conversation screen's controller: owns the one state, the timers and the subscriptions,
 // and opens and closes its concern modules in a fixed order.
+import { Acciones } from './acciones';
 import { CampoTexto } from './campo_texto';
 import { VistaCola } from './cola';
 import { Compositor } from './compositor';
@@ -36,6 +37,7 @@ export class ControladorConversacion extends Controlador<EstadoConversacion> imp
   readonly hilo: Hilo;
   readonly cola: VistaCola;
   readonly compositor: Compositor;
+  readonly acciones: Acciones;
   /** Modules added by later concerns; opened after the built-in ones, closed before the timers. */
   private readonly extras: ModuloConversacion[] = [];
 
@@ -52,6 +54,7 @@ export class ControladorConversacion extends Controlador<EstadoConversacion> imp
     this.hilo = new Hilo(this);
     this.cola = new VistaCola(this);
     this.compositor = new Compositor(this);
+    this.acciones = this.agregar(new Acciones(this));
   }
 
   // Public here: modules change the one state through the context.
@@ -76,7 +79,7 @@ export class ControladorConversacion extends Controlador<EstadoConversacion> imp
    */
   callbacks(): { servidor: CallbacksBurbuja; enCola: CallbacksBurbuja } {
     this._callbacks ??= {
-      servidor: { onResponder: this.compositor.responder },
+      servidor: { onResponder: this.compositor.responder, ...this.acciones.callbacks() },
       enCola: { onReintentar: this.cola.reintentar, onEliminar: (m) => void this.cola.quitarDeCola(m) },
     };
     return this._callbacks;

@@ -75,7 +75,10 @@ function pagina(desde: number, hasta: number, hayMas = false): Respuesta {
 
 describe('loading the thread', () => {
   beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] }));
-  afterEach(() => jest.useRealTimers());
+  afterEach(async () => {
+    await asentar();
+    jest.useRealTimers();
+  });
 
   test('the cached thread shows at once, then the first load replaces it entirely', async () => {
     const { srv, c } = await escena();

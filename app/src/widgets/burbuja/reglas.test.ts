@@ -111,7 +111,7 @@ describe('message menu', () => {
     ['sticker', m({ type: 'sticker', media_url: '/a.webp' }), ['reacciones', 'responder', 'reenviar', 'seleccionar', 'fijar', 'eliminar', 'guardar_sticker', 'guardar_galeria']],
     ['video', m({ type: 'video', media_url: '/a.mp4' }), ['reacciones', 'responder', 'reenviar', 'seleccionar', 'fijar', 'eliminar', 'guardar_galeria']],
     ['document without file', m({ type: 'document' }), ['reacciones', 'responder', 'reenviar', 'seleccionar', 'fijar', 'eliminar']],
-    ['deleted message', m({ body: 'x', deleted_at: '1', media_url: '/a.jpg', type: 'image' }), ['copiar']],
+    ['deleted message', m({ body: 'x', deleted_at: '1', media_url: '/a.jpg', type: 'image' }), []],
     ['queued, waiting', fuera({ body: 'x', meta: { _en_cola: true } }), ['quitar_cola', 'copiar']],
     ['queued, refused', fuera({ body: 'x', meta: { _en_cola: true, _error_cola: 'No permitido' } }), ['info_cola', 'reintentar', 'quitar_cola', 'copiar']],
   ])('%s', (_n, msg, esperado) => {

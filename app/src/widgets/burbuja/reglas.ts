@@ -115,6 +115,8 @@ export interface OpcionesMenu {
 /** The long-press menu of a message: each entry only when it applies and can act. */
 export function entradasMenu(m: Mensaje, cb: CallbacksBurbuja, o: OpcionesMenu): EntradaMenu[] {
   const r: EntradaMenu[] = [];
+  // A deleted message shows nothing of its content, so it offers nothing to act on either.
+  if (m.eliminado) return r;
   const cola = m.enCola;
   const vivo = !m.eliminado && !cola;
   const copia = textoCopia(m) !== '';

@@ -1,0 +1,185 @@
+// One message of a conversation: content, sender, quote, footer, reactions, swipe to reply and
+// the long-press menu. It keeps no state: everything comes from the message and the screen.
+import { memo, useEffect, useRef, useState } from 'react';
+import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import { Contenido } from './burbuja/contenido';
+import { FondoBurbuja } from './burbuja/fondo';
+import { copiar, guardarComoArchivo, guardarEnGaleria, guardarSticker, type GuardarStickerLocal } from './burbuja/guardar';
+import { MenuMensaje, type EleccionMenu } from './burbuja/menu';
+import { colorRemitente, entradasMenu, reaccionAlTocar, reacciones } from './burbuja/reglas';
+import type { PropsBurbuja } from './burbuja/tipos';
+import { abrirHoja } from './hojas';
+import { Piecito } from './burbuja/piecito';
+import { Cita } from './medios/cita';
+import type { Pantalla } from '../util/controlador';
+
+export type { CallbacksBurbuja, PropsBurbuja } from './burbuja/tipos';
+
+/** The sticker tray's store, once the sticker panel exists in this build. */
+let bandeja: GuardarStickerLocal | null = null;
+export function usarBandejaStickers(fn: GuardarStickerLocal | null): void {
+  bandeja = fn;
+}
+
+/** Past this share of the row's width a swipe replies. */
+const UMBRAL_RESPUESTA = 0.25;
+
+function usarVista(): Pantalla {
+  const ref = useRef({ mostrada: true });
+  useEffect(() => {
+    ref.current.mostrada = true;
+    return () => {
+      ref.current.mostrada = false;
+    };
+  }, []);
+  return ref.current;
+}
+
+function BurbujaBase(props: PropsBurbuja) {
+  const { mensaje: m, esGrupo, citado, resaltado, seleccionando, seleccionado, tipoCanal } = props;
+  const vista = usarVista();
+  const mio = m.mio;
+  const sticker = m.type === 'sticker' && !m.eliminado;
+  const chip = reacciones(m);
+  const [ancho, setAncho] = useState(0);
+  const dx = useRef(new Animated.Value(0)).current;
+  const puedeDeslizar = !seleccionando && !m.eliminado && !!props.onResponder;
+  const refs = useRef({ props, ancho });
+  refs.current = { props, ancho };
+
+  const arrastre = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => g.dx > 10 && Math.abs(g.dx) > 2 * Math.abs(g.dy),
+      onPanResponderMove: (_e, g) => dx.setValue(Math.max(0, Math.min(g.dx, refs.current.ancho * 0.4))),
+      onPanResponderRelease: (_e, g) => {
+        const { props: p, ancho: w } = refs.current;
+        if (w > 0 && g.dx > w * UMBRAL_RESPUESTA) p.onResponder?.(p.mensaje);
+        Animated.spring(dx, { toValue: 0, useNativeDriver: false }).start();
+      },
+      onPanResponderTerminate: () => Animated.spring(dx, { toValue: 0, useNativeDriver: false }).start(),
+    }),
+  ).current;
+
+  async function abrirMenu(): Promise<void> {
+    const p = refs.current.props;
+    const entradas = entradasMenu(m, p, { tipoCanal, ahora: Date.now(), bandejaStickers: bandeja != null });
+    if (entradas.length === 0) return;
+    const e = await abrirHoja<EleccionMenu>({
+      nombre: 'Opciones del mensaje',
+      vista: (cerrar) => (
+        <MenuMensaje entradas={entradas} reaccionMia={m.reaccionMia} copiar={() => copiar(vista, m)} cerrar={cerrar} />
+      ),
+    });
+    if (!e) return;
+    if ('reaccion' in e) {
+      p.onReaccionar?.(m, reaccionAlTocar(m, e.reaccion));
+      return;
+    }
+    switch (e.clave) {
+      case 'reintentar':
+        return p.onReintentar?.(m);
+      case 'quitar_cola':
+      case 'eliminar':
+        return p.onEliminar?.(m);
+      case 'responder':
+        return p.onResponder?.(m);
+      case 'reenviar':
+        return p.onReenviar?.(m);
+      case 'seleccionar':
+        return p.onSeleccionar?.(m);
+      case 'fijar':
+        return p.onFijar?.(m);
+      case 'editar':
+        return p.onEditar?.(m);
+      case 'guardar_sticker':
+        if (bandeja) void guardarSticker(vista, m, bandeja);
+        return;
+      case 'guardar_galeria':
+        return void guardarEnGaleria(vista, m);
+      case 'guardar_archivo':
+        return void guardarComoArchivo(vista, m);
+      case 'copiar':
+        return;
+    }
+  }
+
+  const tocarSeleccion = m.eliminado ? undefined : props.onTocarSeleccion;
+  const alTocar = seleccionando ? tocarSeleccion : undefined;
+  const alMantener = seleccionando ? tocarSeleccion : () => void abrirMenu();
+  const remitente = esGrupo && !mio ? m.remitenteGrupo : null;
+  const cita = !m.eliminado ? m.replyTo : null;
+  const radios = mio
+    ? { borderBottomRightRadius: 4, borderBottomLeftRadius: 16 }
+    : { borderBottomLeftRadius: 4, borderBottomRightRadius: 16 };
+
+  return (
+    <View
+      style={[estilos.fila, mio ? estilos.filaMia : estilos.filaCliente, { marginBottom: chip.length > 0 ? 12 : 2 }]}
+      onLayout={(e) => setAncho(e.nativeEvent.layout.width)}
+    >
+      {puedeDeslizar ? (
+        <Animated.View style={[estilos.flecha, { opacity: dx.interpolate({ inputRange: [0, 60], outputRange: [0, 1], extrapolate: 'clamp' }) }]}>
+          <Icon source="reply" size={22} color="#FFFFFF" />
+        </Animated.View>
+      ) : null}
+      <Animated.View style={{ transform: [{ translateX: dx }], maxWidth: '100%' }} {...(puedeDeslizar ? arrastre.panHandlers : {})}>
+        <Pressable
+          onPress={alTocar}
+          onLongPress={alMantener}
+          delayLongPress={350}
+          accessibilityRole="button"
+          accessibilityLabel={mio ? 'Tu mensaje' : 'Mensaje del cliente'}
+          accessibilityHint={seleccionando ? 'Marca o desmarca el mensaje' : 'Mantén presionado para ver opciones'}
+          accessibilityState={seleccionando ? { selected: seleccionado } : undefined}
+          style={[estilos.burbuja, radios, sticker ? estilos.sinFondo : estilos.conFondo]}
+        >
+          {sticker ? null : <FondoBurbuja mio={mio} seleccionado={seleccionado} resaltado={resaltado} />}
+          <View pointerEvents={seleccionando ? 'none' : 'auto'} style={estilos.columna}>
+            {remitente ? (
+              <Text style={[estilos.remitente, { color: colorRemitente(remitente) }]} numberOfLines={1}>
+                {remitente}
+              </Text>
+            ) : null}
+            {cita ? <Cita replyTo={cita} mio={mio} citado={citado} onSaltar={props.onSaltar} /> : null}
+            <Contenido mensaje={m} conversacionId={props.conversacionId} />
+            <View style={estilos.hueco} />
+            <Piecito mensaje={m} onVerFallo={props.onVerFallo} />
+          </View>
+        </Pressable>
+        {chip.length > 0 ? (
+          <View style={[estilos.chip, mio ? { right: 14 } : { left: 14 }]} accessibilityLabel={`Reacciones: ${chip.join(' ')}`}>
+            <Text style={estilos.chipTexto}>{chip.join(' ')}</Text>
+          </View>
+        ) : null}
+      </Animated.View>
+    </View>
+  );
+}
+
+export const Burbuja = memo(BurbujaBase);
+
+const estilos = StyleSheet.create({
+  fila: { flexDirection: 'row' },
+  filaMia: { justifyContent: 'flex-end', paddingLeft: 48, paddingRight: 8 },
+  filaCliente: { justifyContent: 'flex-start', paddingLeft: 8, paddingRight: 48 },
+  flecha: { position: 'absolute', left: 12, top: 0, bottom: 0, justifyContent: 'center' },
+  burbuja: { borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' },
+  conFondo: { paddingHorizontal: 10, paddingTop: 7, paddingBottom: 5, elevation: 1, shadowColor: '#000', shadowOpacity: 0.18, shadowRadius: 2, shadowOffset: { width: 0, height: 1 } },
+  sinFondo: { padding: 0 },
+  columna: { alignItems: 'flex-end' },
+  remitente: { fontWeight: '700', fontSize: 12, alignSelf: 'flex-start', marginBottom: 2 },
+  hueco: { height: 2 },
+  chip: {
+    position: 'absolute',
+    bottom: -10,
+    backgroundColor: '#23232C',
+    borderRadius: 12,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    borderWidth: 1,
+    borderColor: '#00000055',
+  },
+  chipTexto: { fontSize: 13 },
+});

@@ -1,0 +1,55 @@
+// The bubble's background: the agent's diagonal gradient or the customer's dark tone, with the
+// selection and highlight tints fading in and out over 350 ms.
+import { useEffect, useRef } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+const BASE_MIA = '#6B51EE';
+const BASE_CLIENTE = '#16161D';
+const AZUL = '#4F7DF9';
+
+/** `arriba` at `alfa` blended over the opaque `base`, as #RRGGBB. */
+export function mezclar(arriba: string, alfa: number, base: string): string {
+  const c = (h: string, i: number) => parseInt(h.slice(1 + i * 2, 3 + i * 2), 16);
+  let r = '#';
+  for (let i = 0; i < 3; i++) {
+    const v = Math.round(alfa * c(arriba, i) + (1 - alfa) * c(base, i));
+    r += v.toString(16).padStart(2, '0');
+  }
+  return r.toUpperCase();
+}
+
+export function tinte(mio: boolean, seleccionado: boolean, resaltado: boolean): string | null {
+  const base = mio ? BASE_MIA : BASE_CLIENTE;
+  if (seleccionado) return mezclar(AZUL, 0.45, base);
+  if (resaltado) return mezclar('#FFFFFF', 0.3, base);
+  return null;
+}
+
+export function FondoBurbuja({ mio, seleccionado, resaltado }: { mio: boolean; seleccionado: boolean; resaltado: boolean }) {
+  const color = tinte(mio, seleccionado, resaltado);
+  const ultimo = useRef(color);
+  if (color) ultimo.current = color;
+  const opacidad = useRef(new Animated.Value(color ? 1 : 0)).current;
+  useEffect(() => {
+    Animated.timing(opacidad, { toValue: color ? 1 : 0, duration: 350, useNativeDriver: false }).start();
+  }, [color, opacidad]);
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      {mio ? (
+        <Svg width="100%" height="100%" preserveAspectRatio="none">
+          <Defs>
+            <LinearGradient id="g" x1="0" y1="0" x2="1" y2="1">
+              <Stop offset="0" stopColor="#4F46E5" />
+              <Stop offset="1" stopColor="#8B5CF6" />
+            </LinearGradient>
+          </Defs>
+          <Rect x="0" y="0" width="100%" height="100%" fill="url(#g)" />
+        </Svg>
+      ) : (
+        <View style={[StyleSheet.absoluteFill, { backgroundColor: BASE_CLIENTE }]} />
+      )}
+      <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: ultimo.current ?? 'transparent', opacity: opacidad }]} />
+    </View>
+  );
+}
