@@ -5,6 +5,8 @@ import { PantallaAcceso } from './acceso';
 import { PantallaInicio } from './inicio';
 import { PantallaPendiente } from './pendiente';
 import type { Rutas } from '../navegacion';
+import { ReproductorVideo } from '../widgets/medios/reproductor_video';
+import { VisorImagen } from '../widgets/medios/visor_imagen';
 
 type Pantallas = { [K in keyof Rutas]: ComponentType<{ route: { params: Rutas[K] } }> };
 
@@ -13,4 +15,6 @@ export const PANTALLAS: Pantallas = {
   Inicio: () => <PantallaInicio />,
   Conversacion: ({ route }) => <PantallaPendiente titulo={route.params.conversacion.titulo} />,
   Compartir: () => <PantallaPendiente titulo="Compartir" />,
+  VisorImagen: ({ route }) => <VisorImagen url={route.params.url} />,
+  ReproductorVideo: ({ route }) => <ReproductorVideo url={route.params.url} />,
 };

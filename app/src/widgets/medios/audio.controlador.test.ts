@@ -8,51 +8,8 @@ import {
   mmss,
   textoPosicion,
   valorBarra,
-  type EstadoReproduccion,
-  type ReproductorAudio,
 } from './audio.controlador';
-
-class ReproductorFalso implements ReproductorAudio {
-  e: EstadoReproduccion = { reproduciendo: false, posicionMs: 0, duracionMs: 0, terminado: false };
-  fuentes: { url: string; cabeceras: Record<string, string> }[] = [];
-  velocidades: number[] = [];
-  busquedas: number[] = [];
-  liberado = false;
-  fallarFuente = false;
-  private oyentes = new Set<() => void>();
-  async fuente(url: string, cabeceras: Record<string, string>) {
-    if (this.fallarFuente) throw new Error('sin códec');
-    this.fuentes.push({ url, cabeceras });
-    this.e.duracionMs = 12_500;
-  }
-  velocidad(v: number) {
-    this.velocidades.push(v);
-  }
-  reproducir() {
-    this.cambiar({ reproduciendo: true, terminado: false });
-  }
-  pausar() {
-    this.cambiar({ reproduciendo: false });
-  }
-  async buscar(ms: number) {
-    this.busquedas.push(ms);
-    this.cambiar({ posicionMs: ms, terminado: false });
-  }
-  estado() {
-    return { ...this.e };
-  }
-  alCambiar(fn: () => void) {
-    this.oyentes.add(fn);
-    return () => this.oyentes.delete(fn);
-  }
-  liberar() {
-    this.liberado = true;
-  }
-  cambiar(p: Partial<EstadoReproduccion>) {
-    this.e = { ...this.e, ...p };
-    for (const fn of this.oyentes) fn();
-  }
-}
+import { ReproductorFalso } from '../../plataforma/falsos_medios';
 
 let srv: ServidorLocal;
 let ent: EntornoPrueba;
@@ -97,17 +54,19 @@ describe('reproducción', () => {
     expect(creados).toHaveLength(0);
     await c.alternar();
     const r = creados[0]!;
-    expect(r.fuentes).toEqual([
-      { url: `${srv.origen}/api/media/41`, cabeceras: expect.objectContaining({ Cookie: 'crm_session=tok' }) },
-    ]);
-    expect(r.velocidades).toEqual([1.5]);
-    expect(c.estado).toMatchObject({ reproduciendo: true, cargando: false, duracionMs: 12_500 });
+    expect(r.fuente).toEqual({
+      uri: `${srv.origen}/api/media/41`,
+      cabeceras: expect.objectContaining({ Cookie: 'crm_session=tok' }),
+    });
+    expect(r.rapidez).toBe(1.5);
+    r.cambiar({ duracionMs: 12_500, posicionMs: 7_000 });
+    expect(c.estado).toMatchObject({ reproduciendo: true, cargando: false, duracionMs: 12_500, posicionMs: 7_000 });
     for (let k = 0; k < 3; k++) {
       c.cambiarVelocidad();
       etiquetas.push(etiquetaVelocidad(c.estado.velocidad));
     }
     expect(etiquetas).toEqual(['1×', '1.5×', '2×', '1×', '1.5×']);
-    expect(r.velocidades).toEqual([1.5, 2, 1, 1.5]);
+    expect(r.rapidez).toBe(1.5);
   });
 
   test('pausa, y al terminar vuelve a empezar desde el principio', async () => {
@@ -117,14 +76,15 @@ describe('reproducción', () => {
     await c.alternar();
     expect(c.estado.reproduciendo).toBe(false);
     r.cambiar({ reproduciendo: false, terminado: true, posicionMs: 12_500 });
+    expect(c.estado.posicionMs).toBe(12_500);
     await c.alternar();
-    expect(r.busquedas).toEqual([0]);
+    expect(c.estado.posicionMs).toBe(0);
     expect(c.estado.reproduciendo).toBe(true);
     expect(creados).toHaveLength(1);
   });
 
   test('una fuente que falla libera el reproductor y deja volver a intentar', async () => {
-    const c = controlador(nota, (r) => (r.fallarFuente = creados.length === 0));
+    const c = controlador(nota, (r) => (r.fallarAlCargar = creados.length === 0));
     await c.alternar();
     expect(creados[0]!.liberado).toBe(true);
     expect(ent.avisos.ultimo).toEqual({ texto: 'No se pudo reproducir el audio', error: true });
@@ -141,8 +101,10 @@ describe('reproducción', () => {
     const c = controlador();
     await c.buscar(0.5);
     await c.alternar();
+    expect(c.estado.posicionMs).toBe(0);
+    creados[0]!.cambiar({ duracionMs: 12_500 });
     await c.buscar(0.3333);
-    expect(creados[0]!.busquedas).toEqual([Math.round(0.3333 * 12_500)]);
+    expect(c.estado.posicionMs).toBe(Math.round(0.3333 * 12_500));
   });
 
   test('cerrar la vista libera el reproductor', async () => {

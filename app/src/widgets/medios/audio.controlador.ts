@@ -4,29 +4,9 @@ import { ApiClient } from '../../api/cliente';
 import { ErrorApi, SesionExpirada } from '../../api/errores';
 import type { Mensaje } from '../../modelos';
 import { volverAlAcceso } from '../../navegacion';
+import { plataforma, type ReproductorAudio } from '../../plataforma';
 import { avisar } from '../../util/avisar';
 import { Controlador } from '../../util/controlador';
-
-/** What the audio view needs of a player that streams an address with request headers. */
-export interface EstadoReproduccion {
-  reproduciendo: boolean;
-  posicionMs: number;
-  /** 0 while unknown. */
-  duracionMs: number;
-  /** Playback reached the end. */
-  terminado: boolean;
-}
-
-export interface ReproductorAudio {
-  fuente(url: string, cabeceras: Record<string, string>): Promise<void>;
-  velocidad(v: number): void;
-  reproducir(): void;
-  pausar(): void;
-  buscar(ms: number): Promise<void>;
-  estado(): EstadoReproduccion;
-  alCambiar(fn: () => void): () => void;
-  liberar(): void;
-}
 
 export interface EstadoAudio {
   cargando: boolean;
@@ -72,7 +52,7 @@ export class ControladorAudio extends Controlador<EstadoAudio> {
   constructor(
     private readonly mensaje: Mensaje,
     private readonly conversacionId: string,
-    private readonly crearReproductor: () => ReproductorAudio,
+    private readonly crearReproductor: () => ReproductorAudio = () => plataforma().crearReproductor(),
   ) {
     super({
       cargando: false,
@@ -112,7 +92,7 @@ export class ControladorAudio extends Controlador<EstadoAudio> {
       nuevo = this.crearReproductor();
       const api = ApiClient.instancia;
       const url = api.urlAbsoluta(src);
-      await nuevo.fuente(url, api.cabecerasPara(url));
+      await nuevo.cargar({ uri: url, cabeceras: api.cabecerasPara(url) });
       nuevo.velocidad(this.estado.velocidad);
       if (!this.mostrada) {
         nuevo.liberar();
