@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Opciones } from '../src/ajustes.ts';
@@ -134,3 +135,78 @@ export async function hasta<T>(f: () => T | undefined | false | Promise<T | unde
     await espera(15);
   }
 }
+
+export interface Flujo {
+  status: number;
+  headers: IncomingHttpHeaders;
+  /** Every `data:` line received so far, parsed. */
+  eventos: any[];
+  /** Comment lines (": …"), the keep-alive heartbeats among them. */
+  comentarios: string[];
+  /** Resolves with the first event (already received or still to come) that passes the check. */
+  esperar(f: (e: any) => boolean, ms?: number): Promise<any>;
+  /** Resolves when the server ends the stream. */
+  terminado: Promise<void>;
+  cerrar(): void;
+}
+
+/** Opens /api/events as the app does and parses the stream line by line. */
+export function escuchar(url: string, cookie?: string): Promise<Flujo> {
+  return new Promise((resolver, rechazar) => {
+    const headers: Record<string, string> = { accept: 'text/event-stream', 'x-tarvik-client': 'app' };
+    if (cookie) headers.cookie = cookie;
+    const req = httpGet(`${url}/api/events`, { headers }, (res) => {
+      res.setEncoding('utf8');
+      let resto = '';
+      const oyentes = new Set<() => void>();
+      let fin!: () => void;
+      const flujo: Flujo = {
+        status: res.statusCode ?? 0,
+        headers: res.headers,
+        eventos: [],
+        comentarios: [],
+        terminado: new Promise<void>((r) => (fin = r)),
+        esperar(f, ms = 3000) {
+          return new Promise((ok, mal) => {
+            const revisar = () => {
+              const e = flujo.eventos.find(f);
+              if (!e) return false;
+              clearTimeout(t);
+              oyentes.delete(revisar);
+              ok(e);
+              return true;
+            };
+            const t = setTimeout(() => {
+              oyentes.delete(revisar);
+              mal(new Error(`no llegó el evento; llegaron ${JSON.stringify(flujo.eventos)}`));
+            }, ms);
+            if (!revisar()) oyentes.add(revisar);
+          });
+        },
+        cerrar() {
+          req.destroy();
+        },
+      };
+      res.on('data', (trozo: string) => {
+        const lineas = (resto + trozo).split('\n');
+        resto = lineas.pop()!;
+        for (const l of lineas) {
+          if (l.startsWith('data:')) flujo.eventos.push(JSON.parse(l.slice(5)));
+          else if (l.startsWith(':')) flujo.comentarios.push(l.slice(1).trim());
+        }
+        for (const o of [...oyentes]) o();
+      });
+      res.on('end', () => fin());
+      res.on('close', () => fin());
+      resolver(flujo);
+    });
+    req.on('error', rechazar);
+  });
+}
+
+/** True when no matching event arrives during the wait (for things that must not be announced). */
+export const sinEventosDurante = async (f: Flujo, ms: number, que: (e: any) => boolean = () => true) => {
+  const antes = f.eventos.filter(que).length;
+  await espera(ms);
+  return f.eventos.filter(que).length === antes;
+};
