@@ -15,6 +15,7 @@ import { plataforma } from './plataforma';
 import { Tema, calcularOscuro, colores, fijarTemaOscuro, tema } from './tema';
 import { AnfitrionAvisos } from './widgets/anfitrion_avisos';
 import { AnfitrionDialogos } from './widgets/anfitrion_dialogos';
+import { FundidoTema } from './widgets/fundido_tema';
 
 const Pila = createNativeStackNavigator<Rutas>();
 
@@ -58,6 +59,7 @@ export function TarvikApp() {
                 ))}
               </Pila.Navigator>
             </NavigationContainer>
+            <FundidoTema fondo={colores().fondo} />
             <AnfitrionDialogos />
             <AnfitrionAvisos />
             <StatusBar style={oscuro ? 'light' : 'dark'} />
