@@ -1,6 +1,6 @@
 // Builds the browser preview (app/dist) when it is missing or older than the app's sources.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -24,15 +24,54 @@ export function vistaPreviaAlDia() {
   return statSync(dist).mtimeMs >= fuentes;
 }
 
+const cerrojo = join(app, '.dist.lock');
+
+function dormir(ms) {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+/** One build at a time across processes (test runs and journeys may start together). */
+function conCerrojo(fn) {
+  for (;;) {
+    try {
+      mkdirSync(cerrojo);
+      break;
+    } catch {
+      // A lock left by a killed build goes stale after ten minutes.
+      try {
+        if (Date.now() - statSync(cerrojo).mtimeMs > 10 * 60_000) rmSync(cerrojo, { recursive: true, force: true });
+      } catch {}
+      dormir(500);
+    }
+  }
+  try {
+    return fn();
+  } finally {
+    rmSync(cerrojo, { recursive: true, force: true });
+  }
+}
+
 export function construirVistaPrevia({ forzar = false } = {}) {
   if (!forzar && vistaPreviaAlDia()) return;
-  console.log('Construyendo la vista previa del navegador (app/dist)…');
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
-    cwd: app,
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+  conCerrojo(() => {
+    // Another process may have built it while this one waited.
+    if (!forzar && vistaPreviaAlDia()) return;
+    console.log('Construyendo la vista previa del navegador (app/dist)…');
+    const nueva = `dist-nueva-${process.pid}`;
+    rmSync(join(app, nueva), { recursive: true, force: true });
+    const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', nueva, '--clear'], {
+      cwd: app,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+    });
+    if (r.status !== 0) {
+      rmSync(join(app, nueva), { recursive: true, force: true });
+      throw new Error('No se pudo construir la vista previa');
+    }
+    // Swapped in whole, so a server serving the old build never sees half of the new one.
+    rmSync(join(app, 'dist'), { recursive: true, force: true });
+    renameSync(join(app, nueva), join(app, 'dist'));
   });
-  if (r.status !== 0) throw new Error('No se pudo construir la vista previa');
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
