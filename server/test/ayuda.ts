@@ -104,6 +104,11 @@ export function idEspacio(s: Arrancado, parteDelNombre: string): number {
   ).id;
 }
 
+/** Waits until the simulator has applied every tick and reply it had scheduled. */
+export async function quieto(s: Arrancado): Promise<void> {
+  await hasta(() => (s.simulador?.pendientes ?? 0) === 0, 5000);
+}
+
 /** Every row of every table (sessions aside), to prove a refused request wrote nothing. */
 export function fotoBase(s: Arrancado): Map<string, string[]> {
   const db = s.servicios.db;

@@ -68,6 +68,11 @@ export class Simulador {
     this.programarEspontaneo();
   }
 
+  /** Steps still to come (ticks, replies); tests wait for none before comparing the data. */
+  get pendientes(): number {
+    return this.temporizadores.size;
+  }
+
   detener(): void {
     for (const t of this.temporizadores) clearTimeout(t);
     this.temporizadores.clear();

@@ -14,6 +14,7 @@ export const noExiste = (que: string) => new Rechazo(404, que);
 export const invalido = (mensaje: string) => new Rechazo(400, mensaje);
 
 const MB = 1024 * 1024;
+const medida = (bytes: number) => (bytes >= MB ? `${Math.round(bytes / MB)} MB` : `${Math.round(bytes / 1024)} KB`);
 
 function traducir(err: FastifyError, limiteSubida: number): [number, string] | null {
   switch (err.code) {
@@ -28,7 +29,7 @@ function traducir(err: FastifyError, limiteSubida: number): [number, string] | n
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
       return [400, 'El tamaño declarado no coincide con el cuerpo'];
     case 'FST_REQ_FILE_TOO_LARGE':
-      return [413, `El archivo pesa más de ${Math.round(limiteSubida / MB)} MB`];
+      return [413, `El archivo pesa más de ${medida(limiteSubida)}`];
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
       return [400, 'La subida debe ir como multipart/form-data'];
     case 'FST_PARTS_LIMIT':

@@ -50,7 +50,8 @@ export function enviarArchivo(
     }
     if (!Number.isInteger(inicio) || !Number.isInteger(fin) || inicio > fin || inicio >= tamano || (a === '' && !(Number(b) > 0))) {
       reply.header('content-range', `bytes */${tamano}`);
-      return reply.code(416).send({ error: 'El rango pedido no existe en el archivo' });
+      // The refusal is JSON, not the file's type (an object body under audio/mp4 would not serialise).
+      return reply.code(416).type('application/json; charset=utf-8').send({ error: 'El rango pedido no existe en el archivo' });
     }
     reply.code(206);
     reply.header('content-range', `bytes ${inicio}-${fin}/${tamano}`);
