@@ -26,6 +26,7 @@ import { PushNativo } from './push.native';
 import { ReproductorNativo } from './reproductor.native';
 import { SelectoresNativos } from './selectores.native';
 import { UbicacionNativa } from './ubicacion.native';
+import { VideosNativos } from './video.native';
 
 export function crearPlataforma(): Plataforma {
   const ajustes = ajustesDe(Constants.expoConfig?.extra);
@@ -47,6 +48,7 @@ export function crearPlataforma(): Plataforma {
     crearGrabadora: () => new GrabadoraNativa(),
     crearReproductor: () => new ReproductorNativo(),
     medios: new MediosNativos(),
+    video: new VideosNativos(),
     abridor: new AbridorNativo(),
     ubicacion: new UbicacionNativa(),
     portapapeles: new PortapapelesNativo(),

@@ -24,6 +24,7 @@ import { PushWeb } from './push.web';
 import { ReproductorWeb } from './reproductor.web';
 import { SelectoresWeb } from './selectores.web';
 import { UbicacionWeb } from './ubicacion.web';
+import { VideosWeb } from './video.web';
 
 export function crearPlataforma(): Plataforma {
   // The preview is served by the server itself, so the page's origin is the server origin.
@@ -51,6 +52,7 @@ export function crearPlataforma(): Plataforma {
     crearGrabadora: () => new GrabadoraWeb(archivos),
     crearReproductor: () => new ReproductorWeb(medios),
     medios,
+    video: new VideosWeb(),
     abridor: new AbridorWeb(archivos),
     ubicacion: new UbicacionWeb(),
     portapapeles: new PortapapelesWeb(),

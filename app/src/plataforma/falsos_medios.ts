@@ -1,5 +1,8 @@
 // In-memory stand-ins for the media, location, clipboard and push ports. Each
 // records what the app asked for and answers what the test set beforehand.
+import { createElement } from 'react';
+import { View } from 'react-native';
+
 import { AgendaFalsa } from './falsos_agenda';
 import { Oyentes } from './oyentes';
 import type {
@@ -15,10 +18,14 @@ import type {
   OpcionesFoto,
   OpcionesGrabacion,
   Portapapeles,
+  EstadoVideo,
   Posicion,
+  PropsVistaVideo,
   ReproductorAudio,
+  ReproductorVideo,
   Selectores,
   Ubicacion,
+  Videos,
 } from './puertos_medios';
 import type {
   CanalNotificacion,
@@ -177,6 +184,63 @@ export class MediosFalsos implements FuentesMedios {
   }
 }
 
+/** A video player whose loading the test finishes with `preparar` or `fallar`. */
+export class ReproductorVideoFalso implements ReproductorVideo {
+  fuente: FuenteMedio | null = null;
+  liberado = false;
+  private e: EstadoVideo = { listo: false, reproduciendo: false, proporcion: 0 };
+  private readonly oyentes = new Oyentes<EstadoVideo>();
+  private pendiente: { ok: () => void; mal: (e: Error) => void } | null = null;
+
+  cargar(fuente: FuenteMedio): Promise<void> {
+    this.fuente = fuente;
+    return new Promise((ok, mal) => (this.pendiente = { ok, mal }));
+  }
+  reproducir(): void {
+    this.cambiar({ reproduciendo: true });
+  }
+  pausar(): void {
+    this.cambiar({ reproduciendo: false });
+  }
+  estado(): EstadoVideo {
+    return { ...this.e };
+  }
+  alCambiar(fn: (e: EstadoVideo) => void): () => void {
+    return this.oyentes.agregar(fn);
+  }
+  liberar(): void {
+    this.liberado = true;
+  }
+  /** Test side: the stream can play, with this picture shape (0: unknown). */
+  preparar(proporcion = 0): void {
+    this.cambiar({ listo: true, proporcion });
+    this.pendiente?.ok();
+    this.pendiente = null;
+  }
+  fallar(): void {
+    this.pendiente?.mal(new Error('no se pudo preparar el video'));
+    this.pendiente = null;
+  }
+  cambiar(parte: Partial<EstadoVideo>): void {
+    this.e = { ...this.e, ...parte };
+    this.oyentes.emitir(this.estado());
+  }
+}
+
+function VistaVideoFalsa({ estilo }: PropsVistaVideo) {
+  return createElement(View, { testID: 'video', style: estilo });
+}
+
+export class VideosFalsos implements Videos {
+  readonly creados: ReproductorVideoFalso[] = [];
+  crear(): ReproductorVideoFalso {
+    const r = new ReproductorVideoFalso();
+    this.creados.push(r);
+    return r;
+  }
+  readonly Vista = VistaVideoFalsa;
+}
+
 export class AbridorFalso implements AbridorArchivos {
   readonly abiertos: { ruta: string; mime: string }[] = [];
   puede = true;
@@ -325,6 +389,7 @@ export function puertosMediosFalsos(escribir?: (ruta: string, bytes: Uint8Array)
       return r;
     },
     medios: new MediosFalsos(),
+    video: new VideosFalsos(),
     abridor: new AbridorFalso(),
     ubicacion: new UbicacionFalsa(),
     portapapeles: new PortapapelesFalso(),

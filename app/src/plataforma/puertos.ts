@@ -9,6 +9,7 @@ import type {
   ReproductorAudio,
   Selectores,
   Ubicacion,
+  Videos,
 } from './puertos_medios';
 import type { Agenda } from './puertos_agenda';
 import type { NotificacionesLocales, Push } from './puertos_push';
@@ -181,6 +182,8 @@ export interface Plataforma {
   /** A new audio player for one view. */
   crearReproductor: () => ReproductorAudio;
   medios: FuentesMedios;
+  /** Video players and their picture (the full-screen player). */
+  video: Videos;
   abridor: AbridorArchivos;
   ubicacion: Ubicacion;
   portapapeles: Portapapeles;

@@ -1,5 +1,7 @@
 // Device facilities of the conversation, the media views and the customer card: pickers,
 // recorder and players, saving, opening files, location and the clipboard.
+import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 /** A permission the user refused (the camera, the gallery); the caller decides what to say. */
 export class PermisoNegado extends Error {
@@ -107,6 +109,37 @@ export interface FuentesMedios {
   local(ruta: string): Promise<FuenteMedio>;
   /** The view no longer needs the source. */
   soltar(fuente: FuenteMedio): void;
+}
+
+export interface EstadoVideo {
+  /** The player can start. */
+  listo: boolean;
+  reproduciendo: boolean;
+  /** Width over height of the picture; 0 while the player does not know it. */
+  proporcion: number;
+}
+
+/** One video player for one screen; nothing is fetched before `cargar`. */
+export interface ReproductorVideo {
+  /** Streams the source; resolves once it can play, fails when it cannot be set up. */
+  cargar(fuente: FuenteMedio): Promise<void>;
+  reproducir(): void;
+  pausar(): void;
+  estado(): EstadoVideo;
+  alCambiar(fn: (e: EstadoVideo) => void): () => void;
+  liberar(): void;
+}
+
+export interface PropsVistaVideo {
+  /** A player made by the same port. */
+  reproductor: ReproductorVideo;
+  estilo?: StyleProp<ViewStyle>;
+}
+
+export interface Videos {
+  crear(): ReproductorVideo;
+  /** The player's picture, without controls of its own. */
+  Vista: ComponentType<PropsVistaVideo>;
 }
 
 export interface AbridorArchivos {

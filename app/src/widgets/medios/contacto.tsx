@@ -18,7 +18,7 @@ export async function llamar(c: DatosContacto): Promise<void> {
 export async function guardarContacto(c: DatosContacto): Promise<void> {
   let abierto = false;
   try {
-    abierto = await plataforma().contactos.abrirNuevo(contactoNuevo(c));
+    abierto = await plataforma().agenda.abrirNuevo(contactoNuevo(c));
   } catch {
     abierto = false;
   }

@@ -1,76 +1,38 @@
-// Full-screen video player: streamed with the session (only on the server origin), playing as
-// soon as it is ready; a tap pauses or resumes. The player goes with the screen.
-import { useVideoPlayer, VideoView } from 'expo-video';
-import { useEffect, useState } from 'react';
+// Full-screen video player: a white spinner until the stream is ready, then the picture at its
+// own shape; a tap pauses or resumes.
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { guardarVideo } from './guardar_medio';
+import { ControladorReproductorVideo } from './reproductor_video.controlador';
 import { BarraMedio } from './visor_imagen';
-import { ApiClient } from '../../api/cliente';
-import { plataforma, type FuenteMedio } from '../../plataforma';
-import { Controlador } from '../../util/controlador';
-import { usarControlador } from '../../util/usar';
+import { plataforma } from '../../plataforma';
+import { usarControlador, usarEstado } from '../../util/usar';
 
 export function ReproductorVideo({ url }: { url: string }) {
-  const pantalla = usarControlador(() => new Controlador({}));
-  const [fuente, setFuente] = useState<FuenteMedio | null>(null);
-  const [listo, setListo] = useState(false);
-  const [proporcion, setProporcion] = useState(16 / 9);
-  const player = useVideoPlayer(null);
-
+  const c = usarControlador(() => new ControladorReproductorVideo(url));
+  const { listo, reproduciendo, proporcion } = usarEstado(c);
   useEffect(() => {
-    let vigente = true;
-    let obtenida: FuenteMedio | null = null;
-    const medios = plataforma().medios;
-    medios
-      .remota(url, ApiClient.instancia.cabecerasPara(url))
-      .then((f) => {
-        obtenida = f;
-        if (vigente) setFuente(f);
-        else medios.soltar(f);
-      })
-      .catch(() => undefined);
-    return () => {
-      vigente = false;
-      if (obtenida) medios.soltar(obtenida);
-    };
-  }, [url]);
-
-  useEffect(() => {
-    if (!fuente) return;
-    const estado = player.addListener('statusChange', ({ status }) => {
-      if (status === 'readyToPlay' && pantalla.mostrada) {
-        setListo(true);
-        player.play();
-      }
-    });
-    const pista = player.addListener('videoTrackChange', ({ videoTrack }) => {
-      const t = videoTrack?.size;
-      setProporcion(t && t.width > 0 && t.height > 0 ? t.width / t.height : 16 / 9);
-    });
-    void player.replaceAsync({ uri: fuente.uri, headers: fuente.headers }).catch(() => undefined);
-    return () => {
-      estado.remove();
-      pista.remove();
-    };
-  }, [fuente, player, pantalla]);
-
+    void c.abrir();
+  }, [c]);
+  const Vista = plataforma().video.Vista;
   return (
     <View style={estilos.negro}>
-      <BarraMedio alGuardar={() => void guardarVideo(pantalla, url)} />
+      <BarraMedio alGuardar={() => void c.guardar()} />
       <View style={estilos.centro}>
-        {listo ? (
-          <Pressable
-            onPress={() => (player.playing ? player.pause() : player.play())}
-            accessibilityRole="button"
-            accessibilityLabel="Pausar o reproducir"
-            style={{ width: '100%', aspectRatio: proporcion }}
-          >
-            <VideoView player={player} style={estilos.lleno} nativeControls={false} contentFit="contain" />
-          </Pressable>
-        ) : (
-          <ActivityIndicator color="#FFFFFF" accessibilityLabel="Cargando el video" />
+        <Pressable
+          onPress={() => c.alternar()}
+          disabled={!listo}
+          accessibilityRole="button"
+          accessibilityLabel={reproduciendo ? 'Pausar' : 'Reproducir'}
+          style={[{ width: '100%', aspectRatio: proporcion }, listo ? null : estilos.oculto]}
+        >
+          <Vista reproductor={c.reproductor} estilo={estilos.lleno} />
+        </Pressable>
+        {listo ? null : (
+          <View style={estilos.espera}>
+            <ActivityIndicator color="#FFFFFF" accessibilityLabel="Cargando el video" />
+          </View>
         )}
       </View>
     </View>
@@ -81,4 +43,7 @@ const estilos = StyleSheet.create({
   negro: { flex: 1, backgroundColor: '#000000' },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   lleno: { flex: 1 },
+  // The picture is mounted from the start (the player needs its view) but shown once ready.
+  oculto: { opacity: 0 },
+  espera: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });
