@@ -1,4 +1,5 @@
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, statSync, type WriteStream } from 'node:fs';
+import { once } from 'node:events';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Servicios } from '../servicios.ts';
@@ -84,6 +85,7 @@ export function rutasMedios(app: FastifyInstance, s: Servicios): void {
     const campos: Record<string, string> = {};
     let archivo: { nombre: string; mime: string; tamano: number; original: string } | null = null;
     let creado: string | null = null;
+    let salida: WriteStream | null = null;
     try {
       for await (const parte of req.parts()) {
         if (parte.type === 'file') {
@@ -95,7 +97,8 @@ export function rutasMedios(app: FastifyInstance, s: Servicios): void {
           creado = nuevoNombre(TIPOS[mime] ?? 'bin');
           let tamano = 0;
           parte.file.on('data', (b: Buffer) => (tamano += b.length));
-          await pipeline(parte.file, escritor(s.dirMedios, creado));
+          salida = escritor(s.dirMedios, creado);
+          await pipeline(parte.file, salida);
           archivo = { nombre: creado, mime, tamano, original: nombreSeguro(parte.filename) };
         } else {
           campos[parte.fieldname] = String(parte.value ?? '');
@@ -133,7 +136,9 @@ export function rutasMedios(app: FastifyInstance, s: Servicios): void {
       });
       return { ok: true, message: mensajeJson(mensaje) };
     } catch (e) {
-      // Nothing half-done stays behind: a refused or broken upload leaves no file.
+      // Nothing half-done stays behind: a refused or broken upload leaves no file. The file may
+      // still be opening when the body breaks, so it is removed once its stream has closed.
+      if (salida && !salida.closed) await once(salida, 'close').catch(() => undefined);
       borrarMedios(s.dirMedios, [creado]);
       throw e;
     }
