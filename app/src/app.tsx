@@ -15,6 +15,7 @@ import { plataforma } from './plataforma';
 import { Tema, calcularOscuro, colores, fijarTemaOscuro, tema } from './tema';
 import { AnfitrionAvisos } from './widgets/anfitrion_avisos';
 import { AnfitrionDialogos } from './widgets/anfitrion_dialogos';
+import { AnfitrionHojas } from './widgets/anfitrion_hojas';
 import { FundidoTema } from './widgets/fundido_tema';
 
 const Pila = createNativeStackNavigator<Rutas>();
@@ -60,6 +61,7 @@ export function TarvikApp() {
               </Pila.Navigator>
             </NavigationContainer>
             <FundidoTema fondo={colores().fondo} />
+            <AnfitrionHojas />
             <AnfitrionDialogos />
             <AnfitrionAvisos />
             <StatusBar style={oscuro ? 'light' : 'dark'} />
