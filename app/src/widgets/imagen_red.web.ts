@@ -1,5 +1,6 @@
 // Browser preview: pictures of the server origin are downloaded through the HTTP port (which
 // carries the session there); outside addresses load directly, with no session at all.
+/* eslint-disable react-hooks/rules-of-hooks -- this app's hooks are named "usar…"; the rule knows only "use…" */
 import type { ImageSource } from 'expo-image';
 import { useEffect, useState } from 'react';
 

@@ -135,13 +135,13 @@ export class ControladorAudio extends Controlador<EstadoAudio> {
     this.cambiar({ transcribiendo: true });
     try {
       const r = await ApiClient.instancia.postJson(
-        `/api/conversations/${this.conversacionId}/messages/${this.mensaje.id}/transcribe`,
+        `/api/conversations/${encodeURIComponent(this.conversacionId)}/messages/${encodeURIComponent(this.mensaje.id)}/transcribe`,
         {},
       );
       if (this.mostrada && typeof r.transcript === 'string') this.cambiar({ transcripcion: r.transcript });
     } catch (e) {
-      if (!this.mostrada) return;
       if (e instanceof SesionExpirada) volverAlAcceso();
+      else if (!this.mostrada) return;
       else if (e instanceof ErrorApi) avisar(this, e.mensaje, { error: true });
       else avisar(this, 'No se pudo transcribir', { error: true });
     } finally {

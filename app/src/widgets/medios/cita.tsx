@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 
 import type { ObjetoJson } from '../../api/json';
 import { b, s, type Mensaje } from '../../modelos';
-import { fuenteImagen } from '../imagen_red';
+import { usarImagenRed } from '../imagen_red';
 
 export interface PropsCita {
   /** The `reply_to` map of the replying message. */
@@ -32,10 +32,26 @@ export function miniaturaCita(replyTo: ObjetoJson, citado: Mensaje | null): stri
 
 const LADO = 38;
 
+/** A thumbnail that fails to load shows nothing. */
+function Miniatura({ ruta }: { ruta: string }) {
+  const { fuente, fallo } = usarImagenRed(ruta, Math.round(LADO * PixelRatio.get()));
+  const [error, setError] = useState(false);
+  if (fallo || error || !fuente) return null;
+  return (
+    <Image
+      source={fuente}
+      style={estilos.miniatura}
+      contentFit="cover"
+      cachePolicy="memory-disk"
+      onError={() => setError(true)}
+      accessibilityLabel="Foto citada"
+    />
+  );
+}
+
 export function Cita({ replyTo, mio, citado, onSaltar }: PropsCita) {
   const id = s(replyTo.id) ?? '';
   const miniatura = miniaturaCita(replyTo, citado);
-  const [sinMiniatura, setSinMiniatura] = useState(false);
   const etiqueta = etiquetaCita(replyTo);
   const cuerpo = s(replyTo.body) ?? '';
   const puede = id !== '' && !!onSaltar;
@@ -49,15 +65,7 @@ export function Cita({ replyTo, mio, citado, onSaltar }: PropsCita) {
       style={[estilos.caja, { backgroundColor: mio ? '#00000033' : '#FFFFFF14' }]}
     >
       <View style={[estilos.barra, { backgroundColor: mio ? '#C4B5FD' : '#4F7DF9' }]} />
-      {miniatura && !sinMiniatura ? (
-        <Image
-          source={fuenteImagen(miniatura, Math.round(LADO * PixelRatio.get()))}
-          style={estilos.miniatura}
-          contentFit="cover"
-          onError={() => setSinMiniatura(true)}
-          accessibilityLabel="Foto citada"
-        />
-      ) : null}
+      {miniatura ? <Miniatura key={miniatura} ruta={miniatura} /> : null}
       <View style={estilos.textos}>
         <Text style={estilos.etiqueta} numberOfLines={1}>
           {etiqueta}
