@@ -34,6 +34,8 @@ export interface Arrancado {
   url: string;
   puerto: number;
   simulador: Simulador | null;
+  /** Sends scheduled messages when due; tests call `revisar` instead of waiting for its tick. */
+  programador: Programador;
   servicios: Servicios;
   app: FastifyInstance;
   cerrar(): Promise<void>;
@@ -129,6 +131,7 @@ export async function arrancar(opciones: Opciones = {}): Promise<Arrancado> {
     url: `http://${host}:${puerto}`,
     puerto,
     simulador: s.simulador,
+    programador,
     servicios: s,
     app,
     async cerrar() {
