@@ -1,0 +1,74 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { prepararEntorno, type EntornoPrueba } from '../../../pruebas/entorno';
+import { renderizar } from '../../../pruebas/render';
+import { Mensaje } from '../../modelos';
+import { Contenido } from '../burbuja/contenido';
+
+let ent: EntornoPrueba;
+beforeEach(async () => {
+  ent = await prepararEntorno('http://srv.test');
+});
+
+const ver = (j: object) => renderizar(<Contenido mensaje={Mensaje.fromJson({ id: 9, direction: 'in', ...j })} conversacionId="7" />);
+
+test('cada tipo dibuja su vista', async () => {
+  await ver({ type: 'audio', media_url: 'n.m4a' });
+  expect(screen.getByText('Nota de voz')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Velocidad 1×' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Ver texto' })).toBeTruthy();
+  await ver({ type: 'video', media_url: 'v.mp4', body: 'Catálogo' });
+  expect(screen.getByRole('button', { name: 'Reproducir video' })).toBeTruthy();
+  expect(screen.getByText('Catálogo')).toBeTruthy();
+  await ver({ type: 'video' });
+  expect(screen.getByText('[video]')).toBeTruthy();
+  await ver({ type: 'document', media_url: 'x.pdf', meta: { file_name: 'Precios.pdf' } });
+  expect(screen.getByRole('button', { name: 'Abrir Precios.pdf' })).toBeTruthy();
+  await ver({ type: 'image' });
+  expect(screen.getByText('[foto]')).toBeTruthy();
+});
+
+describe('ubicación', () => {
+  test('con coordenadas: mapa, "EN VIVO", y el toque abre Google Maps', async () => {
+    await ver({ type: 'location', meta: { location: { lat: 20.5, lng: -103.25, viva: true, direccion: 'Zapopan' } } });
+    expect(screen.getByText('EN VIVO')).toBeTruthy();
+    expect(screen.getByText('Zapopan')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('link', { name: 'Ubicación en tiempo real. Abrir en Maps' }));
+    expect(ent.lanzador.abiertas).toEqual(['https://www.google.com/maps/search/?api=1&query=20.5,-103.25']);
+  });
+
+  test('sin coordenadas: sólo el título y la dirección, sin enlace', async () => {
+    await ver({ type: 'location', meta: { location: { nombre: 'Casa', direccion: 'Av. 1' } } });
+    expect(screen.getByText('Casa')).toBeTruthy();
+    expect(screen.queryByText('Abrir en Maps →')).toBeNull();
+    expect(screen.queryByRole('link')).toBeNull();
+  });
+});
+
+describe('contacto', () => {
+  test('llamar marca tel:+dígitos; guardar abre la ficha nueva prellenada', async () => {
+    await ver({ type: 'contact', meta: { contact: { name: 'Don Chuy', phone: '+52 33 1987-6543' } } });
+    expect(screen.getByText('+523319876543')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Llamar a Don Chuy'));
+    expect(ent.lanzador.abiertas).toEqual(['tel:+523319876543']);
+    await fireEvent.press(screen.getByLabelText('Guardar a Don Chuy'));
+    expect(ent.agenda.nuevos).toEqual([{ nombre: 'Don Chuy', telefono: '+523319876543' }]);
+    expect(ent.avisos.mostrados).toEqual([]);
+  });
+
+  test('sin nombre: "?" y "Contacto"; si la agenda no abre, lo dice', async () => {
+    ent.agenda.puedeAbrirNuevo = false;
+    await ver({ type: 'contact', meta: { contact: { name: ' ', phone: '5215550001' } } });
+    expect(screen.getByText('?')).toBeTruthy();
+    expect(screen.getByText('Contacto')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Guardar a Contacto'));
+    expect(ent.agenda.nuevos).toEqual([{ nombre: '+5215550001', telefono: '+5215550001' }]);
+    expect(ent.avisos.ultimo).toEqual({ texto: 'No se pudo abrir la agenda', error: true });
+  });
+
+  test('sin teléfono no hay botones', async () => {
+    await ver({ type: 'contact', body: 'Pedro', meta: {} });
+    expect(screen.getByText('Pedro')).toBeTruthy();
+    expect(screen.queryByText('Llamar')).toBeNull();
+  });
+});
