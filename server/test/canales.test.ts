@@ -1,0 +1,237 @@
+import assert from 'node:assert/strict';
+import { generateKeyPairSync, verify } from 'node:crypto';
+import { rmSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { CORREOS, entrar, escuchar, hasta, idConversacion, idEspacio, pedir, servidor, type Prueba } from './ayuda.ts';
+
+type Obj = Record<string, any>;
+
+describe('canales y emparejamiento por QR', () => {
+  let s: Prueba;
+  let duena: string;
+  before(async () => {
+    s = await servidor({ simulador: { arranqueQrMs: 60, periodoQrMs: 120, codigosQr: 3 } });
+    duena = await entrar(s.url, CORREOS.owner);
+  });
+  after(() => s.cerrar());
+
+  const estado = async (id: number) => (await pedir(s.url, 'GET', `/api/channels/${id}/state`, { cookie: duena })).json as Obj;
+  const canales = async () => (await pedir(s.url, 'GET', '/api/channels', { cookie: duena })).json.channels as Obj[];
+
+  test('la lista de canales del espacio con tipo, nombre, estado e identificador', async () => {
+    const l = await canales();
+    assert.deepEqual(
+      l.map((k) => [k.type, k.status]),
+      [
+        ['whatsapp_qr', 'connected'],
+        ['whatsapp_qr', 'qr_pending'],
+        ['whatsapp_cloud', 'connected'],
+        ['messenger', 'connected'],
+        ['instagram', 'connected'],
+        ['telegram', 'connected'],
+        ['email', 'connected'],
+        ['webchat', 'connected'],
+        ['mercadolibre', 'error'],
+      ],
+    );
+    assert.equal(l[0]!.identifier, '+52 33 1234 5678');
+    assert.equal(l.at(-1)!.name, null, 'un canal sin nombre lo nombra la app por su tipo');
+  });
+
+  test('el QR pasa por sus estados: arranca, ofrece códigos que cambian, deja de ofrecer y se completa', async () => {
+    const flujo = await escuchar(s.url, duena);
+    try {
+      const r = await pedir(s.url, 'POST', '/api/channels', { cookie: duena, json: { type: 'whatsapp_qr' } });
+      assert.equal(r.status, 200);
+      const id = r.json.id as number;
+      assert.equal(r.json.channel.id, id);
+      assert.equal(r.json.channel.name, 'WhatsApp Sucursal Norte', 'el número que esperaba se vuelve a arrancar, no se duplica');
+      assert.equal((await canales()).length, 9);
+      assert.deepEqual(await estado(id), { id, status: 'connecting', qr: null });
+      const primero: string = await hasta(async () => (await estado(id)).qr);
+      assert.match(primero, /^2@[A-Za-z0-9+/]{28},/);
+      assert.equal((await estado(id)).status, 'qr_pending');
+      const segundo = await hasta(async () => {
+        const q = (await estado(id)).qr;
+        return q && q !== primero && q;
+      });
+      assert.notEqual(segundo, primero);
+      await hasta(async () => (await estado(id)).qr === null, 2000);
+      assert.equal((await estado(id)).status, 'qr_pending', 'sin código nuevo sigue esperando');
+
+      // "Generar otro código" starts the engine again.
+      await pedir(s.url, 'POST', '/api/channels', { cookie: duena, json: { type: 'whatsapp_qr' } });
+      assert.ok(await hasta(async () => (await estado(id)).qr));
+
+      const ok = await pedir(s.url, 'POST', '/demo/qr/completar', { json: { channel_id: id } });
+      assert.deepEqual(ok.json, { ok: true, channel_id: id });
+      assert.deepEqual(await estado(id), { id, status: 'connected', qr: null });
+      await flujo.esperar((e) => e.tipo === 'canal' && e.channel_id === id && e.status === 'connected');
+      assert.equal((await canales()).find((k) => k.id === id)!.status, 'connected');
+      const salud = (await pedir(s.url, 'GET', `/api/conversations/${idConversacion(s, 'Jorge Medina')}/salud`, { cookie: duena })).json;
+      assert.deepEqual(salud, { estado: 'AVAILABLE', problemas: [] });
+    } finally {
+      flujo.cerrar();
+    }
+  });
+
+  test('sin número esperando se crea uno nuevo; desconectar lo deja desconectado', async () => {
+    await pedir(s.url, 'POST', '/api/spaces/select', { cookie: duena, json: { spaceId: idEspacio(s, 'Monterrey') } });
+    const antes = (await canales()).length;
+    const r = await pedir(s.url, 'POST', '/api/channels', { cookie: duena, json: { type: 'whatsapp_qr' } });
+    assert.equal(r.json.channel.status, 'connecting');
+    assert.equal((await canales()).length, antes + 1);
+    const conectado = (await canales()).find((k) => k.status === 'connected' && k.type === 'whatsapp_qr')!;
+    const fuera = await pedir(s.url, 'POST', `/api/channels/${conectado.id}/logout`, { cookie: duena, json: {} });
+    assert.deepEqual(fuera.json, { ok: true, status: 'disconnected' });
+    assert.equal((await estado(conectado.id)).status, 'disconnected');
+    const ig = (await canales()).find((k) => k.type === 'instagram')!;
+    const noQr = await pedir(s.url, 'POST', `/api/channels/${ig.id}/logout`, { cookie: duena, json: {} });
+    assert.deepEqual([noQr.status, noQr.json], [409, { error: 'Este canal se desconecta desde el CRM web' }]);
+    await pedir(s.url, 'POST', '/api/spaces/select', { cookie: duena, json: { spaceId: idEspacio(s, 'Guadalajara') } });
+  });
+
+  test('desde la app sólo se conecta WhatsApp con QR; el rol de lectura no conecta nada', async () => {
+    const r = await pedir(s.url, 'POST', '/api/channels', { cookie: duena, json: { type: 'telegram' } });
+    assert.deepEqual([r.status, r.json], [
+      400,
+      { error: 'Desde la app sólo se conecta WhatsApp con QR; los demás canales se conectan en el CRM web.' },
+    ]);
+    const lector = await entrar(s.url, CORREOS.viewer);
+    assert.equal((await pedir(s.url, 'POST', '/api/channels', { cookie: lector, json: { type: 'whatsapp_qr' } })).status, 403);
+    const nada = await pedir(s.url, 'POST', '/demo/qr/completar', { json: { channel_id: 999_999 } });
+    assert.deepEqual([nada.status, nada.json], [404, { error: 'No hay un WhatsApp QR esperando con ese id' }]);
+  });
+});
+
+describe('dispositivos y mensajes push', () => {
+  let s: Prueba;
+  let agente: string;
+  before(async () => {
+    s = await servidor();
+    agente = await entrar(s.url, CORREOS.agent);
+  });
+  after(() => s.cerrar());
+
+  const bandeja = async () => (await pedir(s.url, 'GET', '/demo/push')).json.mensajes as Obj[];
+  const escribe = (conv: number, text: string) => pedir(s.url, 'POST', '/demo/cliente/escribe', { json: { conversation_id: conv, text } });
+
+  test('un cliente que escribe deja un mensaje de datos por cada dispositivo del espacio', async () => {
+    const r = await pedir(s.url, 'POST', '/api/push/devices', { cookie: agente, json: { token: 'tok-luis', platform: 'android' } });
+    assert.deepEqual(r.json, { ok: true });
+    const conv = idConversacion(s, 'Ana Sofía Gutiérrez');
+    const flujo = await escuchar(s.url, agente);
+    try {
+      await escribe(conv, '¿Me confirma la entrega?');
+      await flujo.esperar((e) => e.tipo === 'mensaje' && e.conversation_id === conv && e.direction === 'in');
+    } finally {
+      flujo.cerrar();
+    }
+    const [ultimo] = await bandeja();
+    assert.equal(ultimo!.token, 'tok-luis');
+    const { espacio_id, contacto_id } = s.servicios.db.prepare('SELECT espacio_id, contacto_id FROM conversaciones WHERE id = ?').get(conv) as {
+      espacio_id: number;
+      contacto_id: number;
+    };
+    assert.deepEqual(ultimo!.data, {
+      titulo: 'Ana Sofía Gutiérrez',
+      cuerpo: '¿Me confirma la entrega?',
+      conversation_id: String(conv),
+      space_id: String(espacio_id),
+      avatar: `/api/contacts/${contacto_id}/avatar`,
+    });
+    const grupo = idConversacion(s, 'Pedidos Mayoreo 🪑');
+    await escribe(grupo, 'Buenos días');
+    assert.equal((await bandeja())[0]!.data.titulo, 'Pedidos Mayoreo 🪑');
+  });
+
+  test('un chat silenciado no avisa; un espacio ajeno tampoco; dar de baja detiene los avisos', async () => {
+    const sup = await entrar(s.url, CORREOS.supervisor);
+    await pedir(s.url, 'POST', '/api/push/devices', { cookie: sup, json: { token: 'tok-mariana', platform: 'android' } });
+    const cuantos = async () => (await bandeja()).length;
+    let n = await cuantos();
+    await escribe(idConversacion(s, 'Don Alberto Chávez'), 'Saludos');
+    assert.equal(await cuantos(), n, 'silenciado');
+    await escribe(idConversacion(s, 'Alejandro Garza'), '¿Siguen abiertos?');
+    const mty = (await bandeja()).slice(0, (await cuantos()) - n);
+    assert.deepEqual(mty.map((m) => m.token), ['tok-luis'], 'Mariana no es de Monterrey');
+    n = await cuantos();
+    const baja = await pedir(s.url, 'DELETE', '/api/push/devices', { cookie: agente, json: { token: 'tok-luis' } });
+    assert.deepEqual(baja.json, { ok: true, removed: 1 });
+    await escribe(idConversacion(s, 'Laura Elena Reyes'), '¿Sigue ahí?');
+    assert.deepEqual((await bandeja()).slice(0, (await cuantos()) - n).map((m) => m.token), ['tok-mariana']);
+  });
+
+  test('un teléfono que cambia de manos avisa sólo a quien entró al último; nadie da de baja el de otro', async () => {
+    const admin = await entrar(s.url, CORREOS.admin);
+    await pedir(s.url, 'POST', '/api/push/devices', { cookie: admin, json: { token: 'tok-mariana', platform: 'android' } });
+    const fila = s.servicios.db.prepare("SELECT agente_id FROM dispositivos WHERE token = 'tok-mariana'").get() as { agente_id: number };
+    const yo = (await pedir(s.url, 'GET', '/api/team', { cookie: admin })).json.agents.find((a: Obj) => a.is_self).id;
+    assert.equal(fila.agente_id, yo);
+    const ajena = await pedir(s.url, 'DELETE', '/api/push/devices', { cookie: agente, json: { token: 'tok-mariana' } });
+    assert.deepEqual(ajena.json, { ok: true, removed: 0 });
+    for (const [json, error] of [
+      [{ platform: 'android' }, 'Falta el token del dispositivo'],
+      [{ token: 'x', platform: 'symbian' }, 'Plataforma desconocida'],
+    ] as const) {
+      const r = await pedir(s.url, 'POST', '/api/push/devices', { cookie: agente, json });
+      assert.deepEqual([r.status, r.json], [400, { error }]);
+    }
+  });
+});
+
+describe('envío por Firebase Cloud Messaging cuando hay credenciales', () => {
+  let s: Prueba;
+  let fcm: ReturnType<typeof createServer>;
+  const recibidos: Array<{ ruta: string; headers: IncomingMessage['headers']; cuerpo: string }> = [];
+  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  before(async () => {
+    fcm = createServer((req, res) => {
+      let cuerpo = '';
+      req.on('data', (b) => (cuerpo += b));
+      req.on('end', () => {
+        recibidos.push({ ruta: req.url!, headers: req.headers, cuerpo });
+        res.setHeader('content-type', 'application/json');
+        res.end(req.url === '/token' ? JSON.stringify({ access_token: 'acceso-123', expires_in: 3600 }) : '{}');
+      });
+    });
+    await new Promise<void>((r) => fcm.listen(0, '127.0.0.1', r));
+    const base = `http://127.0.0.1:${(fcm.address() as AddressInfo).port}`;
+    const credenciales = path.join(tmpdir(), `tarvik-fcm-${process.pid}.json`);
+    writeFileSync(
+      credenciales,
+      JSON.stringify({ client_email: 'push@tarvik.iam.gserviceaccount.com', project_id: 'tarvik-crm', private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }) }),
+    );
+    s = await servidor({ fcm: { credenciales, urlToken: `${base}/token`, urlEnvio: `${base}/v1/projects/{proyecto}/messages:send` } });
+  });
+  after(async () => {
+    await s.cerrar();
+    fcm.close();
+    rmSync(path.join(tmpdir(), `tarvik-fcm-${process.pid}.json`), { force: true });
+  });
+
+  test('pide un token con un JWT firmado por la cuenta de servicio y manda el mensaje de datos', async () => {
+    const agente = await entrar(s.url, CORREOS.agent);
+    await pedir(s.url, 'POST', '/api/push/devices', { cookie: agente, json: { token: 'tok-fcm', platform: 'android' } });
+    await pedir(s.url, 'POST', '/demo/cliente/escribe', { json: { conversation_id: idConversacion(s, 'Laura Elena Reyes'), text: '¿Sigue ahí?' } });
+    await hasta(() => recibidos.length >= 2);
+    const [token, envio] = recibidos as [(typeof recibidos)[0], (typeof recibidos)[0]];
+    const asercion = new URLSearchParams(token.cuerpo).get('assertion')!;
+    const [h, c, firma] = asercion.split('.') as [string, string, string];
+    assert.ok(verify('RSA-SHA256', Buffer.from(`${h}.${c}`), publicKey, Buffer.from(firma, 'base64url')));
+    const carga = JSON.parse(Buffer.from(c, 'base64url').toString());
+    assert.equal(carga.iss, 'push@tarvik.iam.gserviceaccount.com');
+    assert.equal(carga.scope, 'https://www.googleapis.com/auth/firebase.messaging');
+    assert.equal(envio.ruta, '/v1/projects/tarvik-crm/messages:send');
+    assert.equal(envio.headers.authorization, 'Bearer acceso-123');
+    const m = JSON.parse(envio.cuerpo).message;
+    assert.equal(m.token, 'tok-fcm');
+    assert.deepEqual(Object.keys(m.data).sort(), ['avatar', 'conversation_id', 'cuerpo', 'space_id', 'titulo']);
+    assert.equal(m.data.titulo, 'Laura Elena Reyes');
+    await hasta(async () => (await pedir(s.url, 'GET', '/demo/push')).json.mensajes[0].enviado_at);
+  });
+});
