@@ -2,6 +2,7 @@
 import type { ComponentType } from 'react';
 
 import { PantallaAcceso } from './acceso';
+import { PantallaConversacion } from './conversacion';
 import { PantallaInicio } from './inicio';
 import { PantallaPendiente } from './pendiente';
 import type { Rutas } from '../navegacion';
@@ -13,7 +14,7 @@ type Pantallas = { [K in keyof Rutas]: ComponentType<{ route: { params: Rutas[K]
 export const PANTALLAS: Pantallas = {
   Acceso: () => <PantallaAcceso />,
   Inicio: () => <PantallaInicio />,
-  Conversacion: ({ route }) => <PantallaPendiente titulo={route.params.conversacion.titulo} />,
+  Conversacion: ({ route }) => <PantallaConversacion conversacion={route.params.conversacion} />,
   Compartir: () => <PantallaPendiente titulo="Compartir" />,
   VisorImagen: ({ route }) => <VisorImagen url={route.params.url} />,
   ReproductorVideo: ({ route }) => <ReproductorVideo url={route.params.url} />,

@@ -60,6 +60,17 @@ export class CampoTexto {
     this.poner('', 0);
   }
 
+  /** The mounted input hands over its focus controls; the returned function takes them back. */
+  conectarVista(enfocar: () => void, desenfocar: () => void): () => void {
+    this.enfocarVista = enfocar;
+    this.desenfocarVista = desenfocar;
+    return () => {
+      if (this.enfocarVista !== enfocar) return;
+      this.enfocarVista = null;
+      this.desenfocarVista = null;
+    };
+  }
+
   enfocar(): void {
     this.enfocarVista?.();
   }

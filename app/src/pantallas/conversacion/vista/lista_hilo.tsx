@@ -1,0 +1,203 @@
+// The thread: a virtualised list drawn flipped, so row 0 (the newest message) sits at the bottom,
+// the list opens there, and older pages join at the far end without moving what is on screen.
+import { FlashList, type FlashListRef, type ListRenderItem, type ViewToken } from '@shopify/flash-list';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { pasoSalto, destinoSalto, DURACION_SALTO_MS } from './desplazar';
+import { filasHilo, type FilaHilo } from './filas';
+import { invertirRueda } from './rueda';
+import { SeparadorDia } from './separador_dia';
+import { usarParte } from './usar_parte';
+import type { Mensaje } from '../../../modelos';
+import { Burbuja, type CallbacksBurbuja } from '../../../widgets/burbuja';
+import type { ListaHilo as ListaControlable } from '../contexto';
+import type { ControladorConversacion } from '../controlador';
+
+/** Space above the oldest and below the newest row. */
+const RELLENO = 10;
+
+interface PropsFila {
+  fila: FilaHilo;
+  esGrupo: boolean;
+  conversacionId: string;
+  tipoCanal: string;
+  resaltado: boolean;
+  seleccionando: boolean;
+  seleccionado: boolean;
+  servidor: CallbacksBurbuja;
+  enCola: CallbacksBurbuja;
+  alternar: (m: Mensaje) => void;
+}
+
+function FilaBase({ fila, alternar, servidor, enCola, ...p }: PropsFila) {
+  const m = fila.mensaje;
+  const tocar = useCallback(() => alternar(m), [alternar, m]);
+  const cola = m.enCola;
+  return (
+    <View style={estilos.volteada}>
+      {fila.dia ? <SeparadorDia texto={fila.dia} /> : null}
+      <Burbuja
+        mensaje={m}
+        citado={fila.citado}
+        onTocarSeleccion={cola ? undefined : tocar}
+        {...p}
+        {...(cola ? enCola : servidor)}
+      />
+    </View>
+  );
+}
+
+function mismaFila(a: PropsFila, b: PropsFila): boolean {
+  return (
+    a.fila.mensaje === b.fila.mensaje &&
+    a.fila.dia === b.fila.dia &&
+    a.fila.citado === b.fila.citado &&
+    a.resaltado === b.resaltado &&
+    a.seleccionando === b.seleccionando &&
+    a.seleccionado === b.seleccionado &&
+    a.esGrupo === b.esGrupo &&
+    a.tipoCanal === b.tipoCanal &&
+    a.conversacionId === b.conversacionId &&
+    a.servidor === b.servidor &&
+    a.enCola === b.enCola &&
+    a.alternar === b.alternar
+  );
+}
+
+const Fila = memo(FilaBase, mismaFila);
+
+/** The 350 ms ease-out jump of `irAIndice`, frame by frame; a new jump or a drag stops it. */
+class Salto {
+  private cuadro: ReturnType<typeof requestAnimationFrame> | null = null;
+
+  constructor(private readonly ref: RefObject<FlashListRef<FilaHilo> | null>) {}
+
+  private destino(l: FlashListRef<FilaHilo>, indice: number): number | null {
+    const capa = l.getLayout(indice);
+    if (!capa) return null;
+    const ventana = l.getWindowSize().height;
+    const contenido = l.getChildContainerDimensions().height + 2 * RELLENO;
+    return destinoSalto(l.getFirstItemOffset() + capa.y, ventana, contenido);
+  }
+
+  ir(indice: number): void {
+    this.parar();
+    const l = this.ref.current;
+    if (!l || indice < 0 || indice >= (l.props.data?.length ?? 0)) return;
+    const primero = this.destino(l, indice);
+    if (primero === null) return;
+    const desde = l.getAbsoluteLastScrollOffset();
+    const inicio = Date.now();
+    const paso = () => {
+      const t = Date.now() - inicio;
+      // Rows far away are estimated until drawn: the target firms up as the list measures them.
+      const hasta = this.destino(l, indice) ?? primero;
+      l.scrollToOffset({ offset: t >= DURACION_SALTO_MS ? hasta : pasoSalto(desde, hasta, t), animated: false });
+      this.cuadro = t >= DURACION_SALTO_MS ? null : requestAnimationFrame(paso);
+    };
+    this.cuadro = requestAnimationFrame(paso);
+  }
+
+  parar(): void {
+    if (this.cuadro !== null) cancelAnimationFrame(this.cuadro);
+    this.cuadro = null;
+  }
+}
+
+export function ListaHilo({ c }: { c: ControladorConversacion }) {
+  const mensajes = usarParte(c, (e) => e.mensajes);
+  const enCola = usarParte(c, (e) => e.enCola);
+  const cargando = usarParte(c, (e) => e.cargando);
+  const resaltadoId = usarParte(c, (e) => e.resaltadoId);
+  const seleccion = usarParte(c, (e) => e.seleccion);
+  const filas = useMemo(
+    () => filasHilo(enCola.length === 0 ? mensajes : [...mensajes, ...enCola], mensajes),
+    [mensajes, enCola],
+  );
+  const ref = useRef<FlashListRef<FilaHilo>>(null);
+  const [salto] = useState(() => new Salto(ref));
+  const quitarRueda = useRef<(() => void) | null>(null);
+
+  useEffect(() => {
+    const lista: ListaControlable = { irAIndice: (i) => salto.ir(i) };
+    const soltar = c.conectarLista(lista);
+    return () => {
+      salto.parar();
+      soltar();
+      quitarRueda.current?.();
+      quitarRueda.current = null;
+    };
+  }, [c, salto]);
+
+  const alMoverse = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken<FilaHilo>[] }) => {
+      const indices: number[] = [];
+      for (const v of viewableItems) if (v.isViewable && v.index != null) indices.push(v.index);
+      c.hilo.alMoverse(indices);
+    },
+    [c],
+  );
+
+  const alCargar = useCallback(() => {
+    if (quitarRueda.current) return;
+    quitarRueda.current = invertirRueda(ref.current?.getScrollableNode());
+  }, []);
+
+  const { servidor, enCola: cbCola } = c.callbacks();
+  const conv = c.conversacion;
+  const seleccionando = seleccion.size > 0;
+  const alternar = useCallback((m: Mensaje) => c.acciones.toggleSeleccion(m), [c]);
+  const dibujar = useCallback<ListRenderItem<FilaHilo>>(
+    ({ item }) => (
+      <Fila
+        fila={item}
+        esGrupo={conv.is_group}
+        conversacionId={conv.id}
+        tipoCanal={conv.channel_type}
+        resaltado={item.mensaje.id === resaltadoId}
+        seleccionando={seleccionando}
+        seleccionado={seleccion.has(item.mensaje.id)}
+        servidor={servidor}
+        enCola={cbCola}
+        alternar={alternar}
+      />
+    ),
+    [conv, resaltadoId, seleccion, seleccionando, servidor, cbCola, alternar],
+  );
+
+  if (cargando) {
+    return (
+      <View style={estilos.centro}>
+        <ActivityIndicator color="#FFFFFF" accessibilityLabel="Cargando mensajes" />
+      </View>
+    );
+  }
+  return (
+    <FlashList
+      ref={ref}
+      data={filas}
+      renderItem={dibujar}
+      keyExtractor={(f) => f.clave}
+      getItemType={(f) => (f.mensaje.mio ? 'mio' : 'cliente')}
+      extraData={dibujar}
+      onViewableItemsChanged={alMoverse}
+      onLoad={alCargar}
+      onScrollBeginDrag={() => salto.parar()}
+      // Flipped: offset 0 is the newest row. A new message at row 0 must show, not be held off.
+      maintainVisibleContentPosition={{ disabled: true }}
+      style={estilos.volteada}
+      contentContainerStyle={estilos.contenido}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
+      accessibilityLabel="Mensajes"
+    />
+  );
+}
+
+const estilos = StyleSheet.create({
+  volteada: { transform: [{ scaleY: -1 }] },
+  contenido: { paddingVertical: RELLENO },
+  centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,242 @@
+// The composer area: the upload strip, the reply strip and the text bar (the pill with the text
+// field, and the round send button). It keeps clear of the bottom and side system insets.
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Platform, Pressable, StyleSheet, TextInput, View, type TextInput as TipoCampo } from 'react-native';
+import { ActivityIndicator, Icon, IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { usarParte } from './usar_parte';
+import type { Mensaje } from '../../../modelos';
+import type { ControladorConversacion } from '../controlador';
+
+const OSCURO = '#1C1C25';
+const TEXTO_TENUE = '#FFFFFF99';
+/** The field grows from one to five lines. */
+const LINEA = 21;
+const LINEAS_MAX = 5;
+const RELLENO_CAMPO = 10;
+
+/** Who wrote the message being answered, as the reply strip names it. */
+export function autorRespuesta(m: Mensaje, titulo: string): string {
+  return m.direction === 'out' ? 'Tú' : titulo;
+}
+
+/** What the reply strip shows of the message being answered. */
+export function extractoRespuesta(m: Mensaje): string {
+  return m.body ?? `[${m.type}]`;
+}
+
+function TiraSubida() {
+  return (
+    <View style={[estilos.tira, estilos.filaTira]} accessibilityLiveRegion="polite">
+      <ActivityIndicator size={14} color="#FFFFFF" />
+      <Text style={estilos.textoTira}>Mandando el archivo… puedes seguir escribiendo</Text>
+    </View>
+  );
+}
+
+function TiraRespuesta({ c, m }: { c: ControladorConversacion; m: Mensaje }) {
+  const autor = autorRespuesta(m, c.conversacion.titulo);
+  return (
+    <View style={[estilos.tira, estilos.filaTira]} accessibilityLabel={`Respondiendo a ${autor}`}>
+      <View style={estilos.barraColor} />
+      <View style={estilos.columnaTira}>
+        <Text style={estilos.autor} numberOfLines={1}>
+          {autor}
+        </Text>
+        <Text style={estilos.extracto} numberOfLines={1} ellipsizeMode="tail">
+          {extractoRespuesta(m)}
+        </Text>
+      </View>
+      <IconButton
+        icon="close"
+        size={16}
+        iconColor={TEXTO_TENUE}
+        style={estilos.cerrarTira}
+        onPress={() => c.compositor.cancelarRespuesta()}
+        accessibilityLabel="Cancelar respuesta"
+      />
+    </View>
+  );
+}
+
+/** The composer's text field, bound to the screen's `CampoTexto`: a keystroke redraws only this. */
+function CampoMensaje({ c }: { c: ControladorConversacion }) {
+  const campo = c.campo;
+  useSyncExternalStore(campo.suscribir, campo.foto, campo.foto);
+  const ref = useRef<TipoCampo>(null);
+  const [alto, setAlto] = useState(LINEA);
+  useEffect(
+    () =>
+      campo.conectarVista(
+        () => ref.current?.focus(),
+        () => ref.current?.blur(),
+      ),
+    [campo],
+  );
+  const web = Platform.OS === 'web';
+  return (
+    <View style={estilos.campoCaja}>
+      {web ? (
+        // A browser textarea does not grow with its text: an invisible copy measures it.
+        <Text
+          style={estilos.espejo}
+          onLayout={(e) => setAlto(Math.min(LINEA * LINEAS_MAX, Math.max(LINEA, e.nativeEvent.layout.height)))}
+          aria-hidden
+        >
+          {`${campo.texto}\u200b`}
+        </Text>
+      ) : null}
+      <TextInput
+        ref={ref}
+        value={campo.texto}
+        selection={campo.pendiente ?? undefined}
+        onChangeText={(t) => campo.alEscribir(t)}
+        onSelectionChange={(e) => campo.alSeleccionar(e.nativeEvent.selection)}
+        onPressIn={() => c.compositor.alTocarCampo()}
+        onFocus={() => c.compositor.alTocarCampo()}
+        placeholder="Mensaje"
+        placeholderTextColor={TEXTO_TENUE}
+        accessibilityLabel="Mensaje"
+        multiline
+        autoCapitalize="sentences"
+        autoCorrect
+        scrollEnabled
+        style={[estilos.campo, web ? { height: alto + RELLENO_CAMPO } : estilos.campoNativo]}
+      />
+    </View>
+  );
+}
+
+/** The round action button: the purple gradient with a white icon. */
+function BotonRedondo({
+  icono,
+  etiqueta,
+  alTocar,
+  activo = true,
+}: {
+  icono: string;
+  etiqueta: string;
+  alTocar: () => void;
+  activo?: boolean;
+}) {
+  return (
+    <Pressable
+      onPress={alTocar}
+      disabled={!activo}
+      accessibilityRole="button"
+      accessibilityLabel={etiqueta}
+      accessibilityState={{ disabled: !activo }}
+      style={[estilos.redondo, !activo && estilos.apagado]}
+    >
+      <Svg width={46} height={46} style={StyleSheet.absoluteFill}>
+        <Defs>
+          <LinearGradient id="boton" x1="0" y1="0" x2="1" y2="1">
+            <Stop offset="0" stopColor="#4F46E5" />
+            <Stop offset="1" stopColor="#8B5CF6" />
+          </LinearGradient>
+        </Defs>
+        <Rect x="0" y="0" width="46" height="46" rx="23" fill="url(#boton)" />
+      </Svg>
+      <Icon source={icono} size={22} color="#FFFFFF" />
+    </Pressable>
+  );
+}
+
+function BotonEnviar({ c }: { c: ControladorConversacion }) {
+  const enviando = usarParte(c, (e) => e.enviando);
+  const hayTexto = usarParte(c, (e) => e.hayTexto);
+  if (enviando) {
+    return (
+      <View style={estilos.redondo}>
+        <ActivityIndicator color="#FFFFFF" accessibilityLabel="Enviando" />
+      </View>
+    );
+  }
+  // Without text the place belongs to the voice note button, not in this build: send stays, idle.
+  return <BotonRedondo icono="send" etiqueta="Enviar" alTocar={() => void c.compositor.enviarTexto()} activo={hayTexto} />;
+}
+
+/** The text bar: the dark pill with the field, and the round button. */
+function BarraNormal({ c }: { c: ControladorConversacion }) {
+  return (
+    <View style={estilos.barra}>
+      <View style={estilos.pildora}>
+        <CampoMensaje c={c} />
+      </View>
+      <BotonEnviar c={c} />
+    </View>
+  );
+}
+
+export function Redaccion({ c }: { c: ControladorConversacion }) {
+  const subiendo = usarParte(c, (e) => e.subiendoArchivo);
+  const respondiendoA = usarParte(c, (e) => e.respondiendoA);
+  const bordes = useSafeAreaInsets();
+  return (
+    <View
+      style={[
+        estilos.area,
+        { paddingBottom: 6 + bordes.bottom, paddingLeft: 6 + bordes.left, paddingRight: 6 + bordes.right },
+      ]}
+    >
+      {subiendo ? <TiraSubida /> : null}
+      {respondiendoA ? <TiraRespuesta c={c} m={respondiendoA} /> : null}
+      <BarraNormal c={c} />
+    </View>
+  );
+}
+
+const sombra = {
+  elevation: 3,
+  shadowColor: '#000',
+  shadowOpacity: 0.25,
+  shadowRadius: 6,
+  shadowOffset: { width: 0, height: 2 },
+} as const;
+
+const estilos = StyleSheet.create({
+  area: { paddingTop: 4, gap: 6 },
+  tira: { backgroundColor: OSCURO, borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8, ...sombra },
+  filaTira: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  textoTira: { color: '#FFFFFF', fontSize: 13, flexShrink: 1 },
+  barraColor: { width: 3, alignSelf: 'stretch', borderRadius: 2, backgroundColor: '#8B5CF6' },
+  columnaTira: { flex: 1 },
+  autor: { color: '#C4B5FD', fontWeight: '700', fontSize: 13 },
+  extracto: { color: TEXTO_TENUE, fontSize: 13 },
+  cerrarTira: { margin: 0 },
+  barra: { flexDirection: 'row', alignItems: 'flex-end', gap: 6 },
+  pildora: {
+    flex: 1,
+    minHeight: 46,
+    justifyContent: 'center',
+    backgroundColor: OSCURO,
+    borderRadius: 23,
+    paddingHorizontal: 16,
+    ...sombra,
+  },
+  campoCaja: { justifyContent: 'center' },
+  campo: {
+    color: '#FFFFFF',
+    fontSize: 15.5,
+    lineHeight: LINEA,
+    paddingVertical: 0,
+    marginVertical: (46 - LINEA) / 2 - RELLENO_CAMPO / 2,
+    paddingTop: RELLENO_CAMPO / 2,
+    paddingBottom: RELLENO_CAMPO / 2,
+  },
+  campoNativo: { maxHeight: LINEA * LINEAS_MAX + RELLENO_CAMPO, textAlignVertical: 'center' },
+  espejo: { position: 'absolute', opacity: 0, left: 0, right: 0, fontSize: 15.5, lineHeight: LINEA },
+  redondo: {
+    width: 46,
+    height: 46,
+    borderRadius: 23,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    backgroundColor: '#6B51EE',
+    ...sombra,
+  },
+  apagado: { opacity: 0.55 },
+});
