@@ -71,10 +71,13 @@ export function lista(q: Consulta, clave: string): string[] {
   return (Array.isArray(v) ? v : [v]).filter((x) => x !== '');
 }
 
+// Date() alone reads loose text such as "mañana a las 5" as some date; only ISO-8601 with its offset counts.
+const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
+
 export function fechaIso(o: Obj, clave: string, requerido: string): Date {
   const v = o[clave];
   if (typeof v !== 'string' || v.trim() === '') throw invalido(requerido);
-  const d = new Date(v);
-  if (Number.isNaN(d.getTime())) throw invalido(`La fecha de ${clave} no se entiende`);
+  const d = new Date(v.trim());
+  if (!ISO.test(v.trim()) || Number.isNaN(d.getTime())) throw invalido(`La fecha de ${clave} no se entiende`);
   return d;
 }
