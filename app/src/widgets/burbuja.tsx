@@ -23,6 +23,13 @@ export function usarBandejaStickers(fn: GuardarStickerLocal | null): void {
   bandeja = fn;
 }
 
+/** What a screen reader says for the bubble: whose it is and what it says. */
+export function etiquetaBurbuja(m: PropsBurbuja['mensaje']): string {
+  const quien = m.mio ? 'Tu mensaje' : 'Mensaje del cliente';
+  const que = m.eliminado ? 'Mensaje eliminado' : (m.body ?? m.transcript ?? `[${m.type}]`);
+  return `${quien}: ${que}`;
+}
+
 /** Past this share of the row's width a swipe replies. */
 const UMBRAL_RESPUESTA = 0.25;
 
@@ -130,7 +137,7 @@ function BurbujaBase(props: PropsBurbuja) {
           onLongPress={alMantener}
           delayLongPress={350}
           accessibilityRole="button"
-          accessibilityLabel={mio ? 'Tu mensaje' : 'Mensaje del cliente'}
+          accessibilityLabel={etiquetaBurbuja(m)}
           accessibilityHint={seleccionando ? 'Marca o desmarca el mensaje' : 'Mantén presionado para ver opciones'}
           accessibilityState={seleccionando ? { selected: seleccionado } : undefined}
           style={[estilos.burbuja, radios, sticker ? estilos.sinFondo : estilos.conFondo]}
@@ -145,7 +152,14 @@ function BurbujaBase(props: PropsBurbuja) {
             {cita ? <Cita replyTo={cita} mio={mio} citado={citado} onSaltar={props.onSaltar} /> : null}
             <Contenido mensaje={m} conversacionId={props.conversacionId} />
             <View style={estilos.hueco} />
-            <Piecito mensaje={m} onVerFallo={props.onVerFallo} />
+            {sticker ? (
+              // No bubble behind a sticker: the time sits on a small shade to stay legible.
+              <View style={estilos.piecitoSticker}>
+                <Piecito mensaje={m} onVerFallo={props.onVerFallo} />
+              </View>
+            ) : (
+              <Piecito mensaje={m} onVerFallo={props.onVerFallo} />
+            )}
           </View>
         </Pressable>
         {chip.length > 0 ? (
@@ -167,8 +181,9 @@ const estilos = StyleSheet.create({
   flecha: { position: 'absolute', left: 12, top: 0, bottom: 0, justifyContent: 'center' },
   burbuja: { borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' },
   conFondo: { paddingHorizontal: 10, paddingTop: 7, paddingBottom: 5, elevation: 1, shadowColor: '#000', shadowOpacity: 0.18, shadowRadius: 2, shadowOffset: { width: 0, height: 1 } },
-  sinFondo: { padding: 0 },
-  columna: { alignItems: 'flex-end' },
+  sinFondo: { padding: 0, overflow: 'visible' },
+  piecitoSticker: { alignSelf: 'flex-end', backgroundColor: '#00000066', borderRadius: 10, paddingHorizontal: 6, paddingVertical: 1 },
+  columna: { alignItems: 'stretch' },
   remitente: { fontWeight: '700', fontSize: 12, alignSelf: 'flex-start', marginBottom: 2 },
   hueco: { height: 2 },
   chip: {

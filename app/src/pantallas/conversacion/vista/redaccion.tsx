@@ -103,7 +103,7 @@ function CampoMensaje({ c }: { c: ControladorConversacion }) {
         autoCapitalize="sentences"
         autoCorrect
         scrollEnabled
-        style={[estilos.campo, web ? { height: alto + RELLENO_CAMPO } : estilos.campoNativo]}
+        style={[estilos.campo, web ? [estilos.campoWeb, { height: alto + RELLENO_CAMPO }] : estilos.campoNativo]}
       />
     </View>
   );
@@ -226,6 +226,8 @@ const estilos = StyleSheet.create({
     paddingTop: RELLENO_CAMPO / 2,
     paddingBottom: RELLENO_CAMPO / 2,
   },
+  // The browser draws a focus frame round a textarea; the pill is the frame here.
+  campoWeb: { outlineWidth: 0 },
   campoNativo: { maxHeight: LINEA * LINEAS_MAX + RELLENO_CAMPO, textAlignVertical: 'center' },
   espejo: { position: 'absolute', opacity: 0, left: 0, right: 0, fontSize: 15.5, lineHeight: LINEA },
   redondo: {
