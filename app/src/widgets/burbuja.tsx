@@ -1,6 +1,7 @@
 // One message of a conversation: content, sender, quote, footer, reactions, swipe to reply and
 // the long-press menu. It keeps no state: everything comes from the message and the screen.
-import { memo, useEffect, useRef, useState } from 'react';
+/* eslint-disable react-hooks/rules-of-hooks -- this app's hooks are named "usar…"; the rule knows only "use…" */
+import { memo, useEffect, useLayoutEffect, useState } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -33,15 +34,49 @@ export function etiquetaBurbuja(m: PropsBurbuja['mensaje']): string {
 /** Past this share of the row's width a swipe replies. */
 const UMBRAL_RESPUESTA = 0.25;
 
+/** Whether the bubble is still on screen, for the save actions that finish after it went. */
+class VistaBurbuja implements Pantalla {
+  mostrada = true;
+  poner(v: boolean): void {
+    this.mostrada = v;
+  }
+}
+
 function usarVista(): Pantalla {
-  const ref = useRef({ mostrada: true });
+  const [vista] = useState(() => new VistaBurbuja());
   useEffect(() => {
-    ref.current.mostrada = true;
-    return () => {
-      ref.current.mostrada = false;
-    };
-  }, []);
-  return ref.current;
+    vista.poner(true);
+    return () => vista.poner(false);
+  }, [vista]);
+  return vista;
+}
+
+/**
+ * Swipe to reply: the handlers are made once and read the latest props and width, which the
+ * bubble hands over after each drawing.
+ */
+class GestoRespuesta {
+  readonly dx = new Animated.Value(0);
+  private props: PropsBurbuja | null = null;
+  private ancho = 0;
+
+  poner(props: PropsBurbuja, ancho: number): void {
+    this.props = props;
+    this.ancho = ancho;
+  }
+
+  private volver = () => Animated.spring(this.dx, { toValue: 0, useNativeDriver: false }).start();
+
+  readonly arrastre = PanResponder.create({
+    onMoveShouldSetPanResponder: (_e, g) => g.dx > 10 && Math.abs(g.dx) > 2 * Math.abs(g.dy),
+    onPanResponderMove: (_e, g) => this.dx.setValue(Math.max(0, Math.min(g.dx, this.ancho * 0.4))),
+    onPanResponderRelease: (_e, g) => {
+      const p = this.props;
+      if (p && this.ancho > 0 && g.dx > this.ancho * UMBRAL_RESPUESTA) p.onResponder?.(p.mensaje);
+      this.volver();
+    },
+    onPanResponderTerminate: () => this.volver(),
+  });
 }
 
 function BurbujaBase(props: PropsBurbuja) {
@@ -51,26 +86,14 @@ function BurbujaBase(props: PropsBurbuja) {
   const sticker = m.type === 'sticker' && !m.eliminado;
   const chip = reacciones(m);
   const [ancho, setAncho] = useState(0);
-  const dx = useRef(new Animated.Value(0)).current;
+  const [gesto] = useState(() => new GestoRespuesta());
+  const dx = gesto.dx;
   const puedeDeslizar = !seleccionando && !m.eliminado && !!props.onResponder;
-  const refs = useRef({ props, ancho });
-  refs.current = { props, ancho };
-
-  const arrastre = useRef(
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => g.dx > 10 && Math.abs(g.dx) > 2 * Math.abs(g.dy),
-      onPanResponderMove: (_e, g) => dx.setValue(Math.max(0, Math.min(g.dx, refs.current.ancho * 0.4))),
-      onPanResponderRelease: (_e, g) => {
-        const { props: p, ancho: w } = refs.current;
-        if (w > 0 && g.dx > w * UMBRAL_RESPUESTA) p.onResponder?.(p.mensaje);
-        Animated.spring(dx, { toValue: 0, useNativeDriver: false }).start();
-      },
-      onPanResponderTerminate: () => Animated.spring(dx, { toValue: 0, useNativeDriver: false }).start(),
-    }),
-  ).current;
+  useLayoutEffect(() => gesto.poner(props, ancho));
+  const arrastre = gesto.arrastre;
 
   async function abrirMenu(): Promise<void> {
-    const p = refs.current.props;
+    const p = props;
     const entradas = entradasMenu(m, p, { tipoCanal, ahora: Date.now(), bandejaStickers: bandeja != null });
     if (entradas.length === 0) return;
     const e = await abrirHoja<EleccionMenu>({

@@ -1,6 +1,6 @@
 // The bubble's background: the agent's diagonal gradient or the customer's dark tone, with the
 // selection and highlight tints fading in and out over 350 ms.
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
@@ -28,9 +28,10 @@ export function tinte(mio: boolean, seleccionado: boolean, resaltado: boolean): 
 
 export function FondoBurbuja({ mio, seleccionado, resaltado }: { mio: boolean; seleccionado: boolean; resaltado: boolean }) {
   const color = tinte(mio, seleccionado, resaltado);
-  const ultimo = useRef(color);
-  if (color) ultimo.current = color;
-  const opacidad = useRef(new Animated.Value(color ? 1 : 0)).current;
+  // The last tint stays drawn while it fades out.
+  const [ultimo, setUltimo] = useState(color);
+  if (color && color !== ultimo) setUltimo(color);
+  const [opacidad] = useState(() => new Animated.Value(color ? 1 : 0));
   useEffect(() => {
     Animated.timing(opacidad, { toValue: color ? 1 : 0, duration: 350, useNativeDriver: false }).start();
   }, [color, opacidad]);
@@ -49,7 +50,7 @@ export function FondoBurbuja({ mio, seleccionado, resaltado }: { mio: boolean; s
       ) : (
         <View style={[StyleSheet.absoluteFill, { backgroundColor: BASE_CLIENTE }]} />
       )}
-      <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: ultimo.current ?? 'transparent', opacity: opacidad }]} />
+      <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: ultimo ?? 'transparent', opacity: opacidad }]} />
     </View>
   );
 }
