@@ -17,6 +17,8 @@ interface Falla {
   ruta: string;
   status: number;
   veces: number;
+  /** Only requests with this method fail (e.g. posting a text, not reading the thread). */
+  metodo: string | null;
 }
 
 /** Demo and test controls: customers that write, type and react, QR pairing, the push outbox, faults. */
@@ -29,6 +31,7 @@ export function rutasDemo(app: FastifyInstance, s: Servicios): void {
 
   app.addHook('onRequest', async (req, reply) => {
     if (!falla || req.url.startsWith('/demo/') || !req.url.startsWith(falla.ruta)) return;
+    if (falla.metodo && req.method !== falla.metodo) return;
     falla.veces -= 1;
     const { status } = falla;
     if (falla.veces <= 0) falla = null;
@@ -109,7 +112,12 @@ export function rutasDemo(app: FastifyInstance, s: Servicios): void {
     if (typeof veces !== 'number' || !Number.isInteger(veces) || veces < 1 || veces > 1000) {
       throw invalido('El campo veces debe ser un entero entre 1 y 1000');
     }
-    falla = { ruta, status, veces };
+    const m = texto(b, 'metodo', { max: 10 });
+    const metodo = m ? m.toUpperCase() : null;
+    if (metodo !== null && !['GET', 'POST', 'PATCH', 'DELETE'].includes(metodo)) {
+      throw invalido('El método debe ser GET, POST, PATCH o DELETE');
+    }
+    falla = { ruta, status, veces, metodo };
     return { ok: true, falla };
   });
 }
