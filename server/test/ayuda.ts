@@ -130,6 +130,16 @@ export function sinCambios(antes: Map<string, string[]>, despues: Map<string, st
 
 export const espera = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** The promise's value, or a failure naming what did not happen within the time (its timer never outlives it). */
+export async function aTiempo<T>(p: Promise<T>, ms: number, que: string): Promise<T> {
+  let t: NodeJS.Timeout | undefined;
+  try {
+    return await Promise.race([p, new Promise<never>((_, mal) => (t = setTimeout(() => mal(new Error(que)), ms)))]);
+  } finally {
+    clearTimeout(t);
+  }
+}
+
 /** Polls until the check holds (for effects the simulator applies a few milliseconds later). */
 export async function hasta<T>(f: () => T | undefined | false | Promise<T | undefined | false>, ms = 3000): Promise<T> {
   const fin = Date.now() + ms;
