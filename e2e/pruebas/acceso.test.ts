@@ -57,13 +57,13 @@ test('entrar, recargar sin volver a entrar y salir sin dejar nada', async () => 
 
   await pagina.goto(servidor.url);
   await pagina.getByText('Tus chats, en tu bolsillo').waitFor();
-  await pagina.getByLabel('Correo').fill('demo@tarvik.mx');
-  await pagina.getByLabel('Contraseña').fill('equivocada');
+  await pagina.getByLabel('Correo', { exact: true }).fill('demo@tarvik.mx');
+  await pagina.getByLabel('Contraseña', { exact: true }).fill('equivocada');
   await pagina.getByRole('button', { name: 'Entrar', exact: true }).click();
   await pagina.getByText('Correo o contraseña incorrectos').waitFor();
   await pagina.screenshot({ path: captura('acceso-error') });
 
-  await pagina.getByLabel('Contraseña').fill(CLAVE_DEMO);
+  await pagina.getByLabel('Contraseña', { exact: true }).fill(CLAVE_DEMO);
   await pagina.getByRole('button', { name: 'Entrar', exact: true }).click();
   for (const pestana of ['Chats', 'Citas', 'Promesas', 'Radar', 'Ajustes']) {
     await pagina.getByRole('tab', { name: pestana }).waitFor();

@@ -66,8 +66,8 @@ export async function nuevaPagina(navegador: Browser): Promise<Page> {
 /** Signs in on the login screen and waits for the home shell's tabs. */
 export async function entrar(pagina: Page, url: string, correo = 'demo@tarvik.mx', clave = CLAVE_DEMO): Promise<void> {
   await pagina.goto(url);
-  await pagina.getByLabel('Correo').fill(correo);
-  await pagina.getByLabel('Contraseña').fill(clave);
+  await pagina.getByLabel('Correo', { exact: true }).fill(correo);
+  await pagina.getByLabel('Contraseña', { exact: true }).fill(clave);
   await pagina.getByRole('button', { name: 'Entrar', exact: true }).click();
   await pagina.getByRole('tab', { name: 'Chats' }).waitFor();
 }

@@ -247,6 +247,24 @@ describe('acciones rápidas', () => {
     expect(listas()).toHaveLength(1);
   });
 
+  test('la fila mantenida actúa sobre lo último cargado, aunque se haya dibujado antes', async () => {
+    // The row does not redraw for a favourite: it still holds the record from before.
+    await iniciado();
+    const dibujada = c.estado.conversaciones[0]!;
+    rutas['PATCH /api/conversations/1'] = { json: { ok: true } };
+    rutas['/api/conversations'] = { json: { conversations: [fila('1', { starred: true }), fila('2')] } };
+    await c.cargar();
+    c.mantener(dibujada);
+    await hasta(() => c.estado.hoja !== null);
+    expect(c.estado.hoja).toMatchObject({ tipo: 'acciones', conversacion: { id: '1', starred: true } });
+    c.hojaCerrada('favorita');
+    await hasta(() => servidor.pedidos.some((p) => p.metodo === 'PATCH'));
+    const patch = servidor.pedidos.find((p) => p.metodo === 'PATCH')!;
+    expect(JSON.parse(patch.cuerpo.toString())).toEqual({ starred: false });
+    await hasta(() => env.avisos.mostrados.length === 1);
+    expect(env.avisos.mostrados[0]!.texto).toBe('Quitada de favoritos');
+  });
+
   test('archivar sin el filtro de archivados la quita de la lista tras recargar', async () => {
     await iniciado();
     rutas['PATCH /api/conversations/1'] = { json: { ok: true } };

@@ -209,14 +209,22 @@ export class ControladorChats extends Controlador<EstadoChats> {
     }
   }
 
+  /**
+   * The record on screen for a row. A row is not redrawn for what it does not show (favourite,
+   * archived), so the record it was drawn with may be older than the list's.
+   */
+  private vigente(c: Conversacion): Conversacion {
+    return this.estado.conversaciones.find((x) => x.id === c.id) ?? c;
+  }
+
   /** A row was tapped: the chat opens, and the list reloads when it closes. */
   readonly abrir = (c: Conversacion): void => {
-    void this.d.abrirConversacion(c).then(() => this.cargar());
+    void this.d.abrirConversacion(this.vigente(c)).then(() => this.cargar());
   };
 
   /** A row was long-pressed. */
   readonly mantener = (c: Conversacion): void => {
-    void this.accionesRapidas(c);
+    void this.accionesRapidas(this.vigente(c));
   };
 
   // ---- sheets --------------------------------------------------------------------------

@@ -1,9 +1,10 @@
+/* eslint-disable react-hooks/rules-of-hooks -- this app's hooks are named "usar…"; the rule knows only "use…" */
 // The "Chats" tab: top bar, search and filter button, the list (or spinner or empty state) and
 // the new-chat button. Each part follows only the state it draws, so typing in the search
 // field does not touch the rows.
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
-import { RefreshControl, StyleSheet, TextInput, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Platform, RefreshControl, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 import { ActivityIndicator, FAB, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -101,20 +102,24 @@ function Busqueda({ c }: { c: ControladorChats }) {
   const campo = usarParte(c, (e) => e.campoBusqueda);
   const hayTexto = usarParte(c, (e) => e.busqueda !== '');
   const activos = usarParte(c, (e) => filtrosActivos(e));
+  // The field shows its focus on the rounded box; the input itself draws no outline of its own.
+  const [enfocado, setEnfocado] = useState(false);
   const p = colores();
   return (
     <View style={estilos.filaBusqueda}>
-      <View style={[estilos.buscador, { backgroundColor: p.campo, borderColor: p.borde }]}>
+      <View style={[estilos.buscador, { backgroundColor: p.campo, borderColor: enfocado ? p.marca : p.borde }]}>
         <Icon source="magnify" size={20} color={p.textoSuave} />
         <TextInput
           value={campo}
           onChangeText={(t) => c.alEscribirBusqueda(t)}
+          onFocus={() => setEnfocado(true)}
+          onBlur={() => setEnfocado(false)}
           placeholder="Buscar nombre, teléfono o mensaje…"
           placeholderTextColor={p.textoTenue}
           accessibilityLabel="Buscar nombre, teléfono o mensaje…"
           returnKeyType="search"
           autoCorrect={false}
-          style={[estilos.campo, { color: p.texto }]}
+          style={[estilos.campo, SIN_CONTORNO, { color: p.texto }]}
         />
         {hayTexto ? (
           <IconButton
@@ -194,6 +199,9 @@ function Lista({ c }: { c: ControladorChats }) {
       ItemSeparatorComponent={Divisor}
       ListEmptyComponent={<Vacio c={c} />}
       contentContainerStyle={estilos.contenido}
+      // A chat that moves to the top must show there: holding the rows in place would push it
+      // out of sight above the first visible row.
+      maintainVisibleContentPosition={SIN_ANCLA}
       keyboardShouldPersistTaps="handled"
       refreshControl={<RefreshControl refreshing={refrescando} onRefresh={() => void c.refrescar()} colors={[p.marca]} />}
     />
@@ -223,6 +231,11 @@ export function PantallaChats({ controlador }: { controlador?: ControladorChats 
     </View>
   );
 }
+
+const SIN_ANCLA = { disabled: true } as const;
+
+/** The browser draws its own focus ring inside the rounded box; the box shows the focus instead. */
+const SIN_CONTORNO = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 const estilos = StyleSheet.create({
   raiz: { flex: 1 },

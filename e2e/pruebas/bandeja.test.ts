@@ -1,0 +1,347 @@
+// The inbox as an agent uses it in the browser preview: the seeded list, a customer message
+// arriving live, search, unread and filters, workspaces, the long-press actions, deleting, and
+// a new chat by number.
+import assert from 'node:assert/strict';
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { abrirNavegador, arrancarServidor, captura, CLAVE_DEMO, entrar, nuevaPagina, type Servidor } from '../soporte/entorno.ts';
+
+let servidor: Servidor;
+let navegador: Browser;
+
+before(async () => {
+  // No spontaneous customer messages: the journey decides who writes and when.
+  servidor = await arrancarServidor({ simulador: { espontaneoMs: 0 } });
+  navegador = await abrirNavegador();
+});
+after(async () => {
+  await navegador?.close();
+  await servidor?.cerrar();
+});
+
+interface FilaApi {
+  id: number | string;
+  name?: string | null;
+  phone?: string | null;
+  unread_count?: number;
+}
+
+/** The inbox as the server gives it to an agent (signed in from here, not from the page). */
+async function bandejaApi(correo = 'demo@tarvik.mx', consulta = ''): Promise<FilaApi[]> {
+  const r = await fetch(`${servidor.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'x-tarvik-client': 'app' },
+    body: JSON.stringify({ email: correo, password: CLAVE_DEMO }),
+  });
+  assert.equal(r.status, 200);
+  const cookie = r.headers
+    .getSetCookie()
+    .map((c) => c.split(';')[0])
+    .join('; ');
+  const l = await fetch(`${servidor.url}/api/conversations${consulta}`, { headers: { Cookie: cookie, 'x-tarvik-client': 'app' } });
+  return ((await l.json()) as { conversations: FilaApi[] }).conversations;
+}
+
+async function idDe(nombre: string): Promise<string> {
+  const f = (await bandejaApi()).find((c) => c.name === nombre);
+  assert.ok(f, `no está ${nombre}`);
+  return String(f.id);
+}
+
+async function demo(ruta: string, cuerpo: object): Promise<void> {
+  const r = await fetch(`${servidor.url}${ruta}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(cuerpo),
+  });
+  assert.equal(r.status, 200, await r.text());
+}
+
+/**
+ * Titles of the rows a person can see, top to bottom. A row is a button named after the
+ * conversation whose avatar carries the same name; it counts when the point at its middle is
+ * its own (not scrolled away, not under the bars or a sheet). The list positions its rows
+ * itself, so the order is read from where they are drawn.
+ */
+async function titulos(p: Page): Promise<string[]> {
+  return p.evaluate(() =>
+    [...document.querySelectorAll('button[aria-label]')]
+      .filter((b) => {
+        const img = b.querySelector('[role="img"][aria-label]');
+        if (img === null || img.getAttribute('aria-label') !== b.getAttribute('aria-label')) return false;
+        const r = b.getBoundingClientRect();
+        const y = Math.min(r.top + r.height / 2, window.innerHeight - 1);
+        return r.height > 0 && b.contains(document.elementFromPoint(r.left + r.width / 2, y));
+      })
+      .map((b) => ({ t: b.getAttribute('aria-label') ?? '', y: b.getBoundingClientRect().top }))
+      .sort((a, b) => a.y - b.y)
+      .map((x) => x.t),
+  );
+}
+
+/** Waits until the rows on screen pass the check. */
+async function esperarFilas(p: Page, ok: (t: string[]) => boolean, timeout = 10_000): Promise<string[]> {
+  const hasta = Date.now() + timeout;
+  for (;;) {
+    const t = await titulos(p);
+    if (ok(t)) return t;
+    if (Date.now() > hasta) assert.fail(`las filas no llegaron a lo esperado: ${JSON.stringify(t)}`);
+    await p.waitForTimeout(50);
+  }
+}
+
+function fila(p: Page, titulo: string): Locator {
+  return p.getByRole('button', { name: titulo, exact: true });
+}
+
+/** Holds the pointer on an element long enough for a long press. */
+async function mantener(p: Page, l: Locator): Promise<void> {
+  const caja = await l.boundingBox();
+  assert.ok(caja);
+  await p.mouse.move(caja.x + caja.width / 2, caja.y + caja.height / 2);
+  await p.mouse.down();
+  await p.waitForTimeout(800);
+  await p.mouse.up();
+}
+
+/** Taps a top-bar button; the pointer then leaves, as a finger would, so its tooltip goes. */
+async function tocar(p: Page, nombre: string): Promise<void> {
+  await p.getByRole('button', { name: nombre, exact: true }).click();
+  await p.mouse.move(200, 600);
+}
+
+/** Closes the open sheet the way a person does in the browser: a tap on the dimmed backdrop. */
+async function cerrarHoja(p: Page): Promise<void> {
+  await p.mouse.click(206, 60);
+  await p.waitForTimeout(400);
+}
+
+async function aviso(p: Page, texto: string): Promise<void> {
+  await p.getByRole('alert').filter({ hasText: texto }).waitFor();
+}
+
+async function abrirBandeja(correo = 'demo@tarvik.mx'): Promise<Page> {
+  const p = await nuevaPagina(navegador);
+  p.on('pageerror', (e) => console.error('error de la página:', e.message));
+  await entrar(p, servidor.url, correo);
+  await fila(p, 'Ana Sofía Gutiérrez').waitFor();
+  return p;
+}
+
+test('la bandeja sembrada: avatares, marcas de canal, pastillas de no leídos y horas', async () => {
+  const p = await abrirBandeja();
+  await p.screenshot({ path: captura('bandeja') });
+  const ana = fila(p, 'Ana Sofía Gutiérrez');
+  // A contact with a picture: the image arrives through the server (with the session).
+  await ana.locator('img').first().waitFor({ state: 'attached' });
+  assert.match((await ana.locator('img').first().getAttribute('src')) ?? '', /^blob:/);
+  // Without a picture: the initials.
+  await assert.doesNotReject(fila(p, 'Roberto Campos').getByText('RC', { exact: true }).waitFor());
+  // Channel marks: the brand glyph as SVG, the others from the icon font.
+  assert.equal(await ana.locator('svg path').count() > 0, true, 'la marca de WhatsApp');
+  const pastilla = ana.getByLabel(/^\d+ sin leer$/);
+  assert.equal(await pastilla.count(), 1);
+  assert.equal(await fila(p, 'Sergio Lozano').getByLabel(/sin leer$/).count(), 0, 'una leída no lleva pastilla');
+  const textoAna = await ana.innerText();
+  assert.match(textoAna, /\b\d{2}:\d{2}\b|ayer|lun|mar|mié|jue|vie|sáb|dom/);
+  await p.close();
+});
+
+test('un mensaje del cliente sube su chat arriba con la vista previa nueva, sin recargar', async () => {
+  const p = await abrirBandeja();
+  let navegaciones = 0;
+  p.on('framenavigated', (f) => {
+    if (f === p.mainFrame()) navegaciones++;
+  });
+  const antes = await titulos(p);
+  assert.notEqual(antes[0], 'Jorge Medina');
+  const texto = `¿Siguen teniendo la mesa de centro? ${Date.now()}`;
+  const inicio = Date.now();
+  await demo('/demo/cliente/escribe', { conversation_id: await idDe('Jorge Medina'), text: texto });
+  await esperarFilas(p, (t) => t[0] === 'Jorge Medina', 5000);
+  await fila(p, 'Jorge Medina').getByText(texto).waitFor({ timeout: 1000 });
+  console.log(`# el mensaje del simulador llegó arriba en ${Date.now() - inicio} ms`);
+  assert.ok(await fila(p, 'Jorge Medina').getByLabel('1 sin leer').isVisible());
+  assert.equal(navegaciones, 0, 'la página no se recargó');
+  assert.deepEqual((await titulos(p)).slice(1, 4), antes.slice(0, 3), 'las demás bajan un lugar');
+  await p.screenshot({ path: captura('bandeja-mensaje-nuevo') });
+  await p.close();
+});
+
+describe('buscar, no leídos y filtros', () => {
+  let p: Page;
+  before(async () => {
+    p = await abrirBandeja();
+  });
+  after(async () => p?.close());
+
+  test('la búsqueda acota la lista; sin resultados lo dice; la equis la limpia', async () => {
+    const antes = await titulos(p);
+    const campo = p.getByLabel('Buscar nombre, teléfono o mensaje…');
+    await campo.fill('Gabriela');
+    await esperarFilas(p, (t) => t.length === 1 && t[0] === 'Gabriela Ochoa');
+    // By the phone number too.
+    await campo.fill('1122 3344');
+    await esperarFilas(p, (t) => t.length === 1 && t[0] === 'Ana Sofía Gutiérrez');
+    await campo.fill('zzzz nadie');
+    await p.getByText('Nada con “zzzz nadie”').waitFor();
+    // The rounded box shows the focus; the browser's own ring is not drawn inside it.
+    assert.equal(await campo.evaluate((e) => getComputedStyle(e).outlineStyle), 'none');
+    await p.screenshot({ path: captura('bandeja-busqueda-vacia') });
+    await p.getByRole('button', { name: 'Borrar búsqueda' }).click();
+    await esperarFilas(p, (t) => t.join() === antes.join());
+    assert.equal(await campo.inputValue(), '');
+  });
+
+  test('"Sólo no leídos" deja las que tienen pastilla y cuenta como filtro', async () => {
+    const conPastilla = (await bandejaApi())
+      .filter((c) => (c.unread_count ?? 0) > 0)
+      .map((c) => c.name ?? c.phone ?? '');
+    await tocar(p, 'Sólo no leídos');
+    await p.getByLabel('1 filtros activos').waitFor();
+    const t = await esperarFilas(p, (x) => x.length > 0 && x.every((n) => conPastilla.includes(n)));
+    assert.deepEqual(t, conPastilla.slice(0, t.length));
+    for (const n of t) assert.equal(await fila(p, n).getByLabel(/sin leer$/).count(), 1, n);
+    await p.screenshot({ path: captura('bandeja-no-leidos') });
+    await tocar(p, 'Sólo no leídos');
+    await fila(p, 'Sergio Lozano').waitFor();
+    assert.equal(await p.getByLabel(/filtros activos$/).count(), 0);
+  });
+
+  test('la hoja de filtros: un canal acota al cerrarla, la insignia cuenta, "Limpiar todo" la quita', async () => {
+    const listas: string[] = [];
+    p.on('request', (r) => {
+      const u = new URL(r.url());
+      if (u.pathname === '/api/conversations') listas.push(u.search);
+    });
+    await tocar(p, 'Filtros');
+    for (const s of ['ESTADO', 'CANAL', 'GRUPOS', 'AGENTE', 'ETIQUETAS']) await p.getByText(s, { exact: true }).waitFor();
+    await p.screenshot({ path: captura('bandeja-filtros') });
+    await p.getByText('Telegram', { exact: true }).click();
+    await p.getByText('Abiertas', { exact: true }).click();
+    await p.getByRole('button', { name: 'Limpiar todo' }).waitFor();
+    await p.waitForTimeout(700);
+    assert.deepEqual(listas, [], 'nada se recarga con la hoja abierta');
+    await p.screenshot({ path: captura('bandeja-filtros-elegidos') });
+    await cerrarHoja(p);
+    await esperarFilas(p, (t) => t.length === 1 && t[0] === 'Miguel Ángel Torres');
+    assert.deepEqual(listas, ['?status=open&channel=telegram']);
+    await p.getByLabel('2 filtros activos').waitFor();
+    await p.screenshot({ path: captura('bandeja-filtro-canal') });
+
+    await tocar(p, 'Filtros');
+    await p.getByRole('button', { name: 'Limpiar todo' }).click();
+    await cerrarHoja(p);
+    await fila(p, 'Ana Sofía Gutiérrez').waitFor();
+    assert.equal(await p.getByLabel(/filtros activos$/).count(), 0);
+  });
+});
+
+test('cambiar de espacio muestra las conversaciones del otro y vuelve', async () => {
+  const p = await abrirBandeja();
+  await tocar(p, 'Cambiar de espacio');
+  await p.getByText('Espacios', { exact: true }).waitFor();
+  await p.getByText('Mueblería Jacaranda · Monterrey', { exact: true }).waitFor();
+  await p.waitForTimeout(400);
+  await p.screenshot({ path: captura('bandeja-espacios') });
+  await p.getByText('Mueblería Jacaranda · Monterrey', { exact: true }).click();
+  await aviso(p, 'Espacio: Mueblería Jacaranda · Monterrey');
+  const mty = await esperarFilas(p, (t) => t.includes('Alejandro Garza'));
+  assert.ok(mty.includes('Sra. Lupita Cantú'));
+  assert.ok(!mty.includes('Ana Sofía Gutiérrez'), 'nada del otro espacio');
+  await p.screenshot({ path: captura('bandeja-monterrey') });
+
+  // Back: the first workspace comes from its cache at once, then from the server.
+  await tocar(p, 'Cambiar de espacio');
+  await p.getByText('Mueblería Jacaranda · Guadalajara', { exact: true }).click();
+  await aviso(p, 'Espacio: Mueblería Jacaranda · Guadalajara');
+  await esperarFilas(p, (t) => t.includes('Ana Sofía Gutiérrez') && !t.includes('Alejandro Garza'));
+  await p.close();
+});
+
+/** Long-presses a row and waits for its sheet, headed by the conversation's title. */
+async function acciones(p: Page, titulo: string): Promise<void> {
+  // The previous sheet has gone; the row is in the middle of the list, clear of the notice.
+  await p.getByRole('heading', { name: titulo }).waitFor({ state: 'detached' });
+  await fila(p, titulo).evaluate((e) => e.scrollIntoView({ block: 'center' }));
+  await mantener(p, fila(p, titulo));
+  await p.getByRole('heading', { name: titulo }).waitFor();
+  await p.waitForTimeout(300);
+}
+
+test('favorita, silencio y archivo desde la pulsación larga, con sus avisos', async () => {
+  const p = await abrirBandeja();
+  const t = 'Valeria Núñez';
+  await acciones(p, t);
+  await p.screenshot({ path: captura('bandeja-acciones') });
+  assert.equal(await p.getByRole('button', { name: 'Eliminar…' }).count(), 1, 'la dueña puede eliminar');
+  await p.getByRole('button', { name: 'Marcar favorita' }).click();
+  await aviso(p, 'Marcada favorita');
+  await acciones(p, t);
+  await p.getByRole('button', { name: 'Quitar de favoritos' }).click();
+  await aviso(p, 'Quitada de favoritos');
+
+  await acciones(p, t);
+  await p.getByRole('button', { name: 'Silenciar' }).click();
+  await aviso(p, 'Silenciada');
+  // The crossed speaker shows on the row once the list has reloaded.
+  await p.waitForFunction((n) => {
+    const b = document.querySelector(`button[aria-label="${n}"]`);
+    return (b?.textContent ?? '').includes('\u{F0581}');
+  }, t);
+  await acciones(p, t);
+  await p.getByRole('button', { name: 'Quitar silencio' }).click();
+  await aviso(p, 'Con sonido otra vez');
+
+  await acciones(p, t);
+  await p.getByRole('button', { name: 'Archivar' }).click();
+  await aviso(p, 'Archivada');
+  await esperarFilas(p, (x) => x.length > 0 && !x.includes(t));
+  assert.ok(!(await bandejaApi()).some((c) => c.name === t), 'el servidor la tiene archivada');
+
+  // Under the archived filter it is there, and can come back.
+  await tocar(p, 'Filtros');
+  await p.getByText('📦 Archivados', { exact: true }).click();
+  await cerrarHoja(p);
+  await esperarFilas(p, (x) => x.includes(t));
+  await acciones(p, t);
+  await p.getByRole('button', { name: 'Desarchivar' }).click();
+  await aviso(p, 'Desarchivada');
+  await esperarFilas(p, (x) => !x.includes(t));
+  assert.ok((await bandejaApi()).some((c) => c.name === t));
+  await p.close();
+});
+
+test('una administradora elimina por los dos diálogos; un agente no ve "Eliminar…"', async () => {
+  const agente = await abrirBandeja('agente@tarvik.mx');
+  const alguna = (await titulos(agente))[0];
+  assert.ok(alguna);
+  await acciones(agente, alguna);
+  await agente.getByRole('button', { name: 'Archivar' }).waitFor();
+  assert.equal(await agente.getByRole('button', { name: 'Eliminar…' }).count(), 0);
+  await agente.screenshot({ path: captura('bandeja-acciones-agente') });
+  await agente.close();
+
+  const p = await abrirBandeja('admin@tarvik.mx');
+  const t = 'Ernesto Villalobos';
+  await acciones(p, t);
+  await p.getByRole('button', { name: 'Eliminar…' }).click();
+  await p.getByText(`¿Eliminar a «${t}»?`).waitFor();
+  await p.screenshot({ path: captura('bandeja-eliminar-1') });
+  await p.getByRole('button', { name: 'Sólo este chat' }).click();
+  await p.getByText('¿Seguro?', { exact: true }).waitFor();
+  await p.getByText('Se eliminará este chat con sus mensajes y archivos.').waitFor();
+  await p.screenshot({ path: captura('bandeja-eliminar-2') });
+  await p.getByRole('button', { name: 'Sí, eliminar' }).click();
+  await aviso(p, 'Eliminada 🗑️');
+  await esperarFilas(p, (x) => x.length > 0 && !x.includes(t));
+  await p.getByRole('heading', { name: t }).waitFor({ state: 'detached' });
+  await p.screenshot({ path: captura('bandeja-eliminada') });
+  assert.ok(!(await bandejaApi('admin@tarvik.mx', '?archived=1')).some((c) => c.name === t));
+  assert.ok(!(await bandejaApi('admin@tarvik.mx')).some((c) => c.name === t));
+  await p.close();
+});
