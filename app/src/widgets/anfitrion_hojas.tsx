@@ -1,33 +1,42 @@
 // Draws the sheet the sheet service has open, as a modal bottom sheet with rounded top corners
-// and a grab handle; dragging it down or tapping outside closes it with no value.
+// and a grab handle; dragging it down or tapping outside closes it with no value. A sheet that
+// has given its value slides away before it leaves the tree, so the next one opens on a clean
+// stack instead of over a sheet that was torn out mid-screen.
 import {
   BottomSheetBackdrop,
   BottomSheetModal,
   BottomSheetView,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
-import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { escucharHojas, hojaActual, responderHoja, type HojaAbierta } from './hojas';
 import { colores } from '../tema';
 
+/** A closing sheet leaves the tree after this even if its slide-out never reports its end. */
+const SALIDA_MAXIMA_MS = 700;
+
 function Fondo(props: BottomSheetBackdropProps) {
   return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
 }
 
-function HojaModal({ abierta }: { abierta: HojaAbierta }) {
+function HojaModal({ abierta, activa, quitar }: { abierta: HojaAbierta; activa: boolean; quitar: (id: number) => void }) {
   const ref = useRef<BottomSheetModal>(null);
   const { hoja, id } = abierta;
   const a = hoja.alturas;
-  const puntos = useMemo(
-    () => (a ? [...new Set([a.min, a.inicial, a.max])].sort((x, y) => x - y).map((f) => `${Math.round(f * 100)}%`) : undefined),
-    [a],
-  );
-  const inicial = a ? [...new Set([a.min, a.inicial, a.max])].sort((x, y) => x - y).indexOf(a.inicial) : 0;
+  const orden = useMemo(() => (a ? [...new Set([a.min, a.inicial, a.max])].sort((x, y) => x - y) : null), [a]);
+  const puntos = useMemo(() => orden?.map((f) => `${Math.round(f * 100)}%`), [orden]);
+  const inicial = a && orden ? orden.indexOf(a.inicial) : 0;
   useEffect(() => {
     ref.current?.present();
   }, []);
+  useEffect(() => {
+    if (activa) return;
+    ref.current?.dismiss();
+    const t = setTimeout(() => quitar(id), SALIDA_MAXIMA_MS);
+    return () => clearTimeout(t);
+  }, [activa, quitar, id]);
   const p = colores();
   const cerrar = (v: unknown) => {
     responderHoja(v, id);
@@ -39,8 +48,13 @@ function HojaModal({ abierta }: { abierta: HojaAbierta }) {
       snapPoints={puntos}
       enableDynamicSizing={!puntos}
       enablePanDownToClose
-      backdropComponent={Fondo}
-      onDismiss={() => responderHoja(null, id)}
+      stackBehavior="replace"
+      // A sheet on its way out no longer catches the taps meant for the screen.
+      backdropComponent={activa ? Fondo : undefined}
+      onDismiss={() => {
+        responderHoja(null, id);
+        quitar(id);
+      }}
       backgroundStyle={[estilos.fondo, { backgroundColor: hoja.fondo ?? p.tarjeta }]}
       handleIndicatorStyle={{ backgroundColor: p.textoTenue }}
       accessibilityLabel={hoja.nombre}
@@ -52,7 +66,11 @@ function HojaModal({ abierta }: { abierta: HojaAbierta }) {
 
 export function AnfitrionHojas() {
   const abierta = useSyncExternalStore(escucharHojas, hojaActual, hojaActual);
-  return abierta ? <HojaModal key={abierta.id} abierta={abierta} /> : null;
+  // The open sheet and the ones still sliding away.
+  const [vivas, setVivas] = useState<readonly HojaAbierta[]>([]);
+  if (abierta && !vivas.some((h) => h.id === abierta.id)) setVivas([...vivas, abierta]);
+  const quitar = useCallback((id: number) => setVivas((v) => v.filter((h) => h.id !== id)), []);
+  return vivas.map((h) => <HojaModal key={h.id} abierta={h} activa={h.id === abierta?.id} quitar={quitar} />);
 }
 
 const estilos = StyleSheet.create({
