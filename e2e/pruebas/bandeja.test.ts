@@ -114,6 +114,21 @@ async function tocar(p: Page, nombre: string): Promise<void> {
   await p.mouse.move(200, 600);
 }
 
+/** Labels of the outlined fields drawn with the thick outline of a focused field. */
+async function bordesEnfocados(p: Page): Promise<string[]> {
+  return p.evaluate(() =>
+    [...document.querySelectorAll('input[data-testid="text-input-outlined"]')]
+      .filter((i) => {
+        // The outline is drawn by an element beside the input, inside the same field.
+        let campo = i.parentElement;
+        while (campo && !campo.querySelector('[data-testid="text-input-outline"]')) campo = campo.parentElement;
+        const borde = campo?.querySelector('[data-testid="text-input-outline"]');
+        return borde ? getComputedStyle(borde).borderWidth === '2px' : false;
+      })
+      .map((i) => i.getAttribute('aria-label') ?? ''),
+  );
+}
+
 /** Closes the open sheet the way a person does in the browser: a tap on the dimmed backdrop. */
 async function cerrarHoja(p: Page): Promise<void> {
   await p.mouse.click(206, 60);
@@ -124,12 +139,22 @@ async function aviso(p: Page, texto: string): Promise<void> {
   await p.getByRole('alert').filter({ hasText: texto }).waitFor();
 }
 
+const erroresDe = new WeakMap<Page, string[]>();
+
 async function abrirBandeja(correo = 'demo@tarvik.mx'): Promise<Page> {
   const p = await nuevaPagina(navegador);
-  p.on('pageerror', (e) => console.error('error de la página:', e.message));
+  const errores: string[] = [];
+  erroresDe.set(p, errores);
+  p.on('pageerror', (e) => errores.push(e.message));
   await entrar(p, servidor.url, correo);
-  await fila(p, 'Ana Sofía Gutiérrez').waitFor();
+  await esperarFilas(p, (t) => t.length > 0);
   return p;
+}
+
+/** Closes the page; nothing may have failed in it meanwhile. */
+async function cerrar(p: Page): Promise<void> {
+  await p.close();
+  assert.deepEqual(erroresDe.get(p), [], 'errores en la página');
 }
 
 test('la bandeja sembrada: avatares, marcas de canal, pastillas de no leídos y horas', async () => {
@@ -148,7 +173,7 @@ test('la bandeja sembrada: avatares, marcas de canal, pastillas de no leídos y 
   assert.equal(await fila(p, 'Sergio Lozano').getByLabel(/sin leer$/).count(), 0, 'una leída no lleva pastilla');
   const textoAna = await ana.innerText();
   assert.match(textoAna, /\b\d{2}:\d{2}\b|ayer|lun|mar|mié|jue|vie|sáb|dom/);
-  await p.close();
+  await cerrar(p);
 });
 
 test('un mensaje del cliente sube su chat arriba con la vista previa nueva, sin recargar', async () => {
@@ -169,7 +194,7 @@ test('un mensaje del cliente sube su chat arriba con la vista previa nueva, sin 
   assert.equal(navegaciones, 0, 'la página no se recargó');
   assert.deepEqual((await titulos(p)).slice(1, 4), antes.slice(0, 3), 'las demás bajan un lugar');
   await p.screenshot({ path: captura('bandeja-mensaje-nuevo') });
-  await p.close();
+  await cerrar(p);
 });
 
 describe('buscar, no leídos y filtros', () => {
@@ -177,7 +202,7 @@ describe('buscar, no leídos y filtros', () => {
   before(async () => {
     p = await abrirBandeja();
   });
-  after(async () => p?.close());
+  after(async () => p && cerrar(p));
 
   test('la búsqueda acota la lista; sin resultados lo dice; la equis la limpia', async () => {
     const antes = await titulos(p);
@@ -256,11 +281,12 @@ test('cambiar de espacio muestra las conversaciones del otro y vuelve', async ()
   await p.screenshot({ path: captura('bandeja-monterrey') });
 
   // Back: the first workspace comes from its cache at once, then from the server.
+  await p.getByText('Espacios', { exact: true }).waitFor({ state: 'detached' });
   await tocar(p, 'Cambiar de espacio');
   await p.getByText('Mueblería Jacaranda · Guadalajara', { exact: true }).click();
   await aviso(p, 'Espacio: Mueblería Jacaranda · Guadalajara');
   await esperarFilas(p, (t) => t.includes('Ana Sofía Gutiérrez') && !t.includes('Alejandro Garza'));
-  await p.close();
+  await cerrar(p);
 });
 
 /** Long-presses a row and waits for its sheet, headed by the conversation's title. */
@@ -313,7 +339,7 @@ test('favorita, silencio y archivo desde la pulsación larga, con sus avisos', a
   await aviso(p, 'Desarchivada');
   await esperarFilas(p, (x) => !x.includes(t));
   assert.ok((await bandejaApi()).some((c) => c.name === t));
-  await p.close();
+  await cerrar(p);
 });
 
 test('una administradora elimina por los dos diálogos; un agente no ve "Eliminar…"', async () => {
@@ -324,7 +350,7 @@ test('una administradora elimina por los dos diálogos; un agente no ve "Elimina
   await agente.getByRole('button', { name: 'Archivar' }).waitFor();
   assert.equal(await agente.getByRole('button', { name: 'Eliminar…' }).count(), 0);
   await agente.screenshot({ path: captura('bandeja-acciones-agente') });
-  await agente.close();
+  await cerrar(agente);
 
   const p = await abrirBandeja('admin@tarvik.mx');
   const t = 'Ernesto Villalobos';
@@ -343,5 +369,90 @@ test('una administradora elimina por los dos diálogos; un agente no ve "Elimina
   await p.screenshot({ path: captura('bandeja-eliminada') });
   assert.ok(!(await bandejaApi('admin@tarvik.mx', '?archived=1')).some((c) => c.name === t));
   assert.ok(!(await bandejaApi('admin@tarvik.mx')).some((c) => c.name === t));
-  await p.close();
+  await cerrar(p);
+});
+
+test('chat nuevo por un número de diez dígitos: "Se enviará a +52 …" y abre la conversación', async () => {
+  const p = await abrirBandeja();
+  const aperturas: unknown[] = [];
+  p.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/conversations/start') aperturas.push(r.postDataJSON());
+  });
+  await tocar(p, 'Chat nuevo');
+  const numero = p.getByLabel('Número de WhatsApp', { exact: true });
+  await numero.waitFor();
+  await numero.fill('33 1234 567');
+  assert.equal(await p.getByText(/^Se enviará a/).count(), 0, 'nueve dígitos no dan destino');
+  await p.getByRole('button', { name: 'Ir al chat' }).click();
+  await p.getByText('Escribe el número completo (10 dígitos o más).').waitFor();
+  assert.deepEqual(aperturas, []);
+
+  await numero.fill('33 1234 5678');
+  await p.getByText('Se enviará a +52 3312345678', { exact: true }).waitFor();
+  const nombre = p.getByLabel('Nombre (opcional)', { exact: true });
+  await nombre.click();
+  await nombre.fill('  Renata Flores ');
+  // Focus moved on: only the name field is drawn as focused (its label stays up, over the value).
+  await p.waitForTimeout(300);
+  assert.deepEqual(await bordesEnfocados(p), ['Nombre (opcional)']);
+  await p.screenshot({ path: captura('bandeja-chat-nuevo') });
+  await p.getByRole('button', { name: 'Ir al chat' }).click();
+  // The conversation screen opens with the new chat's title.
+  await p.getByText('Renata Flores', { exact: true }).first().waitFor();
+  await p.getByRole('heading', { name: 'Chat nuevo' }).waitFor({ state: 'detached' });
+  assert.deepEqual(aperturas, [{ phone: '3312345678', name: 'Renata Flores', open_only: true }]);
+  await p.screenshot({ path: captura('bandeja-chat-nuevo-abierto') });
+  const nueva = (await bandejaApi()).find((c) => c.name === 'Renata Flores');
+  assert.equal(nueva?.phone?.replace(/\D/g, ''), '523312345678');
+  await cerrar(p);
+});
+
+describe('fotos de fuera', () => {
+  let fuera: Server;
+  const vistas: IncomingHttpHeaders[] = [];
+  // A one-pixel PNG.
+  const PNG = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  before(async () => {
+    fuera = createServer((req, res) => {
+      vistas.push(req.headers);
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Access-Control-Allow-Origin': '*' }).end(PNG);
+    });
+    await new Promise<void>((ok) => fuera.listen(0, '127.0.0.1', ok));
+  });
+  after(() => new Promise<void>((ok) => fuera.close(() => ok())));
+
+  test('una foto en otro origen se pide sin la sesión; las del servidor, con ella', async () => {
+    const origen = `http://localhost:${(fuera.address() as AddressInfo).port}`;
+    const p = await nuevaPagina(navegador);
+    const errores: string[] = [];
+    erroresDe.set(p, errores);
+    p.on('pageerror', (e) => errores.push(e.message));
+    const propias: Record<string, string>[] = [];
+    p.on('request', (r) => {
+      if (/\/api\/contacts\/\d+\/avatar/.test(r.url())) propias.push(r.headers());
+    });
+    // The server hands out Ana's picture as an address somewhere else.
+    await p.route(/\/api\/conversations(\?|$)/, async (ruta) => {
+      const r = await ruta.fetch();
+      const json = (await r.json()) as { conversations: Array<{ name?: string; avatar_url?: string }> };
+      for (const c of json.conversations) if (c.name === 'Ana Sofía Gutiérrez') c.avatar_url = `${origen}/foto.png`;
+      await ruta.fulfill({ response: r, json });
+    });
+    await entrar(p, servidor.url);
+    const ana = fila(p, 'Ana Sofía Gutiérrez');
+    await ana.locator(`img[src="${origen}/foto.png"]`).waitFor({ state: 'attached' });
+    await p.waitForFunction(() => document.querySelectorAll('img[src^="blob:"]').length > 0);
+    assert.ok(vistas.length >= 1, 'se pidió la foto de fuera');
+    for (const h of vistas) {
+      assert.equal(h.cookie, undefined);
+      assert.equal(h['x-tarvik-cookie'], undefined);
+      assert.equal(h['x-tarvik-client'], undefined);
+    }
+    assert.ok(propias.length > 0);
+    for (const h of propias) assert.match(h['x-tarvik-cookie'] ?? '', /crm_session=/);
+    await cerrar(p);
+  });
 });

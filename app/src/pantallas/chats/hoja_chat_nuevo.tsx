@@ -1,7 +1,7 @@
 // "Chat nuevo": the number (typed or from the contacts) and an optional name. The first message
 // is written inside the chat.
 import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text, TextInput } from 'react-native-paper';
 
 import type { ObjetoJson } from '../../api/json';
@@ -17,7 +17,10 @@ export interface PropsHojaChatNuevo {
 }
 
 // Inside a bottom sheet the text inputs must be the sheet's own, so it rises with the keyboard.
-const entrada = (props: object) => <BottomSheetTextInput {...(props as object)} />;
+// The browser preview has no on-screen keyboard, and there the sheet's input fails on every blur
+// (the field would stay drawn as focused), so it keeps the plain input.
+const entrada =
+  Platform.OS === 'web' ? undefined : (props: object) => <BottomSheetTextInput {...(props as object)} />;
 
 export function HojaChatNuevo({ canal, cerrar, controlador }: PropsHojaChatNuevo) {
   const c = usarControlador(() => controlador ?? new ControladorChatNuevo(canal, { cerrar }));
