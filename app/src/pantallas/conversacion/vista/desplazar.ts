@@ -1,5 +1,5 @@
 // Scrolling the thread to a row: 350 ms, ease-out, the row's bottom edge left at 35 % of the
-// viewport from the bottom. The list is flipped, so its offset 0 is the bottom of the thread.
+// viewport from the bottom.
 
 export const DURACION_SALTO_MS = 350;
 export const ALTURA_SALTO = 0.35;
@@ -11,12 +11,12 @@ export function suavizar(t: number): number {
 }
 
 /**
- * The offset that leaves a row starting at `inicio` (distance from the bottom of the content)
- * at 35 % of a viewport `ventana` high, within what the content `contenido` allows.
+ * The scroll offset that leaves a row whose bottom edge is at `fin` (from the top of the content)
+ * at 35 % of a viewport `ventana` high from its bottom, within what the content `contenido` allows.
  */
-export function destinoSalto(inicio: number, ventana: number, contenido: number): number {
+export function destinoSalto(fin: number, ventana: number, contenido: number): number {
   const maximo = Math.max(0, contenido - ventana);
-  return Math.min(maximo, Math.max(0, inicio - ALTURA_SALTO * ventana));
+  return Math.min(maximo, Math.max(0, fin - (1 - ALTURA_SALTO) * ventana));
 }
 
 /** The offset at `t` ms into a jump from `desde` to `hasta`. */

@@ -6,7 +6,7 @@ import { msj } from '../apoyo_pruebas';
 const AHORA = new Date(2025, 2, 10, 12, 0);
 
 describe('the rows of the thread', () => {
-  test('newest first, with a day pill above the first message of each day', () => {
+  test('oldest first, with a day pill above the first message of each day', () => {
     const hilo = [
       msj(1, '2025-03-08T09:00:00'),
       msj(2, '2025-03-08T23:59:00'),
@@ -17,13 +17,13 @@ describe('the rows of the thread', () => {
     ];
     const filas = filasHilo(hilo, hilo, AHORA);
     expect(filas.map((f) => [f.clave, f.dia])).toEqual([
-      ['6', null],
-      ['5', 'Hoy'],
+      ['1', 'sábado 8 de marzo'],
+      ['2', null],
+      ['3', null],
       // The message after one without a time opens a day again.
       ['4', 'Ayer'],
-      ['3', null],
-      ['2', null],
-      ['1', 'sábado 8 de marzo'],
+      ['5', 'Hoy'],
+      ['6', null],
     ]);
   });
 
@@ -35,7 +35,7 @@ describe('the rows of the thread', () => {
     const aLaCola = msj(12, '2025-03-10T09:00:00', { meta: { reply_to: { id: 'cola_1' } } });
     const mensajes = [a, repetido, responde, aLaCola];
     const filas = filasHilo([...mensajes, enCola], mensajes, AHORA);
-    expect(filas[0]!.mensaje).toBe(enCola);
+    expect(filas.at(-1)!.mensaje).toBe(enCola);
     expect(filas.find((f) => f.clave === '11')!.citado).toBe(a);
     expect(filas.find((f) => f.clave === '12')!.citado).toBeNull();
     expect(filas.find((f) => f.clave === '10')!.citado).toBeNull();
@@ -44,13 +44,13 @@ describe('the rows of the thread', () => {
 
 describe('jumping to a row', () => {
   test.each([
-    // row start, viewport, content → offset
-    [1000, 600, 5000, 790],
+    // row's bottom edge, viewport, content → offset (the edge ends 390 from the viewport's top)
+    [1000, 600, 5000, 610],
     [100, 600, 5000, 0],
-    [4900, 600, 5000, 4400],
+    [4990, 600, 5000, 4400],
     [300, 600, 400, 0],
-  ])('a row at %i in a %i viewport over %i of content scrolls to %i', (inicio, ventana, contenido, esperado) => {
-    expect(destinoSalto(inicio, ventana, contenido)).toBeCloseTo(esperado);
+  ])('a row ending at %i in a %i viewport over %i of content scrolls to %i', (fin, ventana, contenido, esperado) => {
+    expect(destinoSalto(fin, ventana, contenido)).toBeCloseTo(esperado);
   });
 
   test('350 ms, eased out: most of the way early, landing exactly', () => {

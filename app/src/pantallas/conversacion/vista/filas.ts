@@ -1,5 +1,5 @@
-// The rows of the thread as the list draws them: newest first (row 0 sits at the bottom), each
-// with its day separator and the loaded message it quotes.
+// The rows of the thread as the list draws them, oldest first, each with its day separator and
+// the loaded message it quotes.
 import { s, type Mensaje } from '../../../modelos';
 import { etiquetaDia } from '../../../util/tiempos';
 import { separadorAntes } from '../hilo';
@@ -23,7 +23,7 @@ function porId(mensajes: readonly Mensaje[]): Map<string, Mensaje> {
 
 /**
  * `hilo` is the thread as shown (oldest first, queued ones last); `mensajes` the server's
- * messages, where quotes are looked up. Row i is element length − 1 − i of `hilo`.
+ * messages, where quotes are looked up.
  */
 export function filasHilo(hilo: readonly Mensaje[], mensajes: readonly Mensaje[], ahora: Date = new Date()): FilaHilo[] {
   const ids = porId(mensajes);
@@ -32,7 +32,7 @@ export function filasHilo(hilo: readonly Mensaje[], mensajes: readonly Mensaje[]
     const m = hilo[k]!;
     const cita = m.replyTo;
     const idCitado = cita ? s(cita.id) : null;
-    filas[hilo.length - 1 - k] = {
+    filas[k] = {
       clave: m.id,
       mensaje: m,
       dia: separadorAntes(hilo, k) ? etiquetaDia(m.created_at!, ahora) : null,

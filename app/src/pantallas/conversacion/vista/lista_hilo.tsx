@@ -1,5 +1,6 @@
-// The thread: a virtualised list drawn flipped, so row 0 (the newest message) sits at the bottom,
-// the list opens there, and older pages join at the far end without moving what is on screen.
+// The thread: a virtualised list anchored at the bottom. It opens on the newest message, follows
+// new ones while the agent is near the bottom, and keeps what is on screen in place when an
+// older page joins at the top. The screen counts rows from the bottom (row 0 is the newest).
 import { FlashList, type FlashListRef, type ListRenderItem, type ViewToken } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -7,7 +8,6 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { pasoSalto, destinoSalto, DURACION_SALTO_MS } from './desplazar';
 import { filasHilo, type FilaHilo } from './filas';
-import { invertirRueda } from './rueda';
 import { SeparadorDia } from './separador_dia';
 import { usarParte } from './usar_parte';
 import type { Mensaje } from '../../../modelos';
@@ -36,7 +36,7 @@ function FilaBase({ fila, alternar, servidor, enCola, ...p }: PropsFila) {
   const tocar = useCallback(() => alternar(m), [alternar, m]);
   const cola = m.enCola;
   return (
-    <View style={estilos.volteada}>
+    <View>
       {fila.dia ? <SeparadorDia texto={fila.dia} /> : null}
       <Burbuja
         mensaje={m}
@@ -74,12 +74,15 @@ class Salto {
 
   constructor(private readonly ref: RefObject<FlashListRef<FilaHilo> | null>) {}
 
+  /** `indice` counts from the newest row; the list holds the thread oldest first. */
   private destino(l: FlashListRef<FilaHilo>, indice: number): number | null {
-    const capa = l.getLayout(indice);
+    const total = l.props.data?.length ?? 0;
+    const capa = l.getLayout(total - 1 - indice);
     if (!capa) return null;
     const ventana = l.getWindowSize().height;
-    const contenido = l.getChildContainerDimensions().height + 2 * RELLENO;
-    return destinoSalto(l.getFirstItemOffset() + capa.y, ventana, contenido);
+    const contenido = l.getFirstItemOffset() + l.getChildContainerDimensions().height + RELLENO;
+    const fin = l.getFirstItemOffset() + capa.y + capa.height;
+    return destinoSalto(fin, ventana, contenido);
   }
 
   ir(indice: number): void {
@@ -118,7 +121,6 @@ export function ListaHilo({ c }: { c: ControladorConversacion }) {
   );
   const ref = useRef<FlashListRef<FilaHilo>>(null);
   const [salto] = useState(() => new Salto(ref));
-  const quitarRueda = useRef<(() => void) | null>(null);
 
   useEffect(() => {
     const lista: ListaControlable = { irAIndice: (i) => salto.ir(i) };
@@ -126,24 +128,22 @@ export function ListaHilo({ c }: { c: ControladorConversacion }) {
     return () => {
       salto.parar();
       soltar();
-      quitarRueda.current?.();
-      quitarRueda.current = null;
     };
   }, [c, salto]);
 
+  const total = useRef(0);
+  useEffect(() => {
+    total.current = filas.length;
+  }, [filas]);
   const alMoverse = useCallback(
     ({ viewableItems }: { viewableItems: ViewToken<FilaHilo>[] }) => {
       const indices: number[] = [];
-      for (const v of viewableItems) if (v.isViewable && v.index != null) indices.push(v.index);
+      const n = total.current;
+      for (const v of viewableItems) if (v.isViewable && v.index != null) indices.push(n - 1 - v.index);
       c.hilo.alMoverse(indices);
     },
     [c],
   );
-
-  const alCargar = useCallback(() => {
-    if (quitarRueda.current) return;
-    quitarRueda.current = invertirRueda(ref.current?.getScrollableNode());
-  }, []);
 
   const { servidor, enCola: cbCola } = c.callbacks();
   const conv = c.conversacion;
@@ -183,11 +183,8 @@ export function ListaHilo({ c }: { c: ControladorConversacion }) {
       getItemType={(f) => (f.mensaje.mio ? 'mio' : 'cliente')}
       extraData={dibujar}
       onViewableItemsChanged={alMoverse}
-      onLoad={alCargar}
       onScrollBeginDrag={() => salto.parar()}
-      // Flipped: offset 0 is the newest row. A new message at row 0 must show, not be held off.
-      maintainVisibleContentPosition={{ disabled: true }}
-      style={estilos.volteada}
+      maintainVisibleContentPosition={ANCLA}
       contentContainerStyle={estilos.contenido}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
@@ -196,8 +193,14 @@ export function ListaHilo({ c }: { c: ControladorConversacion }) {
   );
 }
 
+/**
+ * Opens at the newest row (a short thread sits at the bottom); a new message scrolls into view
+ * while the agent is within a fifth of the screen of the bottom; an older page joining at the top
+ * leaves the rows on screen where they are.
+ */
+const ANCLA = { startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 } as const;
+
 const estilos = StyleSheet.create({
-  volteada: { transform: [{ scaleY: -1 }] },
   contenido: { paddingVertical: RELLENO },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

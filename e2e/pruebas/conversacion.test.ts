@@ -1,0 +1,288 @@
+// One conversation in the browser preview, as an agent uses it: the seeded history, older pages,
+// a text sent and its ticks, the customer's answer arriving live, texts written without signal
+// that survive a reload and leave once, a text the server refuses, and a draft kept.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { abrirNavegador, arrancarServidor, captura, CLAVE_DEMO, entrar, nuevaPagina, type Servidor } from '../soporte/entorno.ts';
+
+let servidor: Servidor;
+let navegador: Browser;
+let cookie = '';
+
+before(async () => {
+  // The journey decides when customers write; ticks come quickly but one at a time.
+  servidor = await arrancarServidor({ simulador: { activo: false, espontaneoMs: 0, entregadoMs: 800, leidoMs: 3000 } });
+  navegador = await abrirNavegador();
+  const r = await fetch(`${servidor.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'x-tarvik-client': 'app' },
+    body: JSON.stringify({ email: 'demo@tarvik.mx', password: CLAVE_DEMO }),
+  });
+  assert.equal(r.status, 200);
+  cookie = r.headers
+    .getSetCookie()
+    .map((c) => c.split(';')[0])
+    .join('; ');
+});
+after(async () => {
+  await navegador?.close();
+  await servidor?.cerrar();
+});
+
+/** The server's API as an agent signed in from here (not from the page). */
+async function api<T>(metodo: string, ruta: string, cuerpo?: object): Promise<T> {
+  const r = await fetch(`${servidor.url}${ruta}`, {
+    method: metodo,
+    headers: { Cookie: cookie, 'x-tarvik-client': 'app', ...(cuerpo ? { 'Content-Type': 'application/json' } : {}) },
+    body: cuerpo ? JSON.stringify(cuerpo) : undefined,
+  });
+  assert.ok(r.status < 400, `${metodo} ${ruta}: ${r.status}`);
+  return (await r.json()) as T;
+}
+
+async function demo(ruta: string, cuerpo: object): Promise<void> {
+  const r = await fetch(`${servidor.url}${ruta}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(cuerpo),
+  });
+  assert.equal(r.status, 200, await r.text());
+}
+
+async function idDe(nombre: string): Promise<string> {
+  const { conversations } = await api<{ conversations: { id: number; name?: string }[] }>('GET', '/api/conversations');
+  const f = conversations.find((c) => c.name === nombre);
+  assert.ok(f, `no está ${nombre}`);
+  return String(f.id);
+}
+
+/** How many stored messages of the conversation carry exactly this text. */
+async function vecesEnServidor(conv: string, texto: string): Promise<number> {
+  const { messages } = await api<{ messages: { body?: string }[] }>('GET', `/api/conversations/${conv}/messages?limit=200`);
+  return messages.filter((m) => m.body === texto).length;
+}
+
+async function pagina(): Promise<Page> {
+  const p = await nuevaPagina(navegador);
+  p.on('pageerror', (e) => console.error('error de la página:', e.message));
+  await entrar(p, servidor.url);
+  return p;
+}
+
+function visible(l: Locator): Locator {
+  return l.filter({ visible: true });
+}
+
+function composer(p: Page): Locator {
+  return visible(p.getByLabel('Mensaje', { exact: true }));
+}
+
+/** Opens a chat from the inbox through its search, and waits for its thread. */
+async function abrirChat(p: Page, nombre: string): Promise<void> {
+  await p.getByLabel('Buscar nombre, teléfono o mensaje…').fill(nombre);
+  await visible(p.getByRole('button', { name: nombre, exact: true })).first().click();
+  await composer(p).waitFor();
+  await p.getByLabel('Cargando mensajes').waitFor({ state: 'detached' });
+}
+
+async function volver(p: Page): Promise<void> {
+  await visible(p.getByRole('button', { name: 'Atrás', exact: true })).click();
+  await p.getByLabel('Buscar nombre, teléfono o mensaje…').waitFor();
+}
+
+function burbuja(p: Page, texto: string, mia = true): Locator {
+  return visible(p.getByRole('button', { name: `${mia ? 'Tu mensaje' : 'Mensaje del cliente'}: ${texto}`, exact: true }));
+}
+
+/** Scrolls the thread back in time (the wheel over the messages) until `l` is in sight. */
+async function subirHasta(p: Page, l: Locator, vueltas = 40): Promise<void> {
+  await p.mouse.move(206, 450);
+  for (let k = 0; k < vueltas; k++) {
+    if (await l.first().isVisible()) return;
+    await p.mouse.wheel(0, -350);
+    await p.waitForTimeout(120);
+  }
+  await l.first().waitFor({ timeout: 1000 });
+}
+
+async function mantener(p: Page, l: Locator): Promise<void> {
+  const caja = await l.boundingBox();
+  assert.ok(caja);
+  await p.mouse.move(caja.x + Math.min(40, caja.width / 2), caja.y + caja.height / 2);
+  await p.mouse.down();
+  await p.waitForTimeout(700);
+  await p.mouse.up();
+}
+
+async function escribirYEnviar(p: Page, texto: string): Promise<void> {
+  await composer(p).fill(texto);
+  await visible(p.getByRole('button', { name: 'Enviar', exact: true })).click();
+}
+
+async function esperarEnCampo(p: Page, valor: string): Promise<void> {
+  const hasta = Date.now() + 5000;
+  while ((await composer(p).inputValue()) !== valor) {
+    if (Date.now() > hasta) assert.fail(`el campo dice ${JSON.stringify(await composer(p).inputValue())}`);
+    await p.waitForTimeout(50);
+  }
+}
+
+async function aviso(p: Page, texto: string): Promise<void> {
+  await p.getByRole('alert').filter({ hasText: texto }).waitFor();
+}
+
+test('la historia sembrada: separadores de día, palomitas, citas, reacciones y el motivo corto de un fallo', async () => {
+  const p = await pagina();
+  await abrirChat(p, 'Ana Sofía Gutiérrez');
+  await visible(p.getByText('Hoy', { exact: true })).waitFor();
+  await burbuja(p, '¿Aceptan tarjeta a meses sin intereses?', false).waitFor();
+  await p.screenshot({ path: captura('conversacion-historia') });
+
+  await subirHasta(p, visible(p.getByText('Ayer', { exact: true })));
+  const cita = visible(p.getByLabel('Mensaje citado de Ana Sofía Gutiérrez'));
+  await subirHasta(p, cita);
+  const respuesta = burbuja(p, 'Sí cabe sin problema, te quedarían 60 cm por lado. Aquí te dejo cómo llegar al showroom para que la veas:');
+  assert.equal(await respuesta.getByLabel('Leído', { exact: true }).count(), 1, 'palomitas de leído');
+  await p.screenshot({ path: captura('conversacion-cita') });
+  await subirHasta(p, visible(p.getByLabel('Reacciones: ❤️')));
+  await subirHasta(p, visible(p.getByText('Mensaje eliminado')));
+  await visible(p.getByText('editado', { exact: true })).first().waitFor();
+  await subirHasta(p, visible(p.getByLabel('Reacciones: 😍')));
+  await p.screenshot({ path: captura('conversacion-reacciones') });
+  await volver(p);
+
+  await abrirChat(p, 'Carlos Ibarra');
+  const fallida = burbuja(p, 'Hola Carlos, la entrega es en 5 días hábiles. ¿Te lo aparto?');
+  await fallida.getByText('pasaron 24 h').waitFor();
+  assert.equal(await fallida.getByLabel(/^(Leído|Entregado|Enviado)$/).count(), 0, 'un fallo no lleva palomitas');
+  await p.screenshot({ path: captura('conversacion-fallo') });
+  await p.close();
+});
+
+test('al subir por el hilo llegan las páginas anteriores, una vez cada una', async () => {
+  const conv = await idDe('Gabriela Ochoa');
+  for (let k = 1; k <= 70; k++) {
+    await api('POST', `/api/conversations/${conv}/messages`, { text: `Seguimiento ${String(k).padStart(2, '0')}` });
+  }
+  const p = await pagina();
+  const anteriores: string[] = [];
+  p.on('request', (r) => {
+    if (r.url().includes(`/api/conversations/${conv}/messages?before=`)) anteriores.push(r.url());
+  });
+  await abrirChat(p, 'Gabriela Ochoa');
+  await burbuja(p, 'Seguimiento 70').waitFor();
+  assert.equal(anteriores.length, 0, 'abrir no pide páginas anteriores');
+  assert.equal(await p.getByText('Seguimiento 01').count(), 0, 'la primera página es sólo lo más nuevo');
+  await subirHasta(p, burbuja(p, 'Seguimiento 01'), 80);
+  // The seeded history, older than everything posted above, is there too.
+  const { messages } = await api<{ messages: { body?: string }[] }>('GET', `/api/conversations/${conv}/messages?limit=200`);
+  const primero = messages.find((m) => m.body && !m.body.startsWith('Seguimiento'))!.body!;
+  await subirHasta(p, visible(p.getByText(primero, { exact: true })), 40);
+  assert.equal(anteriores.length, 1, `una sola página anterior: ${anteriores.join(', ')}`);
+  await p.screenshot({ path: captura('conversacion-paginas') });
+  await p.close();
+});
+
+test('un texto aparece al instante, sus palomitas cambian solas y la respuesta del cliente llega sin recargar', async () => {
+  const conv = await idDe('Jorge Medina');
+  const p = await pagina();
+  await abrirChat(p, 'Jorge Medina');
+  const texto = 'Claro, Jorge: con 12 sillas el envío va sin costo';
+  const inicio = Date.now();
+  await escribirYEnviar(p, texto);
+  const mia = burbuja(p, texto);
+  await mia.waitFor({ timeout: 2000 });
+  const alInstante = Date.now() - inicio;
+  assert.equal(await composer(p).inputValue(), '', 'el campo queda vacío');
+  await mia.getByLabel('Entregado', { exact: true }).waitFor({ timeout: 5000 });
+  await mia.getByLabel('Leído', { exact: true }).waitFor({ timeout: 8000 });
+  assert.equal(await mia.count(), 1);
+  await p.screenshot({ path: captura('conversacion-enviado') });
+
+  const contesta = 'Perfecto, entonces se las encargo para el lunes';
+  const antes = Date.now();
+  await demo('/demo/cliente/escribe', { conversation_id: conv, text: contesta });
+  await burbuja(p, contesta, false).waitFor({ timeout: 3000 });
+  const llego = Date.now() - antes;
+  console.log(`# el texto apareció en ${alInstante} ms; la respuesta del cliente, en ${llego} ms`);
+  assert.ok(llego < 2000, `la respuesta tardó ${llego} ms`);
+  await p.screenshot({ path: captura('conversacion-respuesta') });
+  await p.close();
+});
+
+test('sin señal: el texto espera, sobrevive a recargar y sale una sola vez; el que el servidor rechaza ofrece reintentar o quitar', async () => {
+  const conv = await idDe('Don Alberto Chávez');
+  const ruta = `/api/conversations/${conv}/messages`;
+  const p = await pagina();
+  await abrirChat(p, 'Don Alberto Chávez');
+
+  // This chat's server is out of reach: every request to its thread loses the connection.
+  await demo('/demo/falla', { ruta, status: 0, veces: 1000 });
+  const rechazado = 'Don Alberto, ¿le confirmo la entrega del viernes?';
+  const entregado = 'Le mando también la factura 0425';
+  const quitado = 'Este mejor no lo mando';
+  for (const t of [rechazado, entregado, quitado]) {
+    await escribirYEnviar(p, t);
+    await burbuja(p, t).getByText('en espera de señal').waitFor();
+  }
+  await aviso(p, 'Sin señal: se manda solo en cuanto vuelva 📶');
+  assert.equal(await composer(p).inputValue(), '');
+  await mantener(p, burbuja(p, quitado));
+  await p.getByRole('button', { name: 'Quitar de la cola', exact: true }).click();
+  await burbuja(p, quitado).waitFor({ state: 'detached' });
+  await p.screenshot({ path: captura('conversacion-sin-senal') });
+
+  // A reload while still out of reach: the queue comes back from the browser's file store.
+  await p.reload();
+  await p.getByLabel('Buscar nombre, teléfono o mensaje…').waitFor();
+  const recargada = Date.now();
+  await abrirChat(p, 'Don Alberto Chávez');
+  for (const t of [rechazado, entregado]) await burbuja(p, t).getByText('en espera de señal').waitFor();
+  assert.equal(await burbuja(p, quitado).count(), 0);
+  await p.screenshot({ path: captura('conversacion-recargada') });
+
+  // The server is back, but it refuses the first text it is given.
+  await demo('/demo/falla', { ruta, status: 422, veces: 1, metodo: 'POST' });
+  // The next pass is the 45-second tick counted from the start-up.
+  const espera = { timeout: 45_000 + 15_000 - (Date.now() - recargada) };
+  await burbuja(p, rechazado).getByText('no se pudo').waitFor(espera);
+  await burbuja(p, entregado).getByLabel(/^(Enviado|Entregado|Leído)$/).waitFor({ timeout: 5000 });
+  assert.equal(await burbuja(p, entregado).getByText('en espera de señal').count(), 0);
+  assert.equal(await vecesEnServidor(conv, entregado), 1);
+  assert.equal(await vecesEnServidor(conv, rechazado), 0);
+  await p.screenshot({ path: captura('conversacion-rechazado') });
+
+  await mantener(p, burbuja(p, rechazado));
+  await p.getByText('No se pudo mandar').waitFor();
+  await p.getByText('Falla simulada del servidor de pruebas').waitFor();
+  await p.getByRole('button', { name: 'Quitar de la cola', exact: true }).waitFor();
+  await p.screenshot({ path: captura('conversacion-menu-cola') });
+  await p.getByRole('button', { name: 'Reintentar', exact: true }).click();
+  await burbuja(p, rechazado).getByLabel(/^(Enviado|Entregado|Leído)$/).waitFor({ timeout: 5000 });
+  await p.waitForTimeout(1500);
+  assert.equal(await vecesEnServidor(conv, rechazado), 1);
+  assert.equal(await vecesEnServidor(conv, entregado), 1);
+  assert.equal(await vecesEnServidor(conv, quitado), 0);
+  assert.equal(await burbuja(p, rechazado).count(), 1);
+  assert.equal(await burbuja(p, entregado).count(), 1);
+  await p.close();
+});
+
+test('un borrador sobrevive a salir del chat, a volver y a recargar la página', async () => {
+  const p = await pagina();
+  await abrirChat(p, 'Sergio Lozano');
+  await composer(p).fill('Sergio, le paso los precios del ');
+  await p.waitForTimeout(800);
+  await volver(p);
+  await abrirChat(p, 'Sergio Lozano');
+  await esperarEnCampo(p, 'Sergio, le paso los precios del ');
+  await p.reload();
+  await p.getByLabel('Buscar nombre, teléfono o mensaje…').waitFor();
+  await abrirChat(p, 'Sergio Lozano');
+  await esperarEnCampo(p, 'Sergio, le paso los precios del ');
+  await p.screenshot({ path: captura('conversacion-borrador') });
+  await p.close();
+});
