@@ -14,6 +14,7 @@ import type { PropsBurbuja } from './burbuja/tipos';
 import { abrirHoja } from './hojas';
 import { Piecito } from './burbuja/piecito';
 import { Cita } from './medios/cita';
+import { MantenerMensaje } from './medios/mantener';
 import type { Pantalla } from '../util/controlador';
 
 export type { CallbacksBurbuja, PropsBurbuja } from './burbuja/tipos';
@@ -166,24 +167,26 @@ function BurbujaBase(props: PropsBurbuja) {
           style={[estilos.burbuja, radios, sticker ? estilos.sinFondo : estilos.conFondo]}
         >
           {sticker ? null : <FondoBurbuja mio={mio} seleccionado={seleccionado} resaltado={resaltado} />}
-          <View pointerEvents={seleccionando ? 'none' : 'auto'} style={estilos.columna}>
-            {remitente ? (
-              <Text style={[estilos.remitente, { color: colorRemitente(remitente) }]} numberOfLines={1}>
-                {remitente}
-              </Text>
-            ) : null}
-            {cita ? <Cita replyTo={cita} mio={mio} citado={citado} onSaltar={props.onSaltar} /> : null}
-            <Contenido mensaje={m} conversacionId={props.conversacionId} />
-            <View style={estilos.hueco} />
-            {sticker ? (
-              // No bubble behind a sticker: the time sits on a small shade to stay legible.
-              <View style={estilos.piecitoSticker}>
+          <MantenerMensaje.Provider value={alMantener}>
+            <View pointerEvents={seleccionando ? 'none' : 'auto'} style={estilos.columna}>
+              {remitente ? (
+                <Text style={[estilos.remitente, { color: colorRemitente(remitente) }]} numberOfLines={1}>
+                  {remitente}
+                </Text>
+              ) : null}
+              {cita ? <Cita replyTo={cita} mio={mio} citado={citado} onSaltar={props.onSaltar} /> : null}
+              <Contenido mensaje={m} conversacionId={props.conversacionId} />
+              <View style={estilos.hueco} />
+              {sticker ? (
+                // No bubble behind a sticker: the time sits on a small shade to stay legible.
+                <View style={estilos.piecitoSticker}>
+                  <Piecito mensaje={m} onVerFallo={props.onVerFallo} />
+                </View>
+              ) : (
                 <Piecito mensaje={m} onVerFallo={props.onVerFallo} />
-              </View>
-            ) : (
-              <Piecito mensaje={m} onVerFallo={props.onVerFallo} />
-            )}
-          </View>
+              )}
+            </View>
+          </MantenerMensaje.Provider>
         </Pressable>
         {chip.length > 0 ? (
           <View style={[estilos.chip, mio ? { right: 14 } : { left: 14 }]} accessibilityLabel={`Reacciones: ${chip.join(' ')}`}>

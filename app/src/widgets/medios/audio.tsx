@@ -4,6 +4,7 @@ import { type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-nativ
 import { ActivityIndicator, IconButton, Icon, Text } from 'react-native-paper';
 
 import { ControladorAudio, etiquetaVelocidad, textoPosicion, valorBarra } from './audio.controlador';
+import { usarMantener } from './mantener';
 import type { Mensaje } from '../../modelos';
 import { usarControlador, usarEstado } from '../../util/usar';
 
@@ -15,6 +16,7 @@ export interface PropsAudio {
 export function Audio({ mensaje, conversacionId }: PropsAudio) {
   const c = usarControlador(() => new ControladorAudio(mensaje, conversacionId));
   const e = usarEstado(c);
+  const mantener = usarMantener();
   return (
     <View>
       <View style={estilos.fila}>
@@ -28,6 +30,7 @@ export function Audio({ mensaje, conversacionId }: PropsAudio) {
             iconColor="#FFFFFF"
             size={26}
             onPress={() => void c.alternar()}
+            onLongPress={mantener}
             accessibilityLabel={e.reproduciendo ? 'Pausar' : 'Reproducir'}
             style={estilos.boton}
           />

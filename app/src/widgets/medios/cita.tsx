@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { PixelRatio, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { usarMantener } from './mantener';
 import type { ObjetoJson } from '../../api/json';
 import { b, s, type Mensaje } from '../../modelos';
 import { usarImagenRed } from '../imagen_red';
@@ -55,9 +56,11 @@ export function Cita({ replyTo, mio, citado, onSaltar }: PropsCita) {
   const etiqueta = etiquetaCita(replyTo);
   const cuerpo = s(replyTo.body) ?? '';
   const puede = id !== '' && !!onSaltar;
+  const mantener = usarMantener();
   return (
     <Pressable
       onPress={puede ? () => onSaltar(id) : undefined}
+      onLongPress={mantener}
       disabled={!puede}
       accessibilityRole="button"
       accessibilityLabel={`Mensaje citado de ${etiqueta}`}

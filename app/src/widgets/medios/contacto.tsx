@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { contactoNuevo, inicialContacto, leerContacto, type DatosContacto } from './datos';
+import { usarMantener } from './mantener';
 import type { Mensaje } from '../../modelos';
 import { plataforma } from '../../plataforma';
 import { avisar } from '../../util/avisar';
@@ -32,6 +33,7 @@ export interface PropsContacto {
 
 export function Contacto({ mensaje, mio }: PropsContacto) {
   const c = leerContacto(mensaje);
+  const mantener = usarMantener();
   const nombre = c.nombre || 'Contacto';
   const boton = (titulo: string, icono: string, fn: () => void) => (
     <Button
@@ -40,6 +42,7 @@ export function Contacto({ mensaje, mio }: PropsContacto) {
       textColor="#FFFFFF"
       compact
       onPress={fn}
+      onLongPress={mantener}
       accessibilityLabel={`${titulo} a ${nombre}`}
       style={estilos.boton}
     >

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
 import { ControladorDocumento, nombreDocumento } from './documento.controlador';
+import { usarMantener } from './mantener';
 import type { Mensaje } from '../../modelos';
 import { usarControlador, usarEstado } from '../../util/usar';
 
@@ -10,9 +11,11 @@ export function Documento({ mensaje }: { mensaje: Mensaje }) {
   const c = usarControlador(() => new ControladorDocumento(mensaje));
   const { abriendo } = usarEstado(c);
   const nombre = nombreDocumento(mensaje);
+  const mantener = usarMantener();
   return (
     <Pressable
       onPress={() => void c.abrir()}
+      onLongPress={mantener}
       accessibilityRole="button"
       accessibilityLabel={`Abrir ${nombre}`}
       accessibilityState={{ busy: abriendo }}

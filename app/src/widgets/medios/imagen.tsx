@@ -5,6 +5,7 @@ import { PixelRatio, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
 import { Leyenda } from './leyenda';
+import { usarMantener } from './mantener';
 import { ApiClient } from '../../api/cliente';
 import type { Mensaje } from '../../modelos';
 import { empujar } from '../../navegacion';
@@ -35,6 +36,7 @@ function Foto({ src, esSticker, alAbrir }: { src: string; esSticker: boolean; al
   const { fuente, fallo } = usarImagenRed(src, Math.round(ancho * PixelRatio.get()));
   const [alto, setAlto] = useState<number | null>(null);
   const [error, setError] = useState(false);
+  const mantener = usarMantener();
   if (fallo || error) {
     return (
       <View style={estilos.rota} accessibilityRole="image" accessibilityLabel="No se pudo cargar la imagen">
@@ -46,6 +48,7 @@ function Foto({ src, esSticker, alAbrir }: { src: string; esSticker: boolean; al
   return (
     <Pressable
       onPress={() => alAbrir(ApiClient.instancia.urlAbsoluta(src))}
+      onLongPress={mantener}
       accessibilityRole="imagebutton"
       accessibilityLabel={esSticker ? 'Sticker' : 'Foto'}
       accessibilityHint="Abre la imagen en pantalla completa"

@@ -5,6 +5,7 @@ import { PixelRatio, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { leerUbicacion, tituloUbicacion } from './datos';
+import { usarMantener } from './mantener';
 import { ALTO_MAPA, ANCHO_MAPA, enlaceMaps, teselas, type Tesela } from './teselas';
 import type { Mensaje } from '../../modelos';
 import { plataforma } from '../../plataforma';
@@ -51,6 +52,7 @@ function Mapa({ lat, lng, viva }: { lat: number; lng: number; viva: boolean }) {
 
 export function Ubicacion({ mensaje }: { mensaje: Mensaje }) {
   const u = leerUbicacion(mensaje);
+  const mantener = usarMantener();
   const titulo = tituloUbicacion(u);
   const { lat, lng } = u;
   const hay = lat !== null && lng !== null;
@@ -69,6 +71,7 @@ export function Ubicacion({ mensaje }: { mensaje: Mensaje }) {
   return (
     <Pressable
       onPress={() => void plataforma().lanzador.abrir(enlaceMaps(lat, lng)).catch(() => false)}
+      onLongPress={mantener}
       accessibilityRole="link"
       accessibilityLabel={`${titulo}. Abrir en Maps`}
     >

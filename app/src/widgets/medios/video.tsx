@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { Leyenda } from './leyenda';
+import { usarMantener } from './mantener';
 import { ApiClient } from '../../api/cliente';
 import type { Mensaje } from '../../modelos';
 import { empujar } from '../../navegacion';
@@ -14,12 +15,14 @@ export interface PropsVideo {
 
 export function Video({ mensaje, alAbrir }: PropsVideo) {
   const src = mensaje.mediaSrc;
+  const mantener = usarMantener();
   if (!src) return <Text style={estilos.blanco}>[video]</Text>;
   const abrir = alAbrir ?? ((url: string) => empujar('ReproductorVideo', { url }));
   return (
     <View>
       <Pressable
         onPress={() => abrir(ApiClient.instancia.urlAbsoluta(src))}
+        onLongPress={mantener}
         accessibilityRole="button"
         accessibilityLabel="Reproducir video"
         style={estilos.caja}

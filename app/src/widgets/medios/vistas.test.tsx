@@ -3,6 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { prepararEntorno, type EntornoPrueba } from '../../../pruebas/entorno';
 import { renderizar } from '../../../pruebas/render';
 import { Mensaje } from '../../modelos';
+import { MantenerMensaje } from './mantener';
 import { Contenido } from '../burbuja/contenido';
 
 let ent: EntornoPrueba;
@@ -71,4 +72,22 @@ describe('contacto', () => {
     expect(screen.getByText('Pedro')).toBeTruthy();
     expect(screen.queryByText('Llamar')).toBeNull();
   });
+});
+
+// A touch stops at the innermost pressable: each media view hands its long press to its bubble.
+test.each([
+  ['la foto', { type: 'image', media_url: 'f.jpg' }, 'Foto'],
+  ['el video', { type: 'video', media_url: 'v.mp4' }, 'Reproducir video'],
+  ['el documento', { type: 'document', media_url: 'd.pdf', meta: { file_name: 'd.pdf' } }, 'Abrir d.pdf'],
+  ['el mapa', { type: 'location', meta: { location: { lat: 1, lng: 2 } } }, 'Ubicación. Abrir en Maps'],
+  ['la nota de voz', { type: 'audio', media_url: 'n.m4a' }, 'Reproducir'],
+])('mantener presionado %s es mantener presionada la burbuja', async (_c, j, etiqueta) => {
+  const mantener = jest.fn();
+  await renderizar(
+    <MantenerMensaje.Provider value={mantener}>
+      <Contenido mensaje={Mensaje.fromJson({ id: 9, direction: 'in', ...j })} conversacionId="7" />
+    </MantenerMensaje.Provider>,
+  );
+  await fireEvent(screen.getByLabelText(etiqueta), 'longPress');
+  expect(mantener).toHaveBeenCalledTimes(1);
 });
