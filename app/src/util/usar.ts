@@ -1,3 +1,4 @@
+/* eslint-disable react-hooks/rules-of-hooks -- this app's hooks are named "usar…"; the rule knows only "use…" */
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 
 import type { Controlador } from './controlador';
