@@ -6,19 +6,27 @@ import type { LlavesGoogle } from './seguridad/google.ts';
 import type { BandejaPush } from './push/bandeja.ts';
 import type { Simulador } from './demo/simulador.ts';
 
+/** One cached inbox answer: the JSON text, and its gzip form once a client has asked for it. */
+export interface Respuesta {
+  json: string;
+  gzip?: Buffer;
+}
+
 /** Cached inbox answers per workspace; any change to the workspace drops them. */
 export class CacheBandeja {
-  private readonly porEspacio = new Map<number, Map<string, string>>();
+  private readonly porEspacio = new Map<number, Map<string, Respuesta>>();
 
-  leer(espacioId: number, clave: string): string | undefined {
+  leer(espacioId: number, clave: string): Respuesta | undefined {
     return this.porEspacio.get(espacioId)?.get(clave);
   }
 
-  guardar(espacioId: number, clave: string, json: string): void {
+  guardar(espacioId: number, clave: string, json: string): Respuesta {
     let m = this.porEspacio.get(espacioId);
     if (!m) this.porEspacio.set(espacioId, (m = new Map()));
     if (m.size >= 200) m.clear();
-    m.set(clave, json);
+    const r: Respuesta = { json };
+    m.set(clave, r);
+    return r;
   }
 
   invalidar(espacioId?: number): void {

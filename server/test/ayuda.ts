@@ -113,7 +113,10 @@ export async function quieto(s: Arrancado): Promise<void> {
 export function fotoBase(s: Arrancado): Map<string, string[]> {
   const db = s.servicios.db;
   const tablas = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name != 'sesiones' ORDER BY name")
+    // The search indexes (…_fts and their shadow tables) are derived from the rows compared here.
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE '%\\_fts%' ESCAPE '\\' AND name != 'sesiones' ORDER BY name",
+    )
     .all() as Array<{ name: string }>;
   return new Map(tablas.map((t) => [t.name, db.prepare(`SELECT * FROM "${t.name}" ORDER BY rowid`).all().map((f) => JSON.stringify(f))]));
 }

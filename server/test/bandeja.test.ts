@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import {
@@ -71,6 +73,33 @@ describe('bandeja: lista, filtros y búsqueda', () => {
     assert.equal((await fetch(s.url + ana.avatar_url)).status, 401);
   });
 
+  test('la bandeja va comprimida a quien acepta gzip, y en claro a quien no', async () => {
+    const crudo = (aceptar?: string) =>
+      new Promise<{ headers: Record<string, unknown>; bytes: Buffer }>((ok, mal) => {
+        const headers: Record<string, string> = { cookie: duena };
+        if (aceptar !== undefined) headers['accept-encoding'] = aceptar;
+        httpGet(`${s.url}/api/conversations`, { headers }, (res) => {
+          const trozos: Buffer[] = [];
+          res.on('data', (b: Buffer) => trozos.push(b));
+          res.on('end', () => ok({ headers: res.headers, bytes: Buffer.concat(trozos) }));
+        }).on('error', mal);
+      });
+    const claro = await crudo();
+    assert.equal(claro.headers['content-encoding'], undefined);
+    assert.equal(claro.headers.vary, 'accept-encoding');
+    const esperado = JSON.parse(claro.bytes.toString('utf8'));
+    assert.deepEqual(esperado.conversations, todas);
+    for (const aceptar of ['gzip, deflate, br', 'br;q=1.0, gzip;q=0.8', '*']) {
+      const g = await crudo(aceptar);
+      assert.equal(g.headers['content-encoding'], 'gzip', aceptar);
+      assert.ok(g.bytes.length * 4 < claro.bytes.length, 'mucho más chica');
+      assert.deepEqual(JSON.parse(gunzipSync(g.bytes).toString('utf8')), esperado);
+    }
+    for (const aceptar of ['identity', 'gzip;q=0', 'br']) {
+      assert.equal((await crudo(aceptar)).headers['content-encoding'], undefined, aceptar);
+    }
+  });
+
   test('cada filtro, y sus valores repetidos, da justo las filas que cumplen', async () => {
     const ids = (l: Conv[]) => l.map((c) => c.id);
     const etiqueta = (nombre: string) => todas.flatMap((c) => c.tags).find((t) => t.name === nombre).id as number;
@@ -135,6 +164,12 @@ describe('bandeja: lista, filtros y búsqueda', () => {
     assert.deepEqual(await nombres('%'), ['Ana Sofía Gutiérrez', 'Lic. Marcela Pineda'], 'sólo quien escribió un %');
     assert.deepEqual(await nombres('sala_lisboa'), []);
     assert.deepEqual(await nombres('Tom & Jerry'), []);
+    // Search text is only text: quotes and search-engine words match literally, never as syntax.
+    for (const raro of ['"', '"sala', 'sala OR lisboa', 'NEAR(sala lisboa)', 'sal*', '-sala', '(', 'ñ']) {
+      assert.ok(Array.isArray(await nombres(raro)), raro);
+    }
+    assert.deepEqual(await nombres('sala OR lisboa'), []);
+    assert.ok((await nombres('ñu')).includes('Valeria Núñez'), 'dos letras también buscan');
     const conFiltro = await lista(`?search=sala&channel=mercadolibre`);
     assert.deepEqual(conFiltro.map((c) => c.name), ['ROSA_GDL_2019']);
   });
@@ -183,6 +218,23 @@ describe('bandeja: cambios y eliminación', () => {
     } finally {
       flujo.cerrar();
     }
+  });
+
+  test('la búsqueda sigue a los mensajes: lo editado se encuentra por su texto nuevo y lo borrado ya no', async () => {
+    const agente = await entrar(s.url, CORREOS.agent);
+    const conv = idConversacion(s, 'Laura Elena Reyes');
+    const buscar = async (t: string) =>
+      ((await pedir(s.url, 'GET', `/api/conversations?search=${encodeURIComponent(t)}`, { cookie: agente })).json.conversations as Conv[]).map((c) => c.id);
+    const m = (await pedir(s.url, 'GET', `/api/conversations/${conv}/messages`, { cookie: agente })).json.messages.at(-1);
+    const mio = (await pedir(s.url, 'POST', `/api/conversations/${conv}/messages`, { cookie: agente, json: { text: 'Le cotizo la sala Ajijic' } })).json.message;
+    assert.deepEqual(await buscar('ajijic'), [conv]);
+    await pedir(s.url, 'POST', `/api/conversations/${conv}/messages/${mio.id}/edit`, { cookie: agente, json: { text: 'Le cotizo la sala Chapala' } });
+    assert.deepEqual(await buscar('ajijic'), []);
+    assert.deepEqual(await buscar('sala chapala'), [conv]);
+    assert.deepEqual(await buscar('25 mil'), [conv]);
+    await pedir(s.url, 'POST', `/api/conversations/${conv}/messages/delete`, { cookie: agente, json: { ids: [m.id, mio.id], scope: 'local' } });
+    assert.deepEqual(await buscar('25 mil'), []);
+    assert.deepEqual(await buscar('chapala'), []);
   });
 
   test('estado, etapa con su embudo y asignación, como los manda la ficha', async () => {

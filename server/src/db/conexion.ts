@@ -3,6 +3,21 @@ import { migraciones } from './migraciones.ts';
 
 export type Base = Database.Database;
 
+const sentencias = new WeakMap<Base, Map<string, Database.Statement>>();
+
+/** A prepared statement kept per connection: the hot paths run the same few queries on every request. */
+export function preparada(db: Base, sql: string): Database.Statement {
+  let m = sentencias.get(db);
+  if (!m) sentencias.set(db, (m = new Map()));
+  let st = m.get(sql);
+  if (!st) {
+    // Filter combinations make the inbox query vary; the map stays small but is bounded anyway.
+    if (m.size >= 500) m.clear();
+    m.set(sql, (st = db.prepare(sql)));
+  }
+  return st;
+}
+
 export function abrirBase(archivo: string): Base {
   const db = new Database(archivo);
   db.pragma('journal_mode = WAL');

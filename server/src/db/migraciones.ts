@@ -241,4 +241,32 @@ export const migraciones: string[] = [
   ALTER TABLE mensajes ADD COLUMN client_id TEXT;
   CREATE UNIQUE INDEX mensajes_cliente ON mensajes(conversacion_id, client_id) WHERE client_id IS NOT NULL;
   `,
+  // Inbox search finds any piece of text: a trigram index over the folded text of contacts and
+  // messages, kept by triggers, instead of reading every message of the workspace per search.
+  `
+  CREATE VIRTUAL TABLE contactos_fts USING fts5(plano, content='contactos', content_rowid='id', tokenize='trigram');
+  CREATE VIRTUAL TABLE mensajes_fts USING fts5(plano, content='mensajes', content_rowid='id', tokenize='trigram');
+  INSERT INTO contactos_fts(contactos_fts) VALUES ('rebuild');
+  INSERT INTO mensajes_fts(mensajes_fts) VALUES ('rebuild');
+  CREATE TRIGGER contactos_fts_alta AFTER INSERT ON contactos BEGIN
+    INSERT INTO contactos_fts(rowid, plano) VALUES (new.id, new.plano);
+  END;
+  CREATE TRIGGER contactos_fts_baja AFTER DELETE ON contactos BEGIN
+    INSERT INTO contactos_fts(contactos_fts, rowid, plano) VALUES ('delete', old.id, old.plano);
+  END;
+  CREATE TRIGGER contactos_fts_cambio AFTER UPDATE OF plano ON contactos BEGIN
+    INSERT INTO contactos_fts(contactos_fts, rowid, plano) VALUES ('delete', old.id, old.plano);
+    INSERT INTO contactos_fts(rowid, plano) VALUES (new.id, new.plano);
+  END;
+  CREATE TRIGGER mensajes_fts_alta AFTER INSERT ON mensajes BEGIN
+    INSERT INTO mensajes_fts(rowid, plano) VALUES (new.id, new.plano);
+  END;
+  CREATE TRIGGER mensajes_fts_baja AFTER DELETE ON mensajes BEGIN
+    INSERT INTO mensajes_fts(mensajes_fts, rowid, plano) VALUES ('delete', old.id, old.plano);
+  END;
+  CREATE TRIGGER mensajes_fts_cambio AFTER UPDATE OF plano ON mensajes BEGIN
+    INSERT INTO mensajes_fts(mensajes_fts, rowid, plano) VALUES ('delete', old.id, old.plano);
+    INSERT INTO mensajes_fts(rowid, plano) VALUES (new.id, new.plano);
+  END;
+  `,
 ];

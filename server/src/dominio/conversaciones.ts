@@ -1,4 +1,4 @@
-import type { Base } from '../db/conexion.ts';
+import { preparada, type Base } from '../db/conexion.ts';
 import type { Contexto, Rol } from '../http/contexto.ts';
 import { invalido, noExiste } from '../http/errores.ts';
 import { lista, param, type Consulta } from '../http/validar.ts';
@@ -87,13 +87,12 @@ export function conversacionJson(f: FilaConversacion, etiquetas: Etiqueta[]): Re
 export function etiquetasDe(db: Base, contactoIds: number[]): Map<number, Etiqueta[]> {
   const salida = new Map<number, Etiqueta[]>();
   if (!contactoIds.length) return salida;
-  const filas = db
-    .prepare(
-      `SELECT ce.contacto_id, e.id, e.nombre, e.color FROM contacto_etiquetas ce
-         JOIN etiquetas e ON e.id = ce.etiqueta_id
-        WHERE ce.contacto_id IN (SELECT value FROM json_each(?)) ORDER BY e.nombre`,
-    )
-    .all(JSON.stringify(contactoIds)) as Array<{ contacto_id: number; id: number; nombre: string; color: string }>;
+  const filas = preparada(
+    db,
+    `SELECT ce.contacto_id, e.id, e.nombre, e.color FROM contacto_etiquetas ce
+       JOIN etiquetas e ON e.id = ce.etiqueta_id
+      WHERE ce.contacto_id IN (SELECT value FROM json_each(?)) ORDER BY e.nombre`,
+  ).all(JSON.stringify(contactoIds)) as Array<{ contacto_id: number; id: number; nombre: string; color: string }>;
   for (const f of filas) {
     const l = salida.get(f.contacto_id) ?? [];
     l.push({ id: f.id, name: f.nombre, color: f.color });
@@ -216,27 +215,43 @@ export function listar(
     args.push(JSON.stringify(f.labels));
   }
   if (f.search) {
-    const patron = patronLike(plano(f.search));
-    const o = [
-      "c.plano LIKE ? ESCAPE '\\'",
-      "EXISTS (SELECT 1 FROM mensajes m WHERE m.conversacion_id = v.id AND m.borrado_at IS NULL AND m.plano LIKE ? ESCAPE '\\')",
-    ];
-    args.push(patron, patron);
+    const texto = plano(f.search);
     const d = digitos(f.search);
-    if (d.length >= 3) {
-      o.push("c.plano LIKE ? ESCAPE '\\'");
-      args.push(patronLike(d));
+    const o: string[] = [];
+    if ([...texto].length >= 3) {
+      // Trigram phrases match any run of at least three characters, like LIKE '%…%' on the folded text.
+      o.push(
+        'v.contacto_id IN (SELECT rowid FROM contactos_fts WHERE contactos_fts MATCH ?)',
+        `v.id IN (SELECT m.conversacion_id FROM mensajes_fts t JOIN mensajes m ON m.id = t.rowid
+                   WHERE mensajes_fts MATCH ? AND m.borrado_at IS NULL)`,
+      );
+      args.push(frase(texto), frase(texto));
+    } else {
+      const patron = patronLike(texto);
+      o.push(
+        "c.plano LIKE ? ESCAPE '\\'",
+        "EXISTS (SELECT 1 FROM mensajes m WHERE m.conversacion_id = v.id AND m.borrado_at IS NULL AND m.plano LIKE ? ESCAPE '\\')",
+      );
+      args.push(patron, patron);
+    }
+    if (d.length >= 3 && d !== texto) {
+      o.push('v.contacto_id IN (SELECT rowid FROM contactos_fts WHERE contactos_fts MATCH ?)');
+      args.push(frase(d));
     }
     donde.push(`(${o.join(' OR ')})`);
   }
   args.push(limite);
-  return db
-    .prepare(
-      `${SELECT_CONVERSACION} WHERE ${donde.join(' AND ')}
-        ORDER BY v.ultimo_at IS NULL, v.ultimo_at DESC, v.id DESC LIMIT ?`,
-    )
-    .all(...args) as FilaConversacion[];
+  // NULLs sort last in DESC order, so chats without messages still go to the end, and the order is
+  // the inbox index's own: the query stops after `limite` rows instead of sorting the workspace.
+  return preparada(
+    db,
+    `${SELECT_CONVERSACION} WHERE ${donde.join(' AND ')}
+      ORDER BY v.ultimo_at DESC, v.id DESC LIMIT ?`,
+  ).all(...args) as FilaConversacion[];
 }
+
+/** A literal FTS5 phrase: every character is text, quotes doubled. */
+const frase = (t: string) => `"${t.replace(/"/g, '""')}"`;
 
 /** Folded text of a contact for search: name, company, e-mail and the phone's digits. */
 export function planoContacto(c: {

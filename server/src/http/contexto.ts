@@ -3,6 +3,7 @@ import type { Servicios } from '../servicios.ts';
 import { leerCookies } from './cookies.ts';
 import { Rechazo } from './errores.ts';
 import { hashToken } from '../seguridad/tokens.ts';
+import { preparada } from '../db/conexion.ts';
 
 export type Rol = 'owner' | 'admin' | 'supervisor' | 'agent' | 'viewer';
 
@@ -43,16 +44,14 @@ interface FilaSesion {
 export function leerSesion(s: Servicios, req: FastifyRequest): Contexto | null {
   const token = leerCookies(req).crm_session;
   if (!token) return null;
-  const fila = s.db
-    .prepare(
-      `SELECT s.id, s.agente_id, s.espacio_id, s.vista, a.correo, a.nombre
-         FROM sesiones s JOIN agentes a ON a.id = s.agente_id
-        WHERE s.token_hash = ? AND s.expira > ?`,
-    )
-    .get(hashToken(token), new Date().toISOString()) as FilaSesion | undefined;
+  const fila = preparada(
+    s.db,
+    `SELECT s.id, s.agente_id, s.espacio_id, s.vista, a.correo, a.nombre
+       FROM sesiones s JOIN agentes a ON a.id = s.agente_id
+      WHERE s.token_hash = ? AND s.expira > ?`,
+  ).get(hashToken(token), new Date().toISOString()) as FilaSesion | undefined;
   if (!fila) return null;
-  const miembros = s.db
-    .prepare('SELECT espacio_id, rol FROM miembros WHERE agente_id = ? ORDER BY espacio_id')
+  const miembros = preparada(s.db, 'SELECT espacio_id, rol FROM miembros WHERE agente_id = ? ORDER BY espacio_id')
     .all(fila.agente_id) as Array<{ espacio_id: number; rol: Rol }>;
   const espacios = new Map(miembros.map((m) => [m.espacio_id, m.rol]));
   const pedido = Number(leerCookies(req).crm_space);

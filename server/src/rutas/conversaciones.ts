@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import type { Servicios } from '../servicios.ts';
 import { ctx, exigirAdministra, exigirEscritura } from '../http/contexto.ts';
@@ -30,6 +31,17 @@ export function canalParaNuevos(s: Servicios, espacioId: number) {
     | undefined;
 }
 
+/** Whether the client takes gzip (and has not refused it with q=0). */
+export function aceptaGzip(cabecera: string | string[] | undefined): boolean {
+  const texto = Array.isArray(cabecera) ? cabecera.join(',') : (cabecera ?? '');
+  return texto.split(',').some((parte) => {
+    const [nombre, ...params] = parte.trim().toLowerCase().split(';');
+    if (nombre !== 'gzip' && nombre !== '*') return false;
+    const q = params.map((x) => x.trim()).find((x) => x.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
+
 export function formatearTelefono(d: string): string {
   if (d.length === 12 && d.startsWith('52')) return `+52 ${d.slice(2, 4)} ${d.slice(4, 8)} ${d.slice(8)}`;
   return `+${d}`;
@@ -40,16 +52,22 @@ export function rutasConversaciones(app: FastifyInstance, s: Servicios): void {
     const c = ctx(req);
     const f = leerFiltros(req.query as Consulta);
     const clave = claveFiltros(f, c.agenteId);
-    let json = s.cache.leer(c.espacioId, clave);
-    if (json === undefined) {
+    let r = s.cache.leer(c.espacioId, clave);
+    if (r === undefined) {
       const filas = listar(s.db, c.espacioId, c.agenteId, f, s.ajustes.limiteBandeja);
       const etiquetas = etiquetasDe(s.db, [...new Set(filas.map((x) => x.contacto_id))]);
-      json = JSON.stringify({
+      const json = JSON.stringify({
         conversations: filas.map((x) => conversacionJson(x, etiquetas.get(x.contacto_id) ?? [])),
       });
-      s.cache.guardar(c.espacioId, clave, json);
+      r = s.cache.guardar(c.espacioId, clave, json);
     }
-    return reply.type('application/json; charset=utf-8').send(json);
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+    // The inbox is the largest answer agents poll; compressed once per change, it is a tenth the bytes.
+    if (r.json.length > 2048 && aceptaGzip(req.headers['accept-encoding'])) {
+      r.gzip ??= gzipSync(r.json);
+      return reply.header('content-encoding', 'gzip').send(r.gzip);
+    }
+    return reply.send(r.json);
   });
 
   app.get('/api/conversations/start', async (req) => {

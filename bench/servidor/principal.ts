@@ -1,0 +1,250 @@
+/**
+ * Server benchmarks against 127.0.0.1: the inbox of a 5,000-conversation workspace under 100
+ * connections, and one event fanned out to 1,000 open event streams. Prints the figures and
+ * rewrites the "Servidor" section of bench/RESULTADOS.md.
+ *   npm run bench:servidor -w bench        (BENCH_SEGUNDOS, BENCH_CONEXIONES, BENCH_FLUJOS, BENCH_RONDAS)
+ */
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { get, Agent } from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createInterface } from 'node:readline';
+import autocannon from 'autocannon';
+
+const aqui = path.dirname(fileURLToPath(import.meta.url));
+const segundos = Number(process.env.BENCH_SEGUNDOS ?? 10);
+const conexiones = Number(process.env.BENCH_CONEXIONES ?? 100);
+const flujos = Number(process.env.BENCH_FLUJOS ?? 1000);
+const rondas = Number(process.env.BENCH_RONDAS ?? 20);
+
+interface Preparado {
+  url: string;
+  cookies: string[];
+  conversacion: number;
+  espacio: number;
+  conversaciones: number;
+}
+
+async function levantar(): Promise<{ datos: Preparado; parar: () => void }> {
+  const hijo = spawn(process.execPath, ['--import', 'tsx', path.join(aqui, 'preparar.ts')], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+    env: { ...process.env, BENCH_SESIONES: String(Math.max(flujos, conexiones)) },
+  });
+  const linea = await new Promise<string>((ok, mal) => {
+    createInterface({ input: hijo.stdout! }).once('line', ok);
+    hijo.once('exit', (c) => mal(new Error(`el servidor terminó (${c})`)));
+  });
+  return { datos: JSON.parse(linea) as Preparado, parar: () => hijo.stdin!.end() };
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(n < 10_240 ? 1 : 0)} KB`;
+const ms = (n: number) => `${n.toFixed(n < 10 ? 2 : 1)} ms`;
+
+interface Carga {
+  nombre: string;
+  p50: number;
+  p99: number;
+  max: number;
+  rps: number;
+  mbps: number;
+  errores: number;
+  claro: number;
+  gzip: number;
+}
+
+async function carga(nombre: string, d: Preparado, ruta: (i: number) => string, distintas = 1, unica = false): Promise<Carga> {
+  // Plain request objects (no callbacks), so autocannon can spread the load over worker threads:
+  // one load generator thread cannot read the answers as fast as the server writes them.
+  const headers = { cookie: d.cookies[0]!, 'x-tarvik-client': 'app', 'accept-encoding': 'gzip' };
+  const r = await autocannon({
+    url: d.url,
+    connections: conexiones,
+    duration: segundos,
+    workers: Math.min(4, Math.max(1, os.cpus().length - 2)),
+    // "[<id>]" in a path becomes a fresh random id on every request: nothing can come from the cache.
+    idReplacement: unica,
+    requests: Array.from({ length: distintas }, (_, i) => ({ method: 'GET', path: ruta(i), headers })),
+  });
+  return {
+    nombre,
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    max: r.latency.max,
+    rps: r.requests.average,
+    mbps: r.throughput.average / 1024 / 1024,
+    errores: r.errors + r.timeouts + r.non2xx,
+    ...(await tamanos(d, ruta(0))),
+  };
+}
+
+/** Bytes of one answer as sent: plain, and compressed for clients that take gzip. */
+function tamanos(d: Preparado, ruta: string): Promise<{ claro: number; gzip: number }> {
+  const uno = (gzip: boolean) =>
+    new Promise<number>((ok, mal) => {
+      const headers: Record<string, string> = { cookie: d.cookies[0]! };
+      if (gzip) headers['accept-encoding'] = 'gzip';
+      get(d.url + ruta, { headers }, (res) => {
+        let n = 0;
+        res.on('data', (b: Buffer) => (n += b.length));
+        res.on('end', () => ok(n));
+      }).on('error', mal);
+    });
+  return Promise.all([uno(false), uno(true)]).then(([claro, gzip]) => ({ claro, gzip }));
+}
+
+/** Customers writing all the time, so the inbox answer keeps being rebuilt. */
+function clientesEscribiendo(d: Preparado, cadaMs: number): () => void {
+  let vivo = true;
+  let i = 0;
+  void (async () => {
+    while (vivo) {
+      await fetch(`${d.url}/demo/cliente/escribe`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ conversation_id: d.conversacion - (i++ % 200), text: `Mensaje de prueba ${i}` }),
+      });
+      await new Promise((r) => setTimeout(r, cadaMs));
+    }
+  })();
+  return () => {
+    vivo = false;
+  };
+}
+
+interface Abanico {
+  flujos: number;
+  rondas: number;
+  todosP50: number;
+  todosMax: number;
+  cadaP50: number;
+  cadaP99: number;
+}
+
+async function abanico(d: Preparado): Promise<Abanico> {
+  const agente = new Agent({ keepAlive: false, maxSockets: Infinity });
+  const llegadas: number[][] = [];
+  let ronda = -1;
+  let t0 = 0;
+  const conectados = await Promise.all(
+    Array.from({ length: flujos }, (_, k) =>
+      new Promise<() => void>((ok, mal) => {
+        const req = get(`${d.url}/api/events`, { agent: agente, headers: { cookie: d.cookies[k]!, accept: 'text/event-stream' } }, (res) => {
+          if (res.statusCode !== 200) return mal(new Error(`flujo ${k}: ${res.statusCode}`));
+          res.setEncoding('utf8');
+          let resto = '';
+          res.on('data', (t: string) => {
+            const lineas = (resto + t).split('\n');
+            resto = lineas.pop()!;
+            for (const l of lineas) {
+              if (l.startsWith(': conectado')) ok(() => req.destroy());
+              else if (l.startsWith('data:') && ronda >= 0 && JSON.parse(l.slice(5)).tipo === 'mensaje') {
+                llegadas[ronda]!.push(performance.now() - t0);
+              }
+            }
+          });
+        });
+        req.on('error', mal);
+      }),
+    ),
+  );
+  const todos: number[] = [];
+  const cada: number[] = [];
+  for (let r = 0; r < rondas; r++) {
+    llegadas[r] = [];
+    ronda = r;
+    t0 = performance.now();
+    await fetch(`${d.url}/demo/cliente/escribe`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ conversation_id: d.conversacion, text: `Ronda ${r}` }),
+    });
+    const fin = Date.now() + 5000;
+    while (llegadas[r]!.length < flujos && Date.now() < fin) await new Promise((x) => setTimeout(x, 1));
+    if (llegadas[r]!.length < flujos) throw new Error(`ronda ${r}: sólo ${llegadas[r]!.length} de ${flujos} flujos recibieron el evento`);
+    todos.push(Math.max(...llegadas[r]!));
+    cada.push(...llegadas[r]!);
+    await new Promise((x) => setTimeout(x, 100));
+  }
+  for (const cerrar of conectados) cerrar();
+  const orden = (l: number[]) => [...l].sort((a, b) => a - b);
+  const p = (l: number[], q: number) => orden(l)[Math.min(l.length - 1, Math.floor(q * l.length))]!;
+  return { flujos, rondas, todosP50: p(todos, 0.5), todosMax: Math.max(...todos), cadaP50: p(cada, 0.5), cadaP99: p(cada, 0.99) };
+}
+
+function maquina(): string {
+  const cpus = os.cpus();
+  return [
+    `- Fecha: ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC`,
+    `- Máquina: ${cpus[0]?.model ?? 'CPU desconocida'}, ${cpus.length} núcleos, ${Math.round(os.totalmem() / 2 ** 30)} GB de RAM; ${os.type()} ${os.release()}`,
+    `- Node ${process.version}; servidor y generador de carga (autocannon con 4 hilos) en procesos separados del mismo equipo, por 127.0.0.1`,
+    `- Carga media del equipo al empezar: ${os.loadavg().map((x) => x.toFixed(1)).join(' / ')} (1 / 5 / 15 min; otros procesos lo compartían)`,
+  ].join('\n');
+}
+
+function escribirResultados(texto: string): void {
+  const archivo = path.join(aqui, '..', 'RESULTADOS.md');
+  const previo = existsSync(archivo) ? readFileSync(archivo, 'utf8') : '# Resultados de los benchmarks\n';
+  const seccion = `## Servidor\n\n${texto.trim()}\n`;
+  const i = previo.indexOf('## Servidor');
+  let nuevo: string;
+  if (i < 0) nuevo = `${previo.trimEnd()}\n\n${seccion}`;
+  else {
+    const j = previo.indexOf('\n## ', i + 1);
+    nuevo = previo.slice(0, i) + seccion + (j < 0 ? '' : `\n${previo.slice(j + 1)}`);
+  }
+  writeFileSync(archivo, nuevo.endsWith('\n') ? nuevo : `${nuevo}\n`);
+}
+
+const { datos, parar } = await levantar();
+try {
+  console.log(`Servidor listo: ${datos.conversaciones} conversaciones en el espacio, ${datos.cookies.length} sesiones.`);
+  const cargas: Carga[] = [];
+  cargas.push(await carga('Bandeja sin filtros (respuesta en caché)', datos, () => '/api/conversations'));
+  const parada = clientesEscribiendo(datos, 50);
+  cargas.push(await carga('Bandeja con clientes escribiendo cada 50 ms (se rearma)', datos, () => '/api/conversations'));
+  parada();
+  cargas.push(await carga('Búsqueda distinta en cada petición, sin resultados (recorre todo, sin caché)', datos, () => '/api/conversations?search=[<id>]', 1, true));
+  cargas.push(await carga('Búsqueda que encuentra (la misma para todos: en caché)', datos, () => `/api/conversations?search=${encodeURIComponent('garcía 12')}`));
+  cargas.push(await carga('Filtros: no leídas de WhatsApp, sin grupos', datos, () => '/api/conversations?unread=1&channel=whatsapp_qr&groups=hide'));
+  for (const c of cargas) {
+    console.log(`${c.nombre}: p50 ${ms(c.p50)}, p99 ${ms(c.p99)}, máx ${ms(c.max)}, ${Math.round(c.rps)} pet/s, ${c.mbps.toFixed(1)} MB/s, ${c.errores} errores, respuesta ${kb(c.claro)} (${kb(c.gzip)} con gzip)`);
+  }
+  const a = await abanico(datos);
+  console.log(
+    `Un evento a ${a.flujos} flujos (${a.rondas} rondas): todos entregados en p50 ${ms(a.todosP50)}, peor ronda ${ms(a.todosMax)}; por flujo p50 ${ms(a.cadaP50)}, p99 ${ms(a.cadaP99)}`,
+  );
+  const tabla = [
+    `| Carga (${conexiones} conexiones, ${segundos} s) | p50 | p99 | máx | peticiones/s | MB/s | errores | respuesta (en claro / gzip) |`,
+    '|---|---|---|---|---|---|---|---|',
+    ...cargas.map(
+      (c) =>
+        `| ${c.nombre} | ${ms(c.p50)} | ${ms(c.p99)} | ${ms(c.max)} | ${Math.round(c.rps)} | ${c.mbps.toFixed(1)} | ${c.errores} | ${kb(c.claro)} / ${kb(c.gzip)} |`,
+    ),
+  ].join('\n');
+  escribirResultados(`Medido con \`npm run bench:servidor -w bench\` (bench/servidor/principal.ts).
+
+${maquina()}
+
+### GET /api/conversations sobre un espacio de ${datos.conversaciones} conversaciones
+
+La bandeja contesta las 500 conversaciones más recientes (límite del servidor), con etiquetas. Meta: p99 < 50 ms.
+
+${tabla}
+
+### Un evento repartido a ${a.flujos} flujos abiertos de /api/events
+
+Desde que sale el POST de un cliente que escribe (/demo/cliente/escribe) hasta que cada flujo recibe su línea \`data:\`; ${a.rondas} rondas. Meta: todos en < 200 ms.
+
+| Medida | Valor |
+|---|---|
+| Todos entregados, mediana de las rondas | ${ms(a.todosP50)} |
+| Todos entregados, peor ronda | ${ms(a.todosMax)} |
+| Por flujo, p50 | ${ms(a.cadaP50)} |
+| Por flujo, p99 | ${ms(a.cadaP99)} |
+`);
+  console.log('Escrito en bench/RESULTADOS.md (sección Servidor).');
+} finally {
+  parar();
+}
