@@ -1,7 +1,7 @@
 // "Reenviar a…": a searchable list of chats; tapping one closes the sheet and gives it.
 import { BottomSheetFlatList, BottomSheetTextInput } from '@gorhom/bottom-sheet';
-import { useEffect } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 import { ActivityIndicator, Divider, Icon, Text } from 'react-native-paper';
 
 import { Avatar } from './avatar';
@@ -15,24 +15,34 @@ export interface PropsHojaElegirChat {
   alElegir: (c: Conversacion) => void;
 }
 
+// Inside a sheet the input must be the sheet's own, so the sheet rises with the keyboard. The
+// browser preview has no on-screen keyboard and there the sheet's input fails on every blur, so
+// it keeps the plain one; the box, not the input, shows the focus.
+const Entrada = Platform.OS === 'web' ? TextInput : BottomSheetTextInput;
+const SIN_CONTORNO = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+
 export function HojaElegirChat({ alElegir }: PropsHojaElegirChat) {
   const c = usarControlador(() => new ControladorElegirChat());
   const { chats, cargando } = usarEstado(c);
   const p = colores();
+  const [enfocado, setEnfocado] = useState(false);
   useEffect(() => c.abrir(), [c]);
   return (
     <View style={estilos.raiz}>
       <Text style={[estilos.titulo, { color: p.texto }]} accessibilityRole="header">
         Reenviar a…
       </Text>
-      <View style={[estilos.buscador, { backgroundColor: p.campo, borderColor: p.borde }]}>
+      <View style={[estilos.buscador, { backgroundColor: p.campo, borderColor: enfocado ? p.marca : p.borde }]}>
         <Icon source="magnify" size={20} color={p.textoSuave} />
-        <BottomSheetTextInput
+        <Entrada
           placeholder="Buscar chat…"
           placeholderTextColor={p.textoTenue}
           accessibilityLabel="Buscar chat…"
           onChangeText={(t) => c.buscar(t)}
-          style={[estilos.campo, { color: p.texto }]}
+          onFocus={() => setEnfocado(true)}
+          onBlur={() => setEnfocado(false)}
+          autoCorrect={false}
+          style={[estilos.campo, SIN_CONTORNO, { color: p.texto }]}
         />
       </View>
       {cargando ? (
