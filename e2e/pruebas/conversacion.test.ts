@@ -6,7 +6,15 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { abrirNavegador, arrancarServidor, captura, CLAVE_DEMO, entrar, nuevaPagina, type Servidor } from '../soporte/entorno.ts';
+import {
+  abrirNavegador,
+  arrancarServidor,
+  captura,
+  CLAVE_DEMO,
+  entrar,
+  nuevaPagina,
+  type Servidor,
+} from '../soporte/entorno.ts';
 
 let servidor: Servidor;
 let navegador: Browser;
@@ -14,7 +22,14 @@ let cookie = '';
 
 before(async () => {
   // The journey decides when customers write; ticks come quickly but one at a time.
-  servidor = await arrancarServidor({ simulador: { activo: false, espontaneoMs: 0, entregadoMs: 800, leidoMs: 3000 } });
+  servidor = await arrancarServidor({
+    simulador: {
+      activo: false,
+      espontaneoMs: 0,
+      entregadoMs: 800,
+      leidoMs: 3000,
+    },
+  });
   navegador = await abrirNavegador();
   const r = await fetch(`${servidor.url}/api/auth/login`, {
     method: 'POST',
@@ -36,7 +51,11 @@ after(async () => {
 async function api<T>(metodo: string, ruta: string, cuerpo?: object): Promise<T> {
   const r = await fetch(`${servidor.url}${ruta}`, {
     method: metodo,
-    headers: { Cookie: cookie, 'x-tarvik-client': 'app', ...(cuerpo ? { 'Content-Type': 'application/json' } : {}) },
+    headers: {
+      Cookie: cookie,
+      'x-tarvik-client': 'app',
+      ...(cuerpo ? { 'Content-Type': 'application/json' } : {}),
+    },
     body: cuerpo ? JSON.stringify(cuerpo) : undefined,
   });
   assert.ok(r.status < 400, `${metodo} ${ruta}: ${r.status}`);
@@ -53,7 +72,9 @@ async function demo(ruta: string, cuerpo: object): Promise<void> {
 }
 
 async function idDe(nombre: string): Promise<string> {
-  const { conversations } = await api<{ conversations: { id: number; name?: string }[] }>('GET', '/api/conversations');
+  const { conversations } = await api<{
+    conversations: { id: number; name?: string }[];
+  }>('GET', '/api/conversations');
   const f = conversations.find((c) => c.name === nombre);
   assert.ok(f, `no está ${nombre}`);
   return String(f.id);
@@ -61,7 +82,10 @@ async function idDe(nombre: string): Promise<string> {
 
 /** How many stored messages of the conversation carry exactly this text. */
 async function vecesEnServidor(conv: string, texto: string): Promise<number> {
-  const { messages } = await api<{ messages: { body?: string }[] }>('GET', `/api/conversations/${conv}/messages?limit=200`);
+  const { messages } = await api<{ messages: { body?: string }[] }>(
+    'GET',
+    `/api/conversations/${conv}/messages?limit=200`,
+  );
   return messages.filter((m) => m.body === texto).length;
 }
 
@@ -83,7 +107,9 @@ function composer(p: Page): Locator {
 /** Opens a chat from the inbox through its search, and waits for its thread. */
 async function abrirChat(p: Page, nombre: string): Promise<void> {
   await p.getByLabel('Buscar nombre, teléfono o mensaje…').fill(nombre);
-  await visible(p.getByRole('button', { name: nombre, exact: true })).first().click();
+  await visible(p.getByRole('button', { name: nombre, exact: true }))
+    .first()
+    .click();
   await composer(p).waitFor();
   await p.getByLabel('Cargando mensajes').waitFor({ state: 'detached' });
 }
@@ -94,18 +120,34 @@ async function volver(p: Page): Promise<void> {
 }
 
 function burbuja(p: Page, texto: string, mia = true): Locator {
-  return visible(p.getByRole('button', { name: `${mia ? 'Tu mensaje' : 'Mensaje del cliente'}: ${texto}`, exact: true }));
+  return visible(
+    p.getByRole('button', {
+      name: `${mia ? 'Tu mensaje' : 'Mensaje del cliente'}: ${texto}`,
+      exact: true,
+    }),
+  );
+}
+
+/** Whether the element is drawn whole inside the window (not scrolled away). */
+async function enVista(p: Page, l: Locator): Promise<boolean> {
+  const alto = p.viewportSize()!.height;
+  for (const x of await l.all()) {
+    const caja = await x.boundingBox();
+    if (caja !== null && caja.height > 0 && caja.y >= 0 && caja.y + caja.height <= alto)
+      return true;
+  }
+  return false;
 }
 
 /** Scrolls the thread back in time (the wheel over the messages) until `l` is in sight. */
 async function subirHasta(p: Page, l: Locator, vueltas = 40): Promise<void> {
   await p.mouse.move(206, 450);
   for (let k = 0; k < vueltas; k++) {
-    if (await l.first().isVisible()) return;
-    await p.mouse.wheel(0, -350);
-    await p.waitForTimeout(120);
+    if (await enVista(p, l)) return;
+    await p.mouse.wheel(0, -300);
+    await p.waitForTimeout(150);
   }
-  await l.first().waitFor({ timeout: 1000 });
+  assert.fail(`no se llegó a ver ${l}`);
 }
 
 async function mantener(p: Page, l: Locator): Promise<void> {
@@ -117,6 +159,25 @@ async function mantener(p: Page, l: Locator): Promise<void> {
   await p.mouse.up();
 }
 
+/** Milliseconds from now until an element with this label is drawn inside the window. */
+function aparece(p: Page, etiqueta: string, limite = 5000): Promise<number> {
+  return p.evaluate(
+    async ([e, max]) => {
+      const inicio = performance.now();
+      for (;;) {
+        for (const x of document.querySelectorAll(`[aria-label="${CSS.escape(e)}"]`)) {
+          const r = x.getBoundingClientRect();
+          if (r.height > 0 && r.top >= 0 && r.bottom <= innerHeight)
+            return Math.round(performance.now() - inicio);
+        }
+        if (performance.now() - inicio > max) throw new Error(`no apareció ${e}`);
+        await new Promise((ok) => requestAnimationFrame(ok));
+      }
+    },
+    [etiqueta, limite] as const,
+  );
+}
+
 async function escribirYEnviar(p: Page, texto: string): Promise<void> {
   await composer(p).fill(texto);
   await visible(p.getByRole('button', { name: 'Enviar', exact: true })).click();
@@ -125,7 +186,8 @@ async function escribirYEnviar(p: Page, texto: string): Promise<void> {
 async function esperarEnCampo(p: Page, valor: string): Promise<void> {
   const hasta = Date.now() + 5000;
   while ((await composer(p).inputValue()) !== valor) {
-    if (Date.now() > hasta) assert.fail(`el campo dice ${JSON.stringify(await composer(p).inputValue())}`);
+    if (Date.now() > hasta)
+      assert.fail(`el campo dice ${JSON.stringify(await composer(p).inputValue())}`);
     await p.waitForTimeout(50);
   }
 }
@@ -141,15 +203,22 @@ test('la historia sembrada: separadores de día, palomitas, citas, reacciones y 
   await burbuja(p, '¿Aceptan tarjeta a meses sin intereses?', false).waitFor();
   await p.screenshot({ path: captura('conversacion-historia') });
 
+  await subirHasta(p, visible(p.getByLabel('Mensaje citado de Ana Sofía Gutiérrez')));
   await subirHasta(p, visible(p.getByText('Ayer', { exact: true })));
-  const cita = visible(p.getByLabel('Mensaje citado de Ana Sofía Gutiérrez'));
-  await subirHasta(p, cita);
-  const respuesta = burbuja(p, 'Sí cabe sin problema, te quedarían 60 cm por lado. Aquí te dejo cómo llegar al showroom para que la veas:');
-  assert.equal(await respuesta.getByLabel('Leído', { exact: true }).count(), 1, 'palomitas de leído');
+  const respuesta = burbuja(
+    p,
+    'Sí cabe sin problema, te quedarían 60 cm por lado. Aquí te dejo cómo llegar al showroom para que la veas:',
+  );
+  assert.equal(
+    await respuesta.getByLabel('Leído', { exact: true }).count(),
+    1,
+    'palomitas de leído',
+  );
   await p.screenshot({ path: captura('conversacion-cita') });
-  await subirHasta(p, visible(p.getByLabel('Reacciones: ❤️')));
   await subirHasta(p, visible(p.getByText('Mensaje eliminado')));
-  await visible(p.getByText('editado', { exact: true })).first().waitFor();
+  await subirHasta(p, visible(p.getByText('editado', { exact: true })));
+  await subirHasta(p, visible(p.getByLabel('Reacciones: ❤️')));
+  await p.screenshot({ path: captura('conversacion-editado') });
   await subirHasta(p, visible(p.getByLabel('Reacciones: 😍')));
   await p.screenshot({ path: captura('conversacion-reacciones') });
   await volver(p);
@@ -157,7 +226,11 @@ test('la historia sembrada: separadores de día, palomitas, citas, reacciones y 
   await abrirChat(p, 'Carlos Ibarra');
   const fallida = burbuja(p, 'Hola Carlos, la entrega es en 5 días hábiles. ¿Te lo aparto?');
   await fallida.getByText('pasaron 24 h').waitFor();
-  assert.equal(await fallida.getByLabel(/^(Leído|Entregado|Enviado)$/).count(), 0, 'un fallo no lleva palomitas');
+  assert.equal(
+    await fallida.getByLabel(/^(Leído|Entregado|Enviado)$/).count(),
+    0,
+    'un fallo no lleva palomitas',
+  );
   await p.screenshot({ path: captura('conversacion-fallo') });
   await p.close();
 });
@@ -165,7 +238,9 @@ test('la historia sembrada: separadores de día, palomitas, citas, reacciones y 
 test('al subir por el hilo llegan las páginas anteriores, una vez cada una', async () => {
   const conv = await idDe('Gabriela Ochoa');
   for (let k = 1; k <= 70; k++) {
-    await api('POST', `/api/conversations/${conv}/messages`, { text: `Seguimiento ${String(k).padStart(2, '0')}` });
+    await api('POST', `/api/conversations/${conv}/messages`, {
+      text: `Seguimiento ${String(k).padStart(2, '0')}`,
+    });
   }
   const p = await pagina();
   const anteriores: string[] = [];
@@ -175,10 +250,17 @@ test('al subir por el hilo llegan las páginas anteriores, una vez cada una', as
   await abrirChat(p, 'Gabriela Ochoa');
   await burbuja(p, 'Seguimiento 70').waitFor();
   assert.equal(anteriores.length, 0, 'abrir no pide páginas anteriores');
-  assert.equal(await p.getByText('Seguimiento 01').count(), 0, 'la primera página es sólo lo más nuevo');
+  assert.equal(
+    await p.getByText('Seguimiento 01').count(),
+    0,
+    'la primera página es sólo lo más nuevo',
+  );
   await subirHasta(p, burbuja(p, 'Seguimiento 01'), 80);
   // The seeded history, older than everything posted above, is there too.
-  const { messages } = await api<{ messages: { body?: string }[] }>('GET', `/api/conversations/${conv}/messages?limit=200`);
+  const { messages } = await api<{ messages: { body?: string }[] }>(
+    'GET',
+    `/api/conversations/${conv}/messages?limit=200`,
+  );
   const primero = messages.find((m) => m.body && !m.body.startsWith('Seguimiento'))!.body!;
   await subirHasta(p, visible(p.getByText(primero, { exact: true })), 40);
   assert.equal(anteriores.length, 1, `una sola página anterior: ${anteriores.join(', ')}`);
@@ -203,12 +285,16 @@ test('un texto aparece al instante, sus palomitas cambian solas y la respuesta d
   await p.screenshot({ path: captura('conversacion-enviado') });
 
   const contesta = 'Perfecto, entonces se las encargo para el lunes';
-  const antes = Date.now();
-  await demo('/demo/cliente/escribe', { conversation_id: conv, text: contesta });
-  await burbuja(p, contesta, false).waitFor({ timeout: 3000 });
-  const llego = Date.now() - antes;
+  // Timed inside the page, frame by frame: the locator's own polling is too coarse for this.
+  const llegada = aparece(p, `Mensaje del cliente: ${contesta}`);
+  await demo('/demo/cliente/escribe', {
+    conversation_id: conv,
+    text: contesta,
+  });
+  const llego = await llegada;
+  await burbuja(p, contesta, false).waitFor();
   console.log(`# el texto apareció en ${alInstante} ms; la respuesta del cliente, en ${llego} ms`);
-  assert.ok(llego < 2000, `la respuesta tardó ${llego} ms`);
+  assert.ok(llego < 1000, `la respuesta tardó ${llego} ms`);
   await p.screenshot({ path: captura('conversacion-respuesta') });
   await p.close();
 });
@@ -240,7 +326,8 @@ test('sin señal: el texto espera, sobrevive a recargar y sale una sola vez; el 
   await p.getByLabel('Buscar nombre, teléfono o mensaje…').waitFor();
   const recargada = Date.now();
   await abrirChat(p, 'Don Alberto Chávez');
-  for (const t of [rechazado, entregado]) await burbuja(p, t).getByText('en espera de señal').waitFor();
+  for (const t of [rechazado, entregado])
+    await burbuja(p, t).getByText('en espera de señal').waitFor();
   assert.equal(await burbuja(p, quitado).count(), 0);
   await p.screenshot({ path: captura('conversacion-recargada') });
 
@@ -249,7 +336,9 @@ test('sin señal: el texto espera, sobrevive a recargar y sale una sola vez; el 
   // The next pass is the 45-second tick counted from the start-up.
   const espera = { timeout: 45_000 + 15_000 - (Date.now() - recargada) };
   await burbuja(p, rechazado).getByText('no se pudo').waitFor(espera);
-  await burbuja(p, entregado).getByLabel(/^(Enviado|Entregado|Leído)$/).waitFor({ timeout: 5000 });
+  await burbuja(p, entregado)
+    .getByLabel(/^(Enviado|Entregado|Leído)$/)
+    .waitFor({ timeout: 5000 });
   assert.equal(await burbuja(p, entregado).getByText('en espera de señal').count(), 0);
   assert.equal(await vecesEnServidor(conv, entregado), 1);
   assert.equal(await vecesEnServidor(conv, rechazado), 0);
@@ -261,7 +350,9 @@ test('sin señal: el texto espera, sobrevive a recargar y sale una sola vez; el 
   await p.getByRole('button', { name: 'Quitar de la cola', exact: true }).waitFor();
   await p.screenshot({ path: captura('conversacion-menu-cola') });
   await p.getByRole('button', { name: 'Reintentar', exact: true }).click();
-  await burbuja(p, rechazado).getByLabel(/^(Enviado|Entregado|Leído)$/).waitFor({ timeout: 5000 });
+  await burbuja(p, rechazado)
+    .getByLabel(/^(Enviado|Entregado|Leído)$/)
+    .waitFor({ timeout: 5000 });
   await p.waitForTimeout(1500);
   assert.equal(await vecesEnServidor(conv, rechazado), 1);
   assert.equal(await vecesEnServidor(conv, entregado), 1);
