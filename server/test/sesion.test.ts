@@ -123,3 +123,28 @@ describe('límite de intentos', () => {
     assert.equal(r.status, 429);
   });
 });
+
+describe('cookies detrás de un proxy HTTPS', () => {
+  let conProxy: Prueba;
+  let sinProxy: Prueba;
+  before(async () => {
+    conProxy = await servidor({ confiarProxy: true });
+    sinProxy = await servidor();
+  });
+  after(async () => {
+    await conProxy.cerrar();
+    await sinProxy.cerrar();
+  });
+
+  test('Secure sólo cuando el proxy de confianza dice que llegó por HTTPS; el encabezado de un cliente cualquiera no cuenta', async () => {
+    const entrarPor = (s: Prueba, proto?: string) =>
+      pedir(s.url, 'POST', '/api/auth/login', {
+        json: { email: CORREOS.agent, password: 'demo1234' },
+        headers: proto ? { 'x-forwarded-proto': proto } : {},
+      });
+    const https = await entrarPor(conProxy, 'https');
+    for (const c of https.headers.getSetCookie()) assert.match(c, /; HttpOnly; SameSite=Lax; Max-Age=\d+; Secure$/);
+    assert.doesNotMatch((await entrarPor(conProxy)).headers.get('set-cookie')!, /Secure/);
+    assert.doesNotMatch((await entrarPor(sinProxy, 'https')).headers.get('set-cookie')!, /Secure/);
+  });
+});
