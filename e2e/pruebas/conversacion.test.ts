@@ -215,6 +215,19 @@ test('la historia sembrada: separadores de día, palomitas, citas, reacciones y 
     'palomitas de leído',
   );
   await p.screenshot({ path: captura('conversacion-cita') });
+
+  // Tapping the quote scrolls to the quoted message, left at 35 % of the thread from its bottom,
+  // and lights it up for a moment.
+  await respuesta.getByLabel('Mensaje citado de Ana Sofía Gutiérrez').click();
+  await p.waitForTimeout(500);
+  await p.screenshot({ path: captura('conversacion-salto') });
+  const hilo = (await visible(p.getByLabel('Mensajes', { exact: true })).boundingBox())!;
+  const citado = (await burbuja(p, 'Así está mi cuarto, ¿cabe la cama king?', false).boundingBox())!;
+  const esperado = hilo.y + hilo.height * 0.65;
+  assert.ok(
+    Math.abs(citado.y + citado.height - esperado) < 24,
+    `el citado termina en ${citado.y + citado.height}, se esperaba cerca de ${esperado}`,
+  );
   await subirHasta(p, visible(p.getByText('Mensaje eliminado')));
   await subirHasta(p, visible(p.getByText('editado', { exact: true })));
   await subirHasta(p, visible(p.getByLabel('Reacciones: ❤️')));
