@@ -36,7 +36,7 @@ export function FondoBurbuja({ mio, seleccionado, resaltado }: { mio: boolean; s
     Animated.timing(opacidad, { toValue: color ? 1 : 0, duration: 350, useNativeDriver: false }).start();
   }, [color, opacidad]);
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+    <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="fondo-burbuja">
       {mio ? (
         <Svg width="100%" height="100%" preserveAspectRatio="none">
           <Defs>

@@ -1,0 +1,134 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { Burbuja, type PropsBurbuja } from './burbuja';
+import { cerrarHojas, hojaActual, responderHoja } from './hojas';
+import { prepararEntorno } from '../../pruebas/entorno';
+import { renderizar } from '../../pruebas/render';
+import { Mensaje } from '../modelos';
+
+beforeEach(async () => {
+  await prepararEntorno('http://srv.test');
+});
+afterEach(() => act(() => cerrarHojas()));
+
+const HACE_UN_RATO = '2025-03-09T10:05:00';
+
+function mensaje(j: object): Mensaje {
+  return Mensaje.fromJson({ id: '40', direction: 'out', type: 'text', created_at: HACE_UN_RATO, body: 'hola', ...j });
+}
+
+async function ver(j: object, props: Partial<PropsBurbuja> = {}) {
+  const m = mensaje(j);
+  const cb = {
+    onResponder: jest.fn(),
+    onReintentar: jest.fn(),
+    onEliminar: jest.fn(),
+    onVerFallo: jest.fn(),
+    onTocarSeleccion: jest.fn(),
+    onSaltar: jest.fn(),
+  };
+  await renderizar(
+    <Burbuja
+      mensaje={m}
+      esGrupo={false}
+      conversacionId="7"
+      citado={null}
+      resaltado={false}
+      seleccionando={false}
+      seleccionado={false}
+      tipoCanal="whatsapp_qr"
+      {...cb}
+      {...props}
+    />,
+  );
+  return { m, cb, burbuja: screen.getByLabelText(/^(Tu mensaje|Mensaje del cliente): /) };
+}
+
+async function mantener(burbuja: ReturnType<typeof screen.getByLabelText>) {
+  await act(async () => {
+    fireEvent(burbuja, 'longPress');
+    await Promise.resolve();
+  });
+}
+
+describe('the footer', () => {
+  test.each<[string, object, string]>([
+    ['read: the light-blue double tick', { status: 'read' }, 'Leído'],
+    ['delivered: the double tick', { status: 'delivered' }, 'Entregado'],
+    ['no status: one tick', {}, 'Enviado'],
+    ['queued: waiting for signal, no time', { status: 'pending', meta: { _en_cola: true } }, 'en espera de señal'],
+    ['queued and refused', { status: 'pending', meta: { _en_cola: true, _error_cola: 'No' } }, 'no se pudo'],
+  ])('%s', async (_n, j, texto) => {
+    await ver(j);
+    expect(screen.queryByLabelText(texto) ?? screen.queryByText(texto)).toBeTruthy();
+    if ('meta' in j) expect(screen.queryByText('10:05')).toBeNull();
+    else expect(screen.getByText('10:05')).toBeTruthy();
+  });
+
+  test('a failed message shows its short reason instead of ticks, and opens the failure panel', async () => {
+    const { m, cb } = await ver({ status: 'failed', pinned: true, meta: { fail_reason: '(#131047) Re-engagement message', edited: true } });
+    expect(screen.queryByLabelText(/^(Leído|Entregado|Enviado)$/)).toBeNull();
+    expect(screen.queryByText('editado')).toBeNull();
+    await fireEvent.press(screen.getByLabelText(/^No se entregó: /));
+    expect(cb.onVerFallo).toHaveBeenCalledWith(m);
+  });
+
+  test('the customer’s messages carry no tick; a group shows who wrote', async () => {
+    await ver({ direction: 'in', meta: { group_sender_name: 'Paty Rosales' } }, { esGrupo: true });
+    expect(screen.getByText('Paty Rosales')).toBeTruthy();
+    expect(screen.queryByLabelText(/^(Leído|Entregado|Enviado)$/)).toBeNull();
+  });
+});
+
+describe('what the bubble draws', () => {
+  test('a deleted message shows only "Mensaje eliminado": no quote, no reactions, no menu', async () => {
+    const { burbuja } = await ver({ deleted_at: HACE_UN_RATO, body: null, meta: { reply_to: { id: 3, body: 'x' }, reaction_in: '👍' } });
+    expect(screen.getByText('Mensaje eliminado')).toBeTruthy();
+    expect(screen.queryByLabelText(/Mensaje citado/)).toBeNull();
+    expect(screen.queryByLabelText(/^Reacciones/)).toBeNull();
+    await mantener(burbuja);
+    expect(hojaActual()).toBeNull();
+  });
+
+  test('a sticker has no bubble behind it; a deleted one does', async () => {
+    await ver({ type: 'sticker', media_url: 's.webp', body: null });
+    expect(screen.queryByTestId('fondo-burbuja')).toBeNull();
+    await ver({ type: 'sticker', media_url: 's.webp', body: null, deleted_at: HACE_UN_RATO });
+    expect(screen.getByTestId('fondo-burbuja')).toBeTruthy();
+  });
+
+  test('the reaction chip: the customer’s, then the agent’s when it is another one', async () => {
+    await ver({ meta: { reaction_in: '😍', reaction_out: '👍' } });
+    expect(screen.getByLabelText('Reacciones: 😍 👍')).toBeTruthy();
+    await ver({ meta: { reaction_in: '👍', reaction_out: '👍' } });
+    expect(screen.getByLabelText('Reacciones: 👍')).toBeTruthy();
+  });
+
+  test('tapping the quote jumps to the quoted message', async () => {
+    const { cb } = await ver({ direction: 'in', meta: { reply_to: { id: 12, name: 'Ana', body: '¿precio?' } } });
+    await fireEvent.press(screen.getByLabelText('Mensaje citado de Ana'));
+    expect(cb.onSaltar).toHaveBeenCalledWith('12');
+  });
+});
+
+describe('touches', () => {
+  test('a long press opens the message menu and the chosen entry reaches the screen', async () => {
+    const { m, cb, burbuja } = await ver({ direction: 'in' });
+    await mantener(burbuja);
+    expect(hojaActual()?.hoja.nombre).toBe('Opciones del mensaje');
+    await act(async () => {
+      responderHoja({ clave: 'responder' });
+      await Promise.resolve();
+    });
+    expect(cb.onResponder).toHaveBeenCalledWith(m);
+  });
+
+  test('in multi-select a tap and a long press toggle the message; no menu opens', async () => {
+    const { cb, burbuja } = await ver({}, { seleccionando: true, seleccionado: true });
+    await fireEvent.press(burbuja);
+    await mantener(burbuja);
+    expect(cb.onTocarSeleccion).toHaveBeenCalledTimes(2);
+    expect(hojaActual()).toBeNull();
+    expect(burbuja.props.accessibilityState).toMatchObject({ selected: true });
+  });
+});
