@@ -285,6 +285,21 @@ test('un texto aparece al instante, sus palomitas cambian solas y la respuesta d
   const conv = await idDe('Jorge Medina');
   const p = await pagina();
   await abrirChat(p, 'Jorge Medina');
+  const posts: unknown[] = [];
+  p.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith(`/api/conversations/${conv}/messages`)) posts.push(r.postDataJSON());
+  });
+
+  // A swipe past a quarter of the width answers the customer's message.
+  const suya = burbuja(p, 'Va, déjeme lo platico con mi socio y le confirmo.', false);
+  const caja = (await suya.boundingBox())!;
+  await p.mouse.move(caja.x + 20, caja.y + caja.height / 2);
+  await p.mouse.down();
+  for (let dx = 10; dx <= 160; dx += 15) await p.mouse.move(caja.x + 20 + dx, caja.y + caja.height / 2);
+  await p.mouse.up();
+  await p.getByLabel('Respondiendo a Jorge Medina').waitFor();
+  await p.screenshot({ path: captura('conversacion-respondiendo') });
+
   const texto = 'Claro, Jorge: con 12 sillas el envío va sin costo';
   const inicio = Date.now();
   await escribirYEnviar(p, texto);
@@ -292,6 +307,10 @@ test('un texto aparece al instante, sus palomitas cambian solas y la respuesta d
   await mia.waitFor({ timeout: 2000 });
   const alInstante = Date.now() - inicio;
   assert.equal(await composer(p).inputValue(), '', 'el campo queda vacío');
+  await p.getByLabel('Respondiendo a Jorge Medina').waitFor({ state: 'detached' });
+  assert.equal(posts.length, 1);
+  assert.match(JSON.stringify(posts[0]), /"reply_to_id":"?\d+/);
+  await mia.getByLabel('Mensaje citado de Jorge Medina').waitFor();
   await mia.getByLabel('Entregado', { exact: true }).waitFor({ timeout: 5000 });
   await mia.getByLabel('Leído', { exact: true }).waitFor({ timeout: 8000 });
   assert.equal(await mia.count(), 1);
