@@ -78,6 +78,8 @@ export class ControladorAudio extends Controlador<EstadoAudio> {
       } else {
         try {
           if (e.terminado) await r.buscar(0);
+          // The view may have gone (and released the player) during the seek.
+          if (this.reproductor !== r) return;
           r.reproducir();
         } catch {
           avisar(this, 'No se pudo reproducir el audio', { error: true });
