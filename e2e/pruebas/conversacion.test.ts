@@ -298,6 +298,12 @@ test('un texto aparece al instante, sus palomitas cambian solas y la respuesta d
   for (let dx = 10; dx <= 160; dx += 15) await p.mouse.move(caja.x + 20 + dx, caja.y + caja.height / 2);
   await p.mouse.up();
   await p.getByLabel('Respondiendo a Jorge Medina').waitFor();
+  await composer(p).fill('una\ndos\ntres');
+  // The pill is the field's frame: no focus ring of the browser inside it; it grows with the text.
+  assert.equal(await composer(p).evaluate((e) => getComputedStyle(e).outlineStyle), 'none');
+  const alto = (await composer(p).boundingBox())!.height;
+  await composer(p).fill('una');
+  assert.ok((await composer(p).boundingBox())!.height < alto - 30, 'el campo crece con el texto');
   await p.screenshot({ path: captura('conversacion-respondiendo') });
 
   const texto = 'Claro, Jorge: con 12 sillas el envío va sin costo';

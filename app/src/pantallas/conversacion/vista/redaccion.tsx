@@ -226,8 +226,8 @@ const estilos = StyleSheet.create({
     paddingTop: RELLENO_CAMPO / 2,
     paddingBottom: RELLENO_CAMPO / 2,
   },
-  // The browser draws a focus frame round a textarea; the pill is the frame here.
-  campoWeb: { outlineWidth: 0 },
+  // The browser draws its focus ring round a textarea; the pill is the frame here.
+  campoWeb: { outlineStyle: 'none' as 'solid' },
   campoNativo: { maxHeight: LINEA * LINEAS_MAX + RELLENO_CAMPO, textAlignVertical: 'center' },
   espejo: { position: 'absolute', opacity: 0, left: 0, right: 0, fontSize: 15.5, lineHeight: LINEA },
   redondo: {
