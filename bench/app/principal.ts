@@ -23,6 +23,7 @@ function seccion(d: {
   fecha: string;
   maquina: string;
   chromium: string;
+  carga: string;
   fila: PrimeraFila;
   dib: Dibujos;
   fun: Fundir;
@@ -35,6 +36,7 @@ Medido con \`npm run bench:app -w bench\` (bench/app/principal.ts): la vista pre
 
 - Fecha: ${d.fecha}
 - Máquina: ${d.maquina}
+- Carga media del equipo al empezar: ${d.carga} (1 / 5 / 15 min; otros procesos lo compartían)
 - Node ${process.version}; Chromium ${d.chromium}; ${corridas} cargas por caso (la mediana y cada corrida)
 
 ### Bandeja: primera fila con la bandeja contestando 2 s tarde
@@ -104,6 +106,7 @@ function escribir(texto: string): void {
 
 async function principal(): Promise<void> {
   const cpus = os.cpus();
+  const carga = os.loadavg().map((x) => x.toFixed(1)).join(' / ');
   const maquina = `${cpus[0]?.model.trim() ?? 'CPU'}, ${cpus.length} núcleos, ${Math.round(os.totalmem() / 2 ** 30)} GB de RAM; ${os.type()} ${os.release()}`;
   console.log(`Máquina: ${maquina}`);
 
@@ -121,7 +124,7 @@ async function principal(): Promise<void> {
     const hilo = await abrirHilo(banco, corridas);
     console.log(`Abrir hilo (mensajes 2 s tarde): con caché ${ms(mediana(hilo.conCache))} [${lista(hilo.conCache)}]; sin caché ${ms(mediana(hilo.sinCache))} [${lista(hilo.sinCache)}]`);
     const fecha = new Date().toISOString().slice(0, 16).replace('T', ' ') + ' UTC';
-    escribir(seccion({ fecha, maquina, chromium, fila, dib, fun, hilo }));
+    escribir(seccion({ fecha, maquina, chromium, carga, fila, dib, fun, hilo }));
     console.log('Escrito: bench/RESULTADOS.md, sección "App"');
   } finally {
     await banco.cerrar();

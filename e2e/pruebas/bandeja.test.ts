@@ -407,6 +407,28 @@ test('chat nuevo por un número de diez dígitos: "Se enviará a +52 …" y abre
   await cerrar(p);
 });
 
+test('tocar una fila abre su conversación; al volver, la lista se recarga', async () => {
+  const p = await abrirBandeja();
+  const listas: string[] = [];
+  p.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/conversations') listas.push(r.url());
+  });
+  const t = 'Karla Méndez';
+  await fila(p, t).click();
+  await p.getByRole('button', { name: 'Atrás', exact: true }).waitFor();
+  await p.getByText(t, { exact: true }).filter({ visible: true }).first().waitFor();
+  await p.screenshot({ path: captura('bandeja-conversacion') });
+  const antes = listas.length;
+  await p.getByRole('button', { name: 'Atrás', exact: true }).click();
+  await fila(p, t).waitFor();
+  const hasta = Date.now() + 5000;
+  while (listas.length === antes && Date.now() < hasta) await p.waitForTimeout(50);
+  assert.ok(listas.length > antes, 'la lista se recargó al volver');
+  // Opened, so read: its pill goes once the list has reloaded.
+  await p.waitForFunction((n) => !document.querySelector(`button[aria-label="${n}"] [aria-label$="sin leer"]`), t);
+  await cerrar(p);
+});
+
 describe('fotos de fuera', () => {
   let fuera: Server;
   const vistas: IncomingHttpHeaders[] = [];
