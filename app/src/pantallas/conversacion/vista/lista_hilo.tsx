@@ -116,6 +116,7 @@ export function ListaHilo({ c }: { c: ControladorConversacion }) {
   const resaltadoId = usarParte(c, (e) => e.resaltadoId);
   const seleccion = usarParte(c, (e) => e.seleccion);
   const filas = useMemo(
+    // Drawn from the two fields this component follows: the same list as `c.hiloConCola()`.
     () => filasHilo(enCola.length === 0 ? mensajes : [...mensajes, ...enCola], mensajes),
     [mensajes, enCola],
   );
@@ -131,14 +132,11 @@ export function ListaHilo({ c }: { c: ControladorConversacion }) {
     };
   }, [c, salto]);
 
-  const total = useRef(0);
-  useEffect(() => {
-    total.current = filas.length;
-  }, [filas]);
   const alMoverse = useCallback(
     ({ viewableItems }: { viewableItems: ViewToken<FilaHilo>[] }) => {
       const indices: number[] = [];
-      const n = total.current;
+      // The indexes are the list's own (oldest first), of the data it holds now.
+      const n = ref.current?.props.data?.length ?? 0;
       for (const v of viewableItems) if (v.isViewable && v.index != null) indices.push(n - 1 - v.index);
       c.hilo.alMoverse(indices);
     },
