@@ -234,6 +234,18 @@ test('la historia sembrada: separadores de día, palomitas, citas, reacciones y 
   await p.screenshot({ path: captura('conversacion-editado') });
   await subirHasta(p, visible(p.getByLabel('Reacciones: 😍')));
   await p.screenshot({ path: captura('conversacion-reacciones') });
+
+  // Multi-select: the selection bar takes the header's place; taps add and remove messages.
+  await mantener(p, burbuja(p, '¡Está hermosa! ¿Qué precio tiene?', false));
+  await p.getByRole('button', { name: 'Seleccionar varios. Palomea mensajes y reenvíalos juntos' }).click();
+  await visible(p.getByText('1 seleccionado', { exact: true })).waitFor();
+  await burbuja(p, 'Hola, buenas tardes 👋 vi en Instagram la sala Lisboa, ¿todavía la tienen?', false).click();
+  await visible(p.getByText('2 seleccionados', { exact: true })).waitFor();
+  await p.screenshot({ path: captura('conversacion-seleccion') });
+  await burbuja(p, '¡Está hermosa! ¿Qué precio tiene?', false).click();
+  await visible(p.getByText('1 seleccionado', { exact: true })).waitFor();
+  await visible(p.getByRole('button', { name: 'Cancelar', exact: true })).click();
+  await visible(p.getByRole('button', { name: 'Atrás', exact: true })).waitFor();
   await volver(p);
 
   await abrirChat(p, 'Carlos Ibarra');
