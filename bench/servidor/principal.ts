@@ -201,13 +201,20 @@ const { datos, parar } = await levantar();
 try {
   console.log(`Servidor listo: ${datos.conversaciones} conversaciones en el espacio, ${datos.cookies.length} sesiones.`);
   const cargas: Carga[] = [];
+  // A pause between loads, so requests still queued from one never land in the next.
+  const pausa = () => new Promise((r) => setTimeout(r, 2000));
   cargas.push(await carga('Bandeja sin filtros (respuesta en caché)', datos, () => '/api/conversations'));
+  await pausa();
   const parada = clientesEscribiendo(datos, 50);
   cargas.push(await carga('Bandeja con clientes escribiendo cada 50 ms (se rearma)', datos, () => '/api/conversations'));
   parada();
-  cargas.push(await carga('Búsqueda distinta en cada petición, sin resultados (recorre todo, sin caché)', datos, () => '/api/conversations?search=[<id>]', 1, true));
-  cargas.push(await carga('Búsqueda que encuentra (la misma para todos: en caché)', datos, () => `/api/conversations?search=${encodeURIComponent('garcía 12')}`));
+  await pausa();
   cargas.push(await carga('Filtros: no leídas de WhatsApp, sin grupos', datos, () => '/api/conversations?unread=1&channel=whatsapp_qr&groups=hide'));
+  await pausa();
+  cargas.push(await carga('Búsqueda que encuentra (la misma para todos: en caché)', datos, () => `/api/conversations?search=${encodeURIComponent('garcía 12')}`));
+  await pausa();
+  cargas.push(await carga('Búsqueda nueva en cada petición, de 36 letras y sin resultados (el peor caso, sin caché)', datos, () => '/api/conversations?search=[<id>]', 1, true));
+  await pausa();
   for (const c of cargas) {
     console.log(`${c.nombre}: p50 ${ms(c.p50)}, p99 ${ms(c.p99)}, máx ${ms(c.max)}, ${Math.round(c.rps)} pet/s, ${c.mbps.toFixed(1)} MB/s, ${c.errores} errores, respuesta ${kb(c.claro)} (${kb(c.gzip)} con gzip)`);
   }

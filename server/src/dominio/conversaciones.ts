@@ -217,28 +217,28 @@ export function listar(
   if (f.search) {
     const texto = plano(f.search);
     const d = digitos(f.search);
-    const o: string[] = [];
     if ([...texto].length >= 3) {
-      // Trigram phrases match any run of at least three characters, like LIKE '%…%' on the folded text.
-      o.push(
-        'v.contacto_id IN (SELECT rowid FROM contactos_fts WHERE contactos_fts MATCH ?)',
-        `v.id IN (SELECT m.conversacion_id FROM mensajes_fts t JOIN mensajes m ON m.id = t.rowid
-                   WHERE mensajes_fts MATCH ? AND m.borrado_at IS NULL)`,
-      );
+      // Trigram phrases match any run of at least three characters, like LIKE '%…%' on the folded
+      // text; the matching chats are found first and only they are read and sorted.
+      const partes = [
+        'SELECT w.id FROM conversaciones w WHERE w.contacto_id IN (SELECT rowid FROM contactos_fts WHERE contactos_fts MATCH ?)',
+        `SELECT m.conversacion_id FROM mensajes_fts t JOIN mensajes m ON m.id = t.rowid
+          WHERE mensajes_fts MATCH ? AND m.borrado_at IS NULL`,
+      ];
       args.push(frase(texto), frase(texto));
+      if (d.length >= 3 && d !== texto) {
+        partes.push('SELECT w.id FROM conversaciones w WHERE w.contacto_id IN (SELECT rowid FROM contactos_fts WHERE contactos_fts MATCH ?)');
+        args.push(frase(d));
+      }
+      donde.push(`v.id IN (${partes.join(' UNION ')})`);
     } else {
       const patron = patronLike(texto);
-      o.push(
-        "c.plano LIKE ? ESCAPE '\\'",
-        "EXISTS (SELECT 1 FROM mensajes m WHERE m.conversacion_id = v.id AND m.borrado_at IS NULL AND m.plano LIKE ? ESCAPE '\\')",
+      donde.push(
+        `(c.plano LIKE ? ESCAPE '\\'
+          OR EXISTS (SELECT 1 FROM mensajes m WHERE m.conversacion_id = v.id AND m.borrado_at IS NULL AND m.plano LIKE ? ESCAPE '\\'))`,
       );
       args.push(patron, patron);
     }
-    if (d.length >= 3 && d !== texto) {
-      o.push('v.contacto_id IN (SELECT rowid FROM contactos_fts WHERE contactos_fts MATCH ?)');
-      args.push(frase(d));
-    }
-    donde.push(`(${o.join(' OR ')})`);
   }
   args.push(limite);
   // NULLs sort last in DESC order, so chats without messages still go to the end, and the order is
