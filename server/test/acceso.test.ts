@@ -21,6 +21,7 @@ function rutas(ids: {
   radar: number;
   canal: number;
   archivo: number;
+  clave: string;
 }): Ruta[] {
   const c = `/api/conversations/${ids.conv}`;
   return [
@@ -57,6 +58,8 @@ function rutas(ids: {
     { metodo: 'POST', ruta: `${c}/library-send`, json: { fileId: ids.archivo }, escribe: true },
     { metodo: 'GET', ruta: `/api/media/${ids.msj}`, escribe: false },
     { metodo: 'GET', ruta: '/api/mapa/tile?z=16&x=14800&y=29000', escribe: false },
+    { metodo: 'GET', ruta: `/api/quick-replies/media?key=${ids.clave}`, escribe: false },
+    { metodo: 'GET', ruta: `/api/contacts/${ids.contacto}/avatar`, escribe: false },
     { metodo: 'GET', ruta: `${c}/notes`, escribe: false },
     { metodo: 'POST', ruta: `${c}/notes`, json: { body: 'nota' }, escribe: true },
     { metodo: 'PATCH', ruta: `/api/contacts/${ids.contacto}`, json: { name: 'Otro nombre' }, escribe: true },
@@ -92,6 +95,7 @@ function idsDe(s: Prueba, nombre: string) {
     radar: uno('SELECT id FROM radar WHERE espacio_id = ?', espacio),
     canal: uno("SELECT id FROM canales WHERE espacio_id = ? AND tipo = 'whatsapp_qr'", espacio),
     archivo: uno('SELECT id FROM biblioteca WHERE espacio_id = ?', espacio),
+    clave: (db.prepare('SELECT archivo FROM biblioteca WHERE espacio_id = ?').get(espacio) as { archivo: string }).archivo,
   };
 }
 
