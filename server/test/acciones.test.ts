@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import {
@@ -222,6 +222,20 @@ describe('acciones sobre mensajes', () => {
     }
     sinCambios(antes, fotoBase(s), 'reenvíos rechazados');
     await en(alberto, '/block', { block: false });
+  });
+
+  test('un archivo que se perdió del disco no deja un reenvío a medias ni tumba el servidor', async () => {
+    const ricardo = idConversacion(s, 'Ricardo Salinas');
+    const sergio = idConversacion(s, 'Sergio Lozano');
+    const [texto, doc] = ((await hilo(ricardo)).filter((m) => !m.deleted_at && (m.type === 'text' || m.type === 'document')) as Msj[]).slice(-2);
+    rmSync(path.join(s.servicios.dirMedios, doc!.media_url));
+    await quieto(s);
+    const antes = fotoBase(s);
+    const r = await en(ricardo, '/forward', { message_ids: [texto!.id, doc!.id], target_conversation_ids: [sergio] });
+    assert.deepEqual([r.status, r.json], [404, { error: 'El archivo de ese mensaje ya no está en el servidor' }]);
+    sinCambios(antes, fotoBase(s), 'reenvío sin archivo');
+    const descarga = await fetch(`${s.url}/api/media/${doc!.id}`, { headers: { cookie: agente } });
+    assert.equal(descarga.status, 404);
   });
 
   test('transcribir una nota de voz: la primera vez lo guarda y lo avisa; otra vez sólo lo devuelve', async () => {

@@ -55,6 +55,18 @@ describe('programar mensajes y agendar citas', () => {
     }
   });
 
+  test('un programado que a su hora no puede salir se queda en el hilo como fallido, con el motivo', async () => {
+    const conv = idConversacion(s, 'Don Alberto Chávez');
+    const r = await post(`/api/conversations/${conv}/schedule`, { text: 'Felices fiestas, don Alberto', send_at: enHoras(1) });
+    assert.equal(r.status, 200);
+    await post(`/api/conversations/${conv}/block`, { block: true });
+    assert.equal(s.programador.revisar(new Date(Date.now() + 2 * 3600_000)), 1);
+    const ultimo = (await pedir(s.url, 'GET', `/api/conversations/${conv}/messages?limit=1`, { cookie: agente })).json.messages[0] as Obj;
+    assert.deepEqual([ultimo.body, ultimo.status, ultimo.direction], ['Felices fiestas, don Alberto', 'failed', 'out']);
+    assert.equal(ultimo.meta.fail_reason, 'Bloqueaste a este contacto. Desbloquéalo para poder escribirle.');
+    await post(`/api/conversations/${conv}/block`, { block: false });
+  });
+
   test('programar sin texto, en el pasado o con una fecha que no es fecha se rechaza', async () => {
     const conv = idConversacion(s, 'Sergio Lozano');
     await quieto(s);

@@ -1,6 +1,8 @@
 import type { Servicios } from '../servicios.ts';
 import { conversacionPorId } from './entrantes.ts';
 import { enviarSaliente } from './salientes.ts';
+import { insertarMensaje } from './mensajes.ts';
+import { Rechazo } from '../http/errores.ts';
 
 /** Sends scheduled messages when their time comes (checked every few seconds). */
 export class Programador {
@@ -31,8 +33,20 @@ export class Programador {
       if (!conv) continue;
       try {
         enviarSaliente(this.s, conv, { tipo: 'text', cuerpo: p.texto, autorId: p.agente_id, meta: { scheduled: true } });
-      } catch {
-        // The channel was down at send time; the agent sees the scheduled text never appeared.
+      } catch (e) {
+        // The chat could not carry it (blocked contact, channel down): the text stays in the thread
+        // as a failed message with the reason, instead of vanishing after the agent was told it was set.
+        const razon = e instanceof Rechazo ? e.message : 'No se pudo mandar el mensaje programado';
+        const id = insertarMensaje(this.s.db, {
+          conversacionId: conv.id,
+          direccion: 'out',
+          tipo: 'text',
+          estado: 'failed',
+          cuerpo: p.texto,
+          autorId: p.agente_id,
+          meta: { scheduled: true, fail_reason: razon },
+        });
+        this.s.cambio(conv.espacio_id, { tipo: 'mensaje', conversation_id: conv.id, message_id: id, direction: 'out' });
       }
     }
     return pendientes.length;

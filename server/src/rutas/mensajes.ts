@@ -16,7 +16,7 @@ import {
 } from '../dominio/mensajes.ts';
 import { canalDeSalida, enviarSaliente } from '../dominio/salientes.ts';
 import { plano, recortar } from '../dominio/texto.ts';
-import { borrarMedios, copiarMedio } from '../medios/archivos.ts';
+import { borrarMedios, copiarMedio, existeMedio } from '../medios/archivos.ts';
 
 const PAGINA = 40;
 const VENTANA_EDICION_MS = 15 * 60_000;
@@ -228,6 +228,8 @@ export function rutasMensajes(app: FastifyInstance, s: Servicios): void {
         const m = mensajePorId(s.db, conv.id, id);
         if (!m) throw noExiste('Alguno de esos mensajes no existe en esta conversación');
         if (m.borrado_at) throw new Rechazo(409, 'No se puede reenviar un mensaje eliminado');
+        // Checked before anything is sent, so a lost file never leaves a forward half done.
+        if (m.archivo && !existeMedio(s.dirMedios, m.archivo)) throw noExiste('El archivo de ese mensaje ya no está en el servidor');
         return m;
       })
       .sort((a, b2) => (a.creado < b2.creado ? -1 : a.creado > b2.creado ? 1 : a.id - b2.id));

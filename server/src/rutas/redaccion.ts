@@ -6,7 +6,7 @@ import { idDe, idRuta, objeto, param, texto, type Consulta } from '../http/valid
 import { conversacionAccesible } from '../dominio/conversaciones.ts';
 import { mensajeJson, type Meta } from '../dominio/mensajes.ts';
 import { enviarSaliente } from '../dominio/salientes.ts';
-import { copiarMedio } from '../medios/archivos.ts';
+import { copiarMedio, existeMedio } from '../medios/archivos.ts';
 
 interface FilaPlantilla {
   id: number;
@@ -103,7 +103,7 @@ export function rutasRedaccion(app: FastifyInstance, s: Servicios): void {
     const f = s.db.prepare('SELECT * FROM biblioteca WHERE id = ? AND espacio_id = ?').get(id, conv.espacio_id) as
       | { nombre: string; tipo: string; archivo: string; mime: string }
       | undefined;
-    if (!f) throw noExiste('Ese archivo no está en el catálogo');
+    if (!f || !existeMedio(s.dirMedios, f.archivo)) throw noExiste('Ese archivo no está en el catálogo');
     const meta: Meta = { from_library: true };
     if (f.tipo === 'document' || f.tipo === 'video' || f.tipo === 'audio') {
       const ext = EXTENSIONES[f.mime] ?? f.archivo.split('.').pop();
