@@ -260,34 +260,49 @@ test('la historia sembrada: separadores de día, palomitas, citas, reacciones y 
   await p.close();
 });
 
-test('al subir por el hilo llegan las páginas anteriores, una vez cada una', async () => {
+test('al subir por el hilo llegan las páginas anteriores, una vez cada una; una cita va a buscar su mensaje', async () => {
   const conv = await idDe('Gabriela Ochoa');
+  const { messages: sembrados } = await api<{ messages: { id: number; body?: string }[] }>(
+    'GET',
+    `/api/conversations/${conv}/messages?limit=200`,
+  );
+  const primero = sembrados.find((m) => m.body)!;
   for (let k = 1; k <= 70; k++) {
     await api('POST', `/api/conversations/${conv}/messages`, {
       text: `Seguimiento ${String(k).padStart(2, '0')}`,
     });
   }
+  // The newest text quotes the oldest one, far beyond the first page.
+  await api('POST', `/api/conversations/${conv}/messages`, {
+    text: 'Seguimiento 71, sobre lo primero',
+    reply_to_id: primero.id,
+  });
   const p = await pagina();
   const anteriores: string[] = [];
   p.on('request', (r) => {
     if (r.url().includes(`/api/conversations/${conv}/messages?before=`)) anteriores.push(r.url());
   });
+
   await abrirChat(p, 'Gabriela Ochoa');
-  await burbuja(p, 'Seguimiento 70').waitFor();
+  await burbuja(p, 'Seguimiento 71, sobre lo primero').waitFor();
   assert.equal(anteriores.length, 0, 'abrir no pide páginas anteriores');
-  assert.equal(
-    await p.getByText('Seguimiento 01').count(),
-    0,
-    'la primera página es sólo lo más nuevo',
-  );
+  assert.equal(await p.getByText('Seguimiento 01').count(), 0, 'la primera página es sólo lo más nuevo');
+  await burbuja(p, 'Seguimiento 71, sobre lo primero').getByLabel(/^Mensaje citado de /).click();
+  const citado = visible(p.getByText(primero.body!, { exact: true }));
+  const hasta = Date.now() + 5000;
+  while (!(await enVista(p, citado))) {
+    assert.ok(Date.now() < hasta, 'la cita no llevó a su mensaje');
+    await p.waitForTimeout(50);
+  }
+  assert.equal(anteriores.length, 1, 'la cita trajo la página anterior');
+  await p.screenshot({ path: captura('conversacion-salto-lejos') });
+  await volver(p);
+
+  await abrirChat(p, 'Gabriela Ochoa');
+  anteriores.length = 0;
   await subirHasta(p, burbuja(p, 'Seguimiento 01'), 80);
   // The seeded history, older than everything posted above, is there too.
-  const { messages } = await api<{ messages: { body?: string }[] }>(
-    'GET',
-    `/api/conversations/${conv}/messages?limit=200`,
-  );
-  const primero = messages.find((m) => m.body && !m.body.startsWith('Seguimiento'))!.body!;
-  await subirHasta(p, visible(p.getByText(primero, { exact: true })), 40);
+  await subirHasta(p, visible(p.getByText(primero.body!, { exact: true })), 40);
   assert.equal(anteriores.length, 1, `una sola página anterior: ${anteriores.join(', ')}`);
   await p.screenshot({ path: captura('conversacion-paginas') });
   await p.close();

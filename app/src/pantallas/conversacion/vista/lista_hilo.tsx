@@ -68,16 +68,25 @@ function mismaFila(a: PropsFila, b: PropsFila): boolean {
 
 const Fila = memo(FilaBase, mismaFila);
 
-/** The 350 ms ease-out jump of `irAIndice`, frame by frame; a new jump or a drag stops it. */
+/** Frames a jump waits for the list to draw the rows it was asked for (a page just fetched). */
+const CUADROS_ESPERA = 30;
+
+/**
+ * The 350 ms ease-out jump of `irAIndice`, frame by frame; a new jump or a drag stops it. The
+ * screen counts rows from the newest of its thread; the jump looks the message up in the rows the
+ * list holds, waiting a few frames when the screen's state is ahead of what the list has drawn
+ * (an older page fetched just before the jump).
+ */
 class Salto {
   private cuadro: ReturnType<typeof requestAnimationFrame> | null = null;
 
-  constructor(private readonly ref: RefObject<FlashListRef<FilaHilo> | null>) {}
+  constructor(
+    private readonly ref: RefObject<FlashListRef<FilaHilo> | null>,
+    private readonly hilo: () => readonly Mensaje[],
+  ) {}
 
-  /** `indice` counts from the newest row; the list holds the thread oldest first. */
-  private destino(l: FlashListRef<FilaHilo>, indice: number): number | null {
-    const total = l.props.data?.length ?? 0;
-    const capa = l.getLayout(total - 1 - indice);
+  private destino(l: FlashListRef<FilaHilo>, fila: number): number | null {
+    const capa = l.getLayout(fila);
     if (!capa) return null;
     const ventana = l.getWindowSize().height;
     const contenido = l.getFirstItemOffset() + l.getChildContainerDimensions().height + RELLENO;
@@ -87,16 +96,31 @@ class Salto {
 
   ir(indice: number): void {
     this.parar();
-    const l = this.ref.current;
-    if (!l || indice < 0 || indice >= (l.props.data?.length ?? 0)) return;
-    const primero = this.destino(l, indice);
+    const h = this.hilo();
+    const id = h[h.length - 1 - indice]?.id;
+    if (id === undefined) return;
+    let espera = 0;
+    const empezar = () => {
+      const l = this.ref.current;
+      const fila = l?.props.data?.findIndex((f) => f.clave === id) ?? -1;
+      if (!l || fila < 0) {
+        this.cuadro = ++espera > CUADROS_ESPERA ? null : requestAnimationFrame(empezar);
+        return;
+      }
+      this.animar(l, fila);
+    };
+    empezar();
+  }
+
+  private animar(l: FlashListRef<FilaHilo>, fila: number): void {
+    const primero = this.destino(l, fila);
     if (primero === null) return;
     const desde = l.getAbsoluteLastScrollOffset();
     const inicio = Date.now();
     const paso = () => {
       const t = Date.now() - inicio;
       // Rows far away are estimated until drawn: the target firms up as the list measures them.
-      const hasta = this.destino(l, indice) ?? primero;
+      const hasta = this.destino(l, fila) ?? primero;
       l.scrollToOffset({ offset: t >= DURACION_SALTO_MS ? hasta : pasoSalto(desde, hasta, t), animated: false });
       this.cuadro = t >= DURACION_SALTO_MS ? null : requestAnimationFrame(paso);
     };
@@ -121,7 +145,7 @@ export function ListaHilo({ c }: { c: ControladorConversacion }) {
     [mensajes, enCola],
   );
   const ref = useRef<FlashListRef<FilaHilo>>(null);
-  const [salto] = useState(() => new Salto(ref));
+  const [salto] = useState(() => new Salto(ref, () => c.hiloConCola()));
 
   useEffect(() => {
     const lista: ListaControlable = { irAIndice: (i) => salto.ir(i) };
