@@ -442,3 +442,21 @@ test('un borrador sobrevive a salir del chat, a volver y a recargar la página',
   await p.screenshot({ path: captura('conversacion-borrador') });
   await p.close();
 });
+
+test('el fondo del chat: la imagen en el tema claro, oscurecida en el oscuro', async () => {
+  for (const esquema of ['light', 'dark'] as const) {
+    const contexto = await navegador.newContext({
+      viewport: { width: 412, height: 860 },
+      locale: 'es-MX',
+      colorScheme: esquema,
+    });
+    const p = await contexto.newPage();
+    await entrar(p, servidor.url);
+    await abrirChat(p, 'Pedidos Mayoreo 🪑');
+    await visible(p.getByText('Don Beto', { exact: true })).first().waitFor();
+    await visible(p.getByTestId('fondo-chat')).waitFor();
+    assert.equal(await visible(p.getByTestId('velo-oscuro')).count(), esquema === 'dark' ? 1 : 0);
+    await p.screenshot({ path: captura(`conversacion-grupo-${esquema === 'dark' ? 'oscuro' : 'claro'}`) });
+    await contexto.close();
+  }
+});
