@@ -1,6 +1,6 @@
 // The bubble's background: the agent's diagonal gradient or the customer's dark tone, with the
 // selection and highlight tints fading in and out over 350 ms.
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
@@ -32,6 +32,9 @@ export function FondoBurbuja({ mio, seleccionado, resaltado }: { mio: boolean; s
   const [ultimo, setUltimo] = useState(color);
   if (color && color !== ultimo) setUltimo(color);
   const [opacidad] = useState(() => new Animated.Value(color ? 1 : 0));
+  // One id per bubble: in the browser every SVG shares the page, and a gradient borrowed from a
+  // bubble on a hidden screen would not paint.
+  const gradiente = `degradado${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
   useEffect(() => {
     Animated.timing(opacidad, { toValue: color ? 1 : 0, duration: 350, useNativeDriver: false }).start();
   }, [color, opacidad]);
@@ -40,12 +43,12 @@ export function FondoBurbuja({ mio, seleccionado, resaltado }: { mio: boolean; s
       {mio ? (
         <Svg width="100%" height="100%" preserveAspectRatio="none">
           <Defs>
-            <LinearGradient id="g" x1="0" y1="0" x2="1" y2="1">
+            <LinearGradient id={gradiente} x1="0" y1="0" x2="1" y2="1">
               <Stop offset="0" stopColor="#4F46E5" />
               <Stop offset="1" stopColor="#8B5CF6" />
             </LinearGradient>
           </Defs>
-          <Rect x="0" y="0" width="100%" height="100%" fill="url(#g)" />
+          <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${gradiente})`} />
         </Svg>
       ) : (
         <View style={[StyleSheet.absoluteFill, { backgroundColor: BASE_CLIENTE }]} />
