@@ -203,6 +203,9 @@ try {
   const cargas: Carga[] = [];
   // A pause between loads, so requests still queued from one never land in the next.
   const pausa = () => new Promise((r) => setTimeout(r, 2000));
+  // A short load first, not counted: the first requests pay for compiling the code paths.
+  await autocannon({ url: datos.url, connections: conexiones, duration: 3, workers: 4, requests: [{ method: 'GET', path: '/api/conversations', headers: { cookie: datos.cookies[0]!, 'accept-encoding': 'gzip' } }] });
+  await pausa();
   cargas.push(await carga('Bandeja sin filtros (respuesta en caché)', datos, () => '/api/conversations'));
   await pausa();
   const parada = clientesEscribiendo(datos, 50);
@@ -236,7 +239,7 @@ ${maquina()}
 
 ### GET /api/conversations sobre un espacio de ${datos.conversaciones} conversaciones
 
-La bandeja contesta las 500 conversaciones más recientes (límite del servidor), con etiquetas. Meta: p99 < 50 ms.
+La bandeja contesta las 500 conversaciones más recientes (límite del servidor), con etiquetas, comprimida con gzip como la piden los clientes (fetch del navegador, de React Native y de Node). Antes de medir corre una carga de 3 s que no cuenta. Meta: p99 < 50 ms.
 
 ${tabla}
 
