@@ -1,6 +1,6 @@
 // The bubble's background: the agent's diagonal gradient or the customer's dark tone, with the
 // selection and highlight tints fading in and out over 350 ms.
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
@@ -35,7 +35,13 @@ export function FondoBurbuja({ mio, seleccionado, resaltado }: { mio: boolean; s
   // One id per bubble: in the browser every SVG shares the page, and a gradient borrowed from a
   // bubble on a hidden screen would not paint.
   const gradiente = `degradado${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
+  // Only a change fades; a bubble drawn for the first time starts at its tint.
+  const montada = useRef(false);
   useEffect(() => {
+    if (!montada.current) {
+      montada.current = true;
+      return;
+    }
     Animated.timing(opacidad, { toValue: color ? 1 : 0, duration: 350, useNativeDriver: false }).start();
   }, [color, opacidad]);
   return (
