@@ -39,7 +39,7 @@ async function levantar(): Promise<{ datos: Preparado; parar: () => void }> {
   return { datos: JSON.parse(linea) as Preparado, parar: () => hijo.stdin!.end() };
 }
 
-const kb = (n: number) => `${(n / 1024).toFixed(n < 10_240 ? 1 : 0)} KB`;
+const kb = (n: number) => (n < 1024 ? `${n} B` : `${(n / 1024).toFixed(n < 10_240 ? 1 : 0)} KB`);
 const ms = (n: number) => `${n.toFixed(n < 10 ? 2 : 1)} ms`;
 
 interface Carga {
@@ -54,10 +54,11 @@ interface Carga {
   gzip: number;
 }
 
-async function carga(nombre: string, d: Preparado, ruta: (i: number) => string, distintas = 1, unica = false): Promise<Carga> {
+async function carga(nombre: string, d: Preparado, ruta: (i: number) => string, distintas = 1, unica = false, gzip = true): Promise<Carga> {
   // Plain request objects (no callbacks), so autocannon can spread the load over worker threads:
   // one load generator thread cannot read the answers as fast as the server writes them.
-  const headers = { cookie: d.cookies[0]!, 'x-tarvik-client': 'app', 'accept-encoding': 'gzip' };
+  const headers: Record<string, string> = { cookie: d.cookies[0]!, 'x-tarvik-client': 'app' };
+  if (gzip) headers['accept-encoding'] = 'gzip';
   const r = await autocannon({
     url: d.url,
     connections: conexiones,
@@ -213,6 +214,8 @@ try {
   parada();
   await pausa();
   cargas.push(await carga('Filtros: no leídas de WhatsApp, sin grupos', datos, () => '/api/conversations?unread=1&channel=whatsapp_qr&groups=hide'));
+  await pausa();
+  cargas.push(await carga('Bandeja sin filtros a un cliente que no acepta gzip', datos, () => '/api/conversations', 1, false, false));
   await pausa();
   cargas.push(await carga('Búsqueda que encuentra (la misma para todos: en caché)', datos, () => `/api/conversations?search=${encodeURIComponent('garcía 12')}`));
   await pausa();

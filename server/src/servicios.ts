@@ -6,9 +6,11 @@ import type { LlavesGoogle } from './seguridad/google.ts';
 import type { BandejaPush } from './push/bandeja.ts';
 import type { Simulador } from './demo/simulador.ts';
 
-/** One cached inbox answer: the JSON text, and its gzip form once a client has asked for it. */
+/** One cached inbox answer: the JSON text, its bytes, and its gzip form once a client has asked for it. */
 export interface Respuesta {
   json: string;
+  /** The bytes, encoded once rather than on every send. */
+  bytes?: Buffer;
   gzip?: Buffer;
 }
 

@@ -87,6 +87,8 @@ describe('bandeja: lista, filtros y búsqueda', () => {
     const claro = await crudo();
     assert.equal(claro.headers['content-encoding'], undefined);
     assert.equal(claro.headers.vary, 'accept-encoding');
+    assert.equal(claro.headers['content-type'], 'application/json; charset=utf-8');
+    assert.equal(Number(claro.headers['content-length']), claro.bytes.length);
     const esperado = JSON.parse(claro.bytes.toString('utf8'));
     assert.deepEqual(esperado.conversations, todas);
     for (const aceptar of ['gzip, deflate, br', 'br;q=1.0, gzip;q=0.8', '*']) {

@@ -67,7 +67,8 @@ export function rutasConversaciones(app: FastifyInstance, s: Servicios): void {
       r.gzip ??= gzipSync(r.json);
       return reply.header('content-encoding', 'gzip').send(r.gzip);
     }
-    return reply.send(r.json);
+    r.bytes ??= Buffer.from(r.json, 'utf8');
+    return reply.send(r.bytes);
   });
 
   app.get('/api/conversations/start', async (req) => {
