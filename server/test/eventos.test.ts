@@ -134,6 +134,26 @@ describe('flujo de eventos', () => {
     }
   });
 
+  test('una sesión que caduca con su flujo abierto lo termina en el siguiente latido', async () => {
+    const agente = await entrar(s.url, CORREOS.agent);
+    const f = await escuchar(s.url, agente);
+    const otra = await entrar(s.url, CORREOS.agent);
+    const fOtra = await escuchar(s.url, otra);
+    try {
+      const db = s.servicios.db;
+      const ultima = db.prepare('SELECT id FROM sesiones ORDER BY id DESC LIMIT 1 OFFSET 1').get() as { id: number };
+      db.prepare("UPDATE sesiones SET expira = '2000-01-01T00:00:00.000Z' WHERE id = ?").run(ultima.id);
+      await aTiempo(f.terminado, 2000, 'el flujo de la sesión caducada siguió abierto');
+      assert.equal((await escuchar(s.url, agente)).status, 401);
+      const conv = idConversacion(s, 'Laura Elena Reyes');
+      await escribe(conv, 'La otra sesión sigue');
+      await fOtra.esperar((e) => e.conversation_id === conv, 2000);
+    } finally {
+      f.cerrar();
+      fOtra.cerrar();
+    }
+  });
+
   test('un cliente que deja de leer se suelta antes de que su búfer crezca sin fin', async () => {
     const agente = await entrar(s.url, CORREOS.agent);
     const abiertos = s.servicios.eventos.abiertos;

@@ -4,6 +4,8 @@ interface Oyente {
   sesionId: number;
   salida: ServerResponse;
   latido: NodeJS.Timeout;
+  /** Whether the session behind the stream still holds; checked at every heartbeat. */
+  vigente: () => boolean;
 }
 
 // A client that stops reading is dropped before its buffer grows without bound.
@@ -23,7 +25,7 @@ export class Eventos {
     this.espacioDeSesion.set(sesionId, espacioId);
   }
 
-  abrir(sesionId: number, espacioId: number, salida: ServerResponse): void {
+  abrir(sesionId: number, espacioId: number, salida: ServerResponse, vigente: () => boolean = () => true): void {
     this.espacioDeSesion.set(sesionId, espacioId);
     salida.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
@@ -36,7 +38,17 @@ export class Eventos {
     const oyente: Oyente = {
       sesionId,
       salida,
-      latido: setInterval(() => this.escribir(oyente, ': latido\n\n'), this.latidoMs),
+      vigente,
+      latido: setInterval(() => {
+        // A session that expired or was removed while its stream stayed open ends here; the
+        // client's reconnection then meets the 401.
+        if (!oyente.vigente()) {
+          oyente.salida.end();
+          this.soltar(oyente);
+          return;
+        }
+        this.escribir(oyente, ': latido\n\n');
+      }, this.latidoMs),
     };
     this.oyentes.add(oyente);
     const cerrar = () => this.soltar(oyente);

@@ -7,6 +7,7 @@ export function rutasEventos(app: FastifyInstance, s: Servicios): void {
     const c = ctx(req);
     reply.hijack();
     req.raw.socket.setNoDelay(true);
-    s.eventos.abrir(c.sesionId, c.espacioId, reply.raw);
+    const sigue = s.db.prepare('SELECT 1 FROM sesiones WHERE id = ? AND expira > ?');
+    s.eventos.abrir(c.sesionId, c.espacioId, reply.raw, () => sigue.get(c.sesionId, new Date().toISOString()) !== undefined);
   });
 }
