@@ -1,6 +1,6 @@
 // Buttons and fields with the app's fixed look: brand-blue filled buttons with radius 12,
 // filled text fields with the border colours of the theme.
-import type { ComponentProps } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
@@ -39,6 +39,7 @@ type PropsCampo = ComponentProps<typeof TextInput>;
 
 export function Campo(props: PropsCampo) {
   const p = colores();
+  const [enfocado, setEnfocado] = useState(false);
   return (
     <TextInput
       mode="outlined"
@@ -46,8 +47,17 @@ export function Campo(props: PropsCampo) {
       activeOutlineColor={p.marca}
       placeholderTextColor={p.textoTenue}
       textColor={p.texto}
-      outlineStyle={estilos.campoBorde}
       {...props}
+      // The focused border is a little finer than the toolkit's own 2.
+      outlineStyle={[estilos.campoBorde, enfocado && estilos.campoEnfocado, props.outlineStyle]}
+      onFocus={(e) => {
+        setEnfocado(true);
+        props.onFocus?.(e);
+      }}
+      onBlur={(e) => {
+        setEnfocado(false);
+        props.onBlur?.(e);
+      }}
       style={[{ backgroundColor: p.campo }, props.style]}
     />
   );
@@ -57,4 +67,5 @@ const estilos = StyleSheet.create({
   boton: { borderRadius: 12 },
   contenido: { paddingVertical: 6 },
   campoBorde: { borderRadius: 12 },
+  campoEnfocado: { borderWidth: 1.6 },
 });
