@@ -76,7 +76,10 @@ export function Audio({ mensaje, conversacionId }: PropsAudio) {
   );
 }
 
-/** A slim seek bar: tapping or dragging along it seeks to that fraction. */
+/**
+ * A slim seek bar: tapping or dragging along it seeks to that fraction, following the finger.
+ * Its inner parts take no touches, so every position is measured from the bar's own left edge.
+ */
 function Barra({ valor, activa, alBuscar }: { valor: number; activa: boolean; alBuscar: (f: number) => void }) {
   const [ancho, setAncho] = useState(0);
   const fraccion = (x: number) => (ancho > 0 ? Math.min(1, Math.max(0, x / ancho)) : 0);
@@ -85,16 +88,18 @@ function Barra({ valor, activa, alBuscar }: { valor: number; activa: boolean; al
       onLayout={(ev: LayoutChangeEvent) => setAncho(ev.nativeEvent.layout.width)}
       onStartShouldSetResponder={() => activa}
       onMoveShouldSetResponder={() => activa}
+      onResponderGrant={(ev) => alBuscar(fraccion(ev.nativeEvent.locationX))}
+      onResponderMove={(ev) => alBuscar(fraccion(ev.nativeEvent.locationX))}
       onResponderRelease={(ev) => alBuscar(fraccion(ev.nativeEvent.locationX))}
       accessibilityRole="adjustable"
       accessibilityLabel="Posición del audio"
       accessibilityValue={{ min: 0, max: 100, now: Math.round(valor * 100) }}
       style={estilos.pista}
     >
-      <View style={estilos.riel}>
+      <View style={estilos.riel} pointerEvents="none">
         <View style={[estilos.avance, { width: `${valor * 100}%` }]} />
       </View>
-      <View style={[estilos.perilla, { left: Math.max(0, valor * ancho - 5) }]} />
+      <View style={[estilos.perilla, { left: Math.max(0, valor * ancho - 5) }]} pointerEvents="none" />
     </View>
   );
 }

@@ -1,11 +1,17 @@
-// The caption under a photo or video, drawn like any message text.
-import { StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
+// The caption under a photo or video: message text with its links, folding when long.
+import { StyleSheet, View } from 'react-native';
+
+import { TextoExpandible } from './texto_expandible';
 
 export function Leyenda({ texto }: { texto: string }) {
-  return <Text style={estilos.leyenda}>{texto}</Text>;
+  return (
+    <View style={estilos.caja}>
+      <TextoExpandible texto={texto} estilo={estilos.leyenda} />
+    </View>
+  );
 }
 
 const estilos = StyleSheet.create({
-  leyenda: { color: '#FFFFFF', fontSize: 14.5, marginTop: 6, maxWidth: 230 },
+  caja: { marginTop: 6, maxWidth: 230 },
+  leyenda: { color: '#FFFFFF', fontSize: 14.5 },
 });

@@ -1,8 +1,9 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { prepararEntorno, type EntornoPrueba } from '../../../pruebas/entorno';
 import { renderizar } from '../../../pruebas/render';
 import { Mensaje } from '../../modelos';
+import { Imagen } from './imagen';
 import { MantenerMensaje } from './mantener';
 import { Contenido } from '../burbuja/contenido';
 
@@ -27,6 +28,42 @@ test('cada tipo dibuja su vista', async () => {
   expect(screen.getByRole('button', { name: 'Abrir Precios.pdf' })).toBeTruthy();
   await ver({ type: 'image' });
   expect(screen.getByText('[foto]')).toBeTruthy();
+});
+
+describe('foto y sticker', () => {
+  test('el pie de una foto lleva sus enlaces y se pliega si es largo', async () => {
+    await ver({ type: 'image', media_url: 'f.jpg', body: 'Más en tienda.mx.' });
+    await fireEvent.press(screen.getByRole('link', { name: 'Abrir tienda.mx' }));
+    expect(ent.lanzador.abiertas).toEqual(['https://tienda.mx']);
+    await ver({ type: 'video', media_url: 'v.mp4', body: 'z'.repeat(701) });
+    expect(screen.getByRole('button', { name: 'Ver más' })).toBeTruthy();
+  });
+
+  test('un sticker no lleva pie y se abre en pantalla completa como una foto', async () => {
+    const alAbrir = jest.fn();
+    const m = Mensaje.fromJson({ id: 9, type: 'sticker', media_url: 's.webp', body: 'no se ve' });
+    await renderizar(<Imagen mensaje={m} esSticker alAbrir={alAbrir} />);
+    expect(screen.queryByText('no se ve')).toBeNull();
+    await fireEvent.press(screen.getByRole('imagebutton', { name: 'Sticker' }));
+    expect(alAbrir).toHaveBeenCalledWith('http://srv.test/api/media/9');
+  });
+});
+
+test('la barra de la nota de voz sigue al dedo mientras se arrastra', async () => {
+  await ver({ type: 'audio', media_url: 'n.m4a' });
+  await fireEvent.press(screen.getByRole('button', { name: 'Reproducir' }));
+  const r = ent.reproductores[0]!;
+  await act(async () => r.cambiar({ duracionMs: 10_000 }));
+  const barra = screen.getByLabelText('Posición del audio');
+  await fireEvent(barra, 'layout', { nativeEvent: { layout: { width: 150, height: 18, x: 0, y: 0 } } });
+  const toque = (x: number) => ({ nativeEvent: { locationX: x } });
+  await fireEvent(barra, 'responderGrant', toque(15));
+  expect(r.estado().posicionMs).toBe(1_000);
+  await fireEvent(barra, 'responderMove', toque(75));
+  expect(r.estado().posicionMs).toBe(5_000);
+  expect(screen.getByText('0:05 / 0:10')).toBeTruthy();
+  await fireEvent(barra, 'responderRelease', toque(120));
+  expect(r.estado().posicionMs).toBe(8_000);
 });
 
 describe('ubicación', () => {
