@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as http from 'node:http';
+import { TextInput } from 'react-native';
 import type { AddressInfo } from 'node:net';
 
 import { ApiClient } from '../api/cliente';
@@ -91,6 +92,16 @@ test('sin servidor: "Sin conexión con el servidor. Revisa tu internet."', async
   await pantalla();
   await escribirYEntrar('ana@tarvik.mx', 'x');
   expect(screen.getByText('Sin conexión con el servidor. Revisa tu internet.')).toBeTruthy();
+});
+
+test('la acción «siguiente» del correo pasa a la contraseña sin intentar entrar', async () => {
+  const enfocar = jest.spyOn(TextInput.prototype as unknown as { focus: () => void }, 'focus');
+  await pantalla();
+  await fireEvent.changeText(screen.getByLabelText('Correo'), 'a@b.mx');
+  await fireEvent(screen.getByLabelText('Correo'), 'submitEditing');
+  expect(enfocar).toHaveBeenCalledTimes(1);
+  expect(pedidos).toHaveLength(0);
+  enfocar.mockRestore();
 });
 
 test('dos toques rápidos en "Entrar" hacen un solo intento', async () => {

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -5,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ControladorAcceso } from './acceso.controlador';
 import { colores } from '../tema';
 import { usarControlador, usarEstado } from '../util/usar';
-import { BotonContorno, BotonRelleno, Campo } from '../widgets/controles';
+import { BotonContorno, BotonRelleno, Campo, type ManejoCampo } from '../widgets/controles';
 
 const logo = require('../assets/icono/tarvik_crm.png');
 const logoGoogle = require('../assets/icono/google.png');
@@ -14,6 +15,7 @@ export function PantallaAcceso({ controlador }: { controlador?: ControladorAcces
   const c = usarControlador(() => controlador ?? new ControladorAcceso());
   const e = usarEstado(c);
   const p = colores();
+  const campoClave = useRef<ManejoCampo>(null);
   return (
     <SafeAreaView style={[estilos.raiz, { backgroundColor: p.fondo }]}>
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={estilos.raiz}>
@@ -31,10 +33,13 @@ export function PantallaAcceso({ controlador }: { controlador?: ControladorAcces
             autoCorrect={false}
             autoComplete="email"
             returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => campoClave.current?.focus()}
             left={<TextInput.Icon icon="email-outline" />}
             style={estilos.campo}
           />
           <Campo
+            ref={campoClave}
             label="Contraseña"
             accessibilityLabel="Contraseña"
             value={e.clave}

@@ -1,6 +1,6 @@
 // Buttons and fields with the app's fixed look: brand-blue filled buttons with radius 12,
 // filled text fields with the border colours of the theme.
-import { useState, type ComponentProps } from 'react';
+import { useState, type ComponentProps, type ComponentRef, type Ref } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
@@ -35,9 +35,12 @@ export function BotonContorno(props: PropsBoton) {
   );
 }
 
-type PropsCampo = ComponentProps<typeof TextInput>;
+/** What a screen may do with a field it holds (move the focus to it). */
+export type ManejoCampo = ComponentRef<typeof TextInput>;
 
-export function Campo(props: PropsCampo) {
+type PropsCampo = Omit<ComponentProps<typeof TextInput>, 'ref'> & { ref?: Ref<ManejoCampo> };
+
+export function Campo({ ref, ...props }: PropsCampo) {
   const p = colores();
   const [enfocado, setEnfocado] = useState(false);
   return (
@@ -48,6 +51,8 @@ export function Campo(props: PropsCampo) {
       placeholderTextColor={p.textoTenue}
       textColor={p.texto}
       {...props}
+      // The toolkit types its ref as both its own handle and the native field; it hands out its own.
+      ref={ref as ComponentProps<typeof TextInput>['ref']}
       // The focused border is a little finer than the toolkit's own 2.
       outlineStyle={[estilos.campoBorde, enfocado && estilos.campoEnfocado, props.outlineStyle]}
       onFocus={(e) => {
