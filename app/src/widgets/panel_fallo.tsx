@@ -2,7 +2,7 @@
 // health of the WhatsApp account and the provider's exact words.
 import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { StackActions } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { createElement, useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Icon, Text } from 'react-native-paper';
 
@@ -20,6 +20,7 @@ import { navegante } from '../navegacion';
 import { plataforma } from '../plataforma';
 import { colores, temaOscuro } from '../tema';
 import { avisar } from '../util/avisar';
+import { abrirHoja } from './hojas';
 import { usarControlador, usarEstado } from '../util/usar';
 
 const AMBAR = '#F59E0B';
@@ -63,6 +64,23 @@ async function abrirFuera(url: string): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/**
+ * Opens the panel as a draggable sheet (62 % of the screen, between 35 % and 92 %), dark in the
+ * dark theme and white otherwise; it ends when the sheet closes.
+ */
+export async function mostrarPanelFallo(
+  mensaje: Mensaje,
+  conversacionId: string,
+  alMandarPlantilla?: () => void,
+): Promise<void> {
+  await abrirHoja<never>({
+    nombre: 'PanelFallo',
+    alturas: { inicial: 0.62, min: 0.35, max: 0.92 },
+    fondo: temaOscuro() ? '#17212B' : '#FFFFFF',
+    vista: (cerrar) => createElement(PanelFallo, { mensaje, conversacionId, alMandarPlantilla, alCerrar: () => cerrar(null) }),
+  });
 }
 
 export function PanelFallo({ mensaje, conversacionId, alMandarPlantilla, alCerrar }: PropsPanelFallo) {

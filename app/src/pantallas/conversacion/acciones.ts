@@ -11,12 +11,11 @@ import { ApiClient } from '../../api/cliente';
 import { ErrorApi, SesionExpirada } from '../../api/errores';
 import type { ObjetoJson } from '../../api/json';
 import type { Conversacion, Mensaje } from '../../modelos';
-import { temaOscuro } from '../../tema';
 import { preguntar } from '../../util/dialogos';
 import type { CallbacksBurbuja } from '../../widgets/burbuja/tipos';
 import { abrirHoja } from '../../widgets/hojas';
 import { HojaElegirChat } from '../../widgets/hoja_elegir_chat';
-import { PanelFallo } from '../../widgets/panel_fallo';
+import { mostrarPanelFallo } from '../../widgets/panel_fallo';
 
 type Contexto = ContextoConversacion & { readonly hilo: Hilo; readonly cola: VistaCola };
 
@@ -285,18 +284,6 @@ export class Acciones implements ModuloConversacion {
 
   /** The failed bubble's footer: what went wrong, how to fix it, and the account health. */
   async verFallo(m: Mensaje): Promise<void> {
-    const conversacionId = this.c.conversacion.id;
-    await abrirHoja<never>({
-      nombre: 'PanelFallo',
-      alturas: { inicial: 0.62, min: 0.35, max: 0.92 },
-      fondo: temaOscuro() ? '#17212B' : '#FFFFFF',
-      vista: (cerrar) =>
-        createElement(PanelFallo, {
-          mensaje: m,
-          conversacionId,
-          alMandarPlantilla: this.abrirPlantillas ?? undefined,
-          alCerrar: () => cerrar(null),
-        }),
-    });
+    await mostrarPanelFallo(m, this.c.conversacion.id, this.abrirPlantillas ?? undefined);
   }
 }
