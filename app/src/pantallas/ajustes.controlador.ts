@@ -1,4 +1,8 @@
-import { revisarActualizacion as revisarReal, type AvisoActualizacion } from '../actualizacion';
+import {
+  revisarActualizacion as revisarReal,
+  VERSION_ACTUAL,
+  type AvisoActualizacion,
+} from '../actualizacion';
 import { ApiClient } from '../api/cliente';
 import { volverAlAcceso as volverReal } from '../navegacion';
 import { Notificaciones } from '../notificaciones';
@@ -8,7 +12,8 @@ import { Controlador } from '../util/controlador';
 import { preguntar } from '../util/dialogos';
 import { avisar } from '../util/avisar';
 
-export const VERSION_APP = '0.9.0';
+/** The version shown at the foot is the one the update check compares against. */
+export const VERSION_APP = VERSION_ACTUAL;
 
 export interface EstadoAjustes {
   sugerida: AvisoActualizacion | null;
