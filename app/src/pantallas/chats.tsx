@@ -73,7 +73,7 @@ function BarraSuperior({ c }: { c: ControladorChats }) {
   const soloNoLeidos = usarParte(c, (e) => e.soloNoLeidos);
   const p = colores();
   return (
-    <View style={estilos.barra}>
+    <View style={[estilos.barra, { borderBottomColor: p.divisor }]}>
       <Text style={[estilos.marca, { color: p.texto }]} accessibilityRole="header">
         Tarvik CRM
       </Text>
@@ -135,7 +135,7 @@ function Busqueda({ c }: { c: ControladorChats }) {
       <Tooltip title="Filtros">
         <View>
           <IconButton
-            icon="filter-variant"
+            icon="filter-outline"
             iconColor={activos > 0 ? p.marca : p.texto}
             onPress={() => void c.abrirFiltros()}
             accessibilityLabel="Filtros"
@@ -239,9 +239,16 @@ const SIN_CONTORNO = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknow
 
 const estilos = StyleSheet.create({
   raiz: { flex: 1 },
-  barra: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, minHeight: 56 },
+  barra: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 4,
+    minHeight: 56,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
   marca: { flex: 1, fontSize: 22, fontWeight: '800' },
-  filaBusqueda: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingBottom: 8 },
+  filaBusqueda: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 8 },
   buscador: {
     flex: 1,
     flexDirection: 'row',

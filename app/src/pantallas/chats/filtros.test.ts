@@ -8,7 +8,7 @@ test('tipos de canal distintos, en el orden en que aparecen, sin vacíos', () =>
   expect(muestraCanales(tiposCanal([{ type: 'telegram' }, { type: 'telegram' }]))).toBe(false);
 });
 
-test('agentes: "A mí" y "Sin asignar" primero, nunca uno mismo, nombre o correo o "?"', () => {
+test('agentes: "A mí" y "Sin asignar" primero, nunca uno mismo (is_self leído como booleano del servidor), nombre o correo o "?"', () => {
   expect(chipsAgente([])).toEqual([]);
   expect(
     chipsAgente([
@@ -17,7 +17,8 @@ test('agentes: "A mí" y "Sin asignar" primero, nunca uno mismo, nombre o correo
       { id: 3, email: 'carla@x.mx' },
       { id: 4, name: '' , email: null },
       { name: 'Sin id' },
-      { id: 6, name: 'Falso yo', is_self: 'true' },
+      { id: 6, name: 'También yo', is_self: 'true' },
+      { id: 7, name: 'Dana', is_self: 'yes' },
     ]),
   ).toEqual([
     { entrada: 'me', etiqueta: 'A mí' },
@@ -26,7 +27,7 @@ test('agentes: "A mí" y "Sin asignar" primero, nunca uno mismo, nombre o correo
     { entrada: '3', etiqueta: 'carla@x.mx' },
     { entrada: '4', etiqueta: '?' },
     { entrada: '', etiqueta: 'Sin id' },
-    { entrada: '6', etiqueta: 'Falso yo' },
+    { entrada: '7', etiqueta: 'Dana' },
   ]);
 });
 

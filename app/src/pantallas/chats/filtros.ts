@@ -1,6 +1,6 @@
 // The chips of the filter sheet and the rows of the workspace sheet, as plain data.
 import type { ObjetoJson } from '../../api/json';
-import { s } from '../../modelos';
+import { b, s } from '../../modelos';
 import { AZUL_MARCA } from '../../tema';
 import { nombreCanal } from '../../widgets/icono_canal';
 import type { ModoGrupos } from './bandeja';
@@ -50,7 +50,7 @@ export function chipsAgente(equipo: readonly ObjetoJson[]): ChipAgente[] {
     { entrada: 'unassigned', etiqueta: 'Sin asignar' },
   ];
   for (const m of equipo) {
-    if (m.is_self === true) continue;
+    if (b(m.is_self)) continue;
     const nombre = s(m.name) || s(m.email) || '?';
     chips.push({ entrada: s(m.id) ?? '', etiqueta: nombre });
   }

@@ -40,7 +40,7 @@ export function HojaFiltros({ c, canales, etiquetas, equipo }: PropsHojaFiltros)
   return (
     <BottomSheetScrollView contentContainerStyle={estilos.raiz}>
       <View style={estilos.cabecera}>
-        <Icon source="filter-variant" size={22} color={p.marca} />
+        <Icon source="filter-outline" size={22} color={p.marca} />
         <Text style={[estilos.titulo, { color: p.texto }]} accessibilityRole="header">
           Filtros
         </Text>
