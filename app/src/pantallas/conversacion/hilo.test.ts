@@ -33,6 +33,12 @@ describe('fundir', () => {
   test('an unordered loaded list still comes out ordered', () => {
     expect(ids(fundir([a[2]!, a[0]!], [a[1]!]))).toEqual(['1', '2', '3']);
   });
+
+  test('an id loaded twice comes out once, as its last copy', () => {
+    const r = fundir([...a, msj(2, '2025-03-01T10:05:00', { body: 'otra' })], [msj(4, '2025-03-01T10:20:00')]);
+    expect(ids(r)).toEqual(['1', '2', '3', '4']);
+    expect(r[1]?.body).toBe('otra');
+  });
 });
 
 describe('mismos', () => {

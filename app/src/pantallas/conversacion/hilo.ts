@@ -41,7 +41,17 @@ export function fundir(a: readonly Mensaje[], b: readonly Mensaje[]): readonly M
   if (b.length === 0) return a;
   const nuevos = new Map<string, Mensaje>();
   for (const m of b) nuevos.set(m.id, m);
-  const restantes = a.filter((m) => !nuevos.has(m.id));
+  // One row per id: a loaded id repeated (an older page that overlapped) keeps its last copy.
+  const restantes: Mensaje[] = [];
+  const lugar = new Map<string, number>();
+  for (const m of a) {
+    if (nuevos.has(m.id)) continue;
+    const k = lugar.get(m.id);
+    if (k === undefined) {
+      lugar.set(m.id, restantes.length);
+      restantes.push(m);
+    } else restantes[k] = m;
+  }
   const entran = [...nuevos.values()].sort(comparar);
   // A refresh adds a handful of messages to a long ordered list: merging keeps it linear.
   if (!ordenada(restantes)) return [...restantes, ...entran].sort(comparar);
