@@ -2,12 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Burbuja, type PropsBurbuja } from './burbuja';
 import { cerrarHojas, hojaActual, responderHoja } from './hojas';
-import { prepararEntorno } from '../../pruebas/entorno';
+import { prepararEntorno, type EntornoPrueba } from '../../pruebas/entorno';
 import { renderizar } from '../../pruebas/render';
 import { Mensaje } from '../modelos';
 
+let entorno: EntornoPrueba;
 beforeEach(async () => {
-  await prepararEntorno('http://srv.test');
+  entorno = await prepararEntorno('http://srv.test');
 });
 afterEach(() => act(() => cerrarHojas()));
 
@@ -121,6 +122,28 @@ describe('touches', () => {
       await Promise.resolve();
     });
     expect(cb.onResponder).toHaveBeenCalledWith(m);
+  });
+
+  test('"Copiar" sets the clipboard, closes the sheet, and only then says "Copiado"', async () => {
+    const { burbuja } = await ver({ direction: 'in', body: null, type: 'audio', meta: { transcript: 'nos vemos' } });
+    await mantener(burbuja);
+    const hoja = hojaActual()!.hoja;
+    let alCerrar: { clipboard: string | null; avisos: number } | null = null;
+    await renderizar(
+      <>
+        {hoja.vista((v) => {
+          alCerrar = { clipboard: entorno.portapapeles.texto, avisos: entorno.avisos.mostrados.length };
+          responderHoja(v);
+        })}
+      </>,
+    );
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Copiar'));
+      await new Promise((ok) => setImmediate(ok));
+    });
+    expect(alCerrar).toEqual({ clipboard: 'nos vemos', avisos: 0 });
+    expect(hojaActual()).toBeNull();
+    expect(entorno.avisos.mostrados.map((a) => a.texto)).toEqual(['Copiado']);
   });
 
   test('in multi-select a tap and a long press toggle the message; no menu opens', async () => {

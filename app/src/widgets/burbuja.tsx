@@ -15,6 +15,7 @@ import { abrirHoja } from './hojas';
 import { Piecito } from './burbuja/piecito';
 import { Cita } from './medios/cita';
 import { MantenerMensaje } from './medios/mantener';
+import { avisar } from '../util/avisar';
 import type { Pantalla } from '../util/controlador';
 
 export type { CallbacksBurbuja, PropsBurbuja } from './burbuja/tipos';
@@ -100,7 +101,7 @@ function BurbujaBase(props: PropsBurbuja) {
     const e = await abrirHoja<EleccionMenu>({
       nombre: 'Opciones del mensaje',
       vista: (cerrar) => (
-        <MenuMensaje entradas={entradas} reaccionMia={m.reaccionMia} copiar={() => copiar(vista, m)} cerrar={cerrar} />
+        <MenuMensaje entradas={entradas} reaccionMia={m.reaccionMia} copiar={() => copiar(m)} cerrar={cerrar} />
       ),
     });
     if (!e) return;
@@ -132,7 +133,8 @@ function BurbujaBase(props: PropsBurbuja) {
       case 'guardar_archivo':
         return void guardarComoArchivo(vista, m);
       case 'copiar':
-        return;
+        // The text is on the clipboard and the sheet has closed.
+        return avisar(vista, 'Copiado');
     }
   }
 
@@ -209,8 +211,8 @@ const estilos = StyleSheet.create({
   conFondo: { paddingHorizontal: 10, paddingTop: 7, paddingBottom: 5, elevation: 1, shadowColor: '#000', shadowOpacity: 0.18, shadowRadius: 2, shadowOffset: { width: 0, height: 1 } },
   sinFondo: { padding: 0, overflow: 'visible' },
   piecitoSticker: { alignSelf: 'flex-end', backgroundColor: '#00000066', borderRadius: 10, paddingHorizontal: 6, paddingVertical: 1 },
-  columna: { alignItems: 'stretch' },
-  remitente: { fontWeight: '700', fontSize: 12, alignSelf: 'flex-start', marginBottom: 2 },
+  columna: { alignItems: 'flex-end' },
+  remitente: { fontWeight: '700', fontSize: 12, marginBottom: 2 },
   hueco: { height: 2 },
   chip: {
     position: 'absolute',

@@ -43,13 +43,14 @@ export function nombreParaGuardar(m: Mensaje): string {
   return `${m.type === 'audio' ? 'nota-de-voz' : 'archivo'}-${m.id}.${ext(m)}`;
 }
 
-export async function copiar(vista: Pantalla, m: Mensaje): Promise<void> {
+/** Puts the copy text on the clipboard; false when the clipboard refused it. */
+export async function copiar(m: Mensaje): Promise<boolean> {
   try {
     await plataforma().portapapeles.copiar(textoCopia(m));
+    return true;
   } catch {
-    return;
+    return false;
   }
-  avisar(vista, 'Copiado');
 }
 
 /** "Guardar en el teléfono": the system save dialog, the user picks the folder. */

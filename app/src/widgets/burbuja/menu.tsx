@@ -27,7 +27,7 @@ export interface PropsMenu {
   entradas: EntradaMenu[];
   reaccionMia: string | null;
   /** Copying runs inside the sheet so it closes once the text is on the clipboard. */
-  copiar: () => Promise<void>;
+  copiar: () => Promise<boolean>;
   cerrar: (e: EleccionMenu | null) => void;
 }
 
@@ -63,8 +63,7 @@ export function MenuMensaje({ entradas, reaccionMia, copiar, cerrar }: PropsMenu
           ? undefined
           : e.clave === 'copiar'
             ? async () => {
-                await copiar();
-                cerrar(null);
+                cerrar((await copiar()) ? { clave: 'copiar' } : null);
               }
             : () => cerrar({ clave: e.clave as Exclude<EntradaMenu['clave'], 'reacciones' | 'info_cola'> });
         return (
