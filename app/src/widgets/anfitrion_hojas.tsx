@@ -56,7 +56,7 @@ function HojaModal({ abierta, activa, quitar }: { abierta: HojaAbierta; activa: 
         quitar(id);
       }}
       backgroundStyle={[estilos.fondo, { backgroundColor: hoja.fondo ?? p.tarjeta }]}
-      handleIndicatorStyle={{ backgroundColor: p.textoTenue }}
+      handleIndicatorStyle={{ backgroundColor: p.borde }}
       accessibilityLabel={hoja.nombre}
     >
       {puntos ? hoja.vista(cerrar) : <BottomSheetView>{hoja.vista(cerrar)}</BottomSheetView>}
