@@ -123,7 +123,9 @@ async function bordesEnfocados(p: Page): Promise<string[]> {
         let campo = i.parentElement;
         while (campo && !campo.querySelector('[data-testid="text-input-outline"]')) campo = campo.parentElement;
         const borde = campo?.querySelector('[data-testid="text-input-outline"]');
-        return borde ? getComputedStyle(borde).borderWidth === '2px' : false;
+        // A focused field draws its outline in the brand colour (its 1.6 width snaps to 1 px at
+        // this screen's density, so the width alone does not tell).
+        return borde ? getComputedStyle(borde).borderColor === 'rgb(79, 125, 249)' : false;
       })
       .map((i) => i.getAttribute('aria-label') ?? ''),
   );
