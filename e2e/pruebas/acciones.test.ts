@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { abrirNavegador, arrancarServidor, captura, CLAVE_DEMO, entrar, nuevaPagina, type Servidor } from '../soporte/entorno.ts';
+import { abrirNavegador, arrancarServidor, captura, entrar, nuevaPagina, sesionApi, type Servidor } from '../soporte/entorno.ts';
 
 let servidor: Servidor;
 let navegador: Browser;
@@ -20,16 +20,7 @@ before(async () => {
   navegador = await abrirNavegador();
   p = await nuevaPagina(navegador);
   await entrar(p, servidor.url);
-  const r = await fetch(`${servidor.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'x-tarvik-client': 'app' },
-    body: JSON.stringify({ email: 'demo@tarvik.mx', password: CLAVE_DEMO }),
-  });
-  assert.equal(r.status, 200);
-  cookie = r.headers
-    .getSetCookie()
-    .map((c) => c.split(';')[0])
-    .join('; ');
+  cookie = await sesionApi(servidor.url);
 });
 after(async () => {
   await navegador?.close();

@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { abrirNavegador, arrancarServidor, captura, CLAVE_DEMO, entrar, nuevaPagina, type Servidor } from '../soporte/entorno.ts';
+import { abrirNavegador, accionDemo, arrancarServidor, captura, entrar, nuevaPagina, sesionApi, type Servidor } from '../soporte/entorno.ts';
 
 let servidor: Servidor;
 let navegador: Browser;
@@ -32,16 +32,7 @@ interface FilaApi {
 
 /** The inbox as the server gives it to an agent (signed in from here, not from the page). */
 async function bandejaApi(correo = 'demo@tarvik.mx', consulta = ''): Promise<FilaApi[]> {
-  const r = await fetch(`${servidor.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'x-tarvik-client': 'app' },
-    body: JSON.stringify({ email: correo, password: CLAVE_DEMO }),
-  });
-  assert.equal(r.status, 200);
-  const cookie = r.headers
-    .getSetCookie()
-    .map((c) => c.split(';')[0])
-    .join('; ');
+  const cookie = await sesionApi(servidor.url, correo);
   const l = await fetch(`${servidor.url}/api/conversations${consulta}`, { headers: { Cookie: cookie, 'x-tarvik-client': 'app' } });
   return ((await l.json()) as { conversations: FilaApi[] }).conversations;
 }
@@ -52,14 +43,7 @@ async function idDe(nombre: string): Promise<string> {
   return String(f.id);
 }
 
-async function demo(ruta: string, cuerpo: object): Promise<void> {
-  const r = await fetch(`${servidor.url}${ruta}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(cuerpo),
-  });
-  assert.equal(r.status, 200, await r.text());
-}
+const demo = (ruta: string, cuerpo: object): Promise<void> => accionDemo(servidor.url, ruta, cuerpo);
 
 /**
  * Titles of the rows a person can see, top to bottom. A row is a button named after the

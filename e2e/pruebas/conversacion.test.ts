@@ -6,15 +6,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import {
-  abrirNavegador,
-  arrancarServidor,
-  captura,
-  CLAVE_DEMO,
-  entrar,
-  nuevaPagina,
-  type Servidor,
-} from '../soporte/entorno.ts';
+import { abrirNavegador, accionDemo, arrancarServidor, captura, entrar, nuevaPagina, sesionApi, type Servidor } from '../soporte/entorno.ts';
 
 let servidor: Servidor;
 let navegador: Browser;
@@ -31,16 +23,7 @@ before(async () => {
     },
   });
   navegador = await abrirNavegador();
-  const r = await fetch(`${servidor.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'x-tarvik-client': 'app' },
-    body: JSON.stringify({ email: 'demo@tarvik.mx', password: CLAVE_DEMO }),
-  });
-  assert.equal(r.status, 200);
-  cookie = r.headers
-    .getSetCookie()
-    .map((c) => c.split(';')[0])
-    .join('; ');
+  cookie = await sesionApi(servidor.url);
 });
 after(async () => {
   await navegador?.close();
@@ -62,14 +45,7 @@ async function api<T>(metodo: string, ruta: string, cuerpo?: object): Promise<T>
   return (await r.json()) as T;
 }
 
-async function demo(ruta: string, cuerpo: object): Promise<void> {
-  const r = await fetch(`${servidor.url}${ruta}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(cuerpo),
-  });
-  assert.equal(r.status, 200, await r.text());
-}
+const demo = (ruta: string, cuerpo: object): Promise<void> => accionDemo(servidor.url, ruta, cuerpo);
 
 async function idDe(nombre: string): Promise<string> {
   const { conversations } = await api<{

@@ -1,5 +1,6 @@
 // What every browser journey needs: the preview build, a fresh reference server with demo data on
 // a loopback port, and Debian's Chromium driven by playwright-core.
+import assert from 'node:assert/strict';
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -70,6 +71,33 @@ export async function entrar(pagina: Page, url: string, correo = 'demo@tarvik.mx
   await pagina.getByLabel('Contraseña', { exact: true }).fill(clave);
   await pagina.getByRole('button', { name: 'Entrar', exact: true }).click();
   await pagina.getByRole('tab', { name: 'Chats' }).waitFor();
+}
+
+/**
+ * Signs an agent in from the test itself (not from the page) and gives the cookie text to send
+ * with the test's own API calls.
+ */
+export async function sesionApi(url: string, correo = 'demo@tarvik.mx', clave = CLAVE_DEMO): Promise<string> {
+  const r = await fetch(`${url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'x-tarvik-client': 'app' },
+    body: JSON.stringify({ email: correo, password: clave }),
+  });
+  assert.equal(r.status, 200);
+  return r.headers
+    .getSetCookie()
+    .map((c) => c.split(';')[0])
+    .join('; ');
+}
+
+/** One of the reference server's demo controls (a customer writes, a fault is set, …). */
+export async function accionDemo(url: string, ruta: string, cuerpo: object): Promise<void> {
+  const r = await fetch(`${url}${ruta}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(cuerpo),
+  });
+  assert.equal(r.status, 200, await r.text());
 }
 
 /** Where a journey saves a screenshot, for people to look at. */
