@@ -1,8 +1,9 @@
 // The bubble's background: the agent's diagonal gradient or the customer's dark tone, with the
 // selection and highlight tints fading in and out over 350 ms.
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { DegradadoMarca } from '../degradado';
 
 const BASE_MIA = '#6B51EE';
 const BASE_CLIENTE = '#16161D';
@@ -32,9 +33,6 @@ export function FondoBurbuja({ mio, seleccionado, resaltado }: { mio: boolean; s
   const [ultimo, setUltimo] = useState(color);
   if (color && color !== ultimo) setUltimo(color);
   const [opacidad] = useState(() => new Animated.Value(color ? 1 : 0));
-  // One id per bubble: in the browser every SVG shares the page, and a gradient borrowed from a
-  // bubble on a hidden screen would not paint.
-  const gradiente = `degradado${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
   // Only a change fades; a bubble drawn for the first time starts at its tint.
   const montada = useRef(false);
   useEffect(() => {
@@ -47,15 +45,7 @@ export function FondoBurbuja({ mio, seleccionado, resaltado }: { mio: boolean; s
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="fondo-burbuja">
       {mio ? (
-        <Svg width="100%" height="100%" preserveAspectRatio="none">
-          <Defs>
-            <LinearGradient id={gradiente} x1="0" y1="0" x2="1" y2="1">
-              <Stop offset="0" stopColor="#4F46E5" />
-              <Stop offset="1" stopColor="#8B5CF6" />
-            </LinearGradient>
-          </Defs>
-          <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${gradiente})`} />
-        </Svg>
+        <DegradadoMarca />
       ) : (
         <View style={[StyleSheet.absoluteFill, { backgroundColor: BASE_CLIENTE }]} />
       )}

@@ -1,12 +1,12 @@
 // The composer area: the upload strip, the reply strip and the text bar (the pill with the text
 // field, and the round send button). It keeps clear of the bottom and side system insets.
-import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View, type TextInput as TipoCampo } from 'react-native';
 import { ActivityIndicator, Icon, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { usarParte } from './usar_parte';
+import { DegradadoMarca } from '../../../widgets/degradado';
 import type { Mensaje } from '../../../modelos';
 import type { ControladorConversacion } from '../controlador';
 
@@ -121,8 +121,6 @@ function BotonRedondo({
   alTocar: () => void;
   activo?: boolean;
 }) {
-  // Unique per button: in the browser all SVG ids share one page.
-  const gradiente = `boton${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
   return (
     <Pressable
       onPress={alTocar}
@@ -132,15 +130,7 @@ function BotonRedondo({
       accessibilityState={{ disabled: !activo }}
       style={[estilos.redondo, !activo && estilos.apagado]}
     >
-      <Svg width={46} height={46} style={StyleSheet.absoluteFill}>
-        <Defs>
-          <LinearGradient id={gradiente} x1="0" y1="0" x2="1" y2="1">
-            <Stop offset="0" stopColor="#4F46E5" />
-            <Stop offset="1" stopColor="#8B5CF6" />
-          </LinearGradient>
-        </Defs>
-        <Rect x="0" y="0" width="46" height="46" rx="23" fill={`url(#${gradiente})`} />
-      </Svg>
+      <DegradadoMarca radio={23} />
       <Icon source={icono} size={22} color="#FFFFFF" />
     </Pressable>
   );
