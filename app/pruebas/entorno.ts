@@ -46,9 +46,10 @@ export async function prepararEntorno(origen = 'http://127.0.0.1:9'): Promise<En
   // The recorder fake writes its "recording" into the test's real temporary folder.
   const m = puertosMediosFalsos((ruta, bytes) => e.archivos.escribirBytes(ruta, bytes));
   const p: Plataforma = { ...e, ...m, ajustes: e.ajustes };
+  // Before the new platform goes in: the previous case's pending cache writes end in its folder.
+  await CacheLocal.olvidarCarpeta();
   instalarPlataforma(p);
   ApiClient.reiniciar();
   ColaEnvio.reiniciar();
-  CacheLocal.olvidarCarpeta();
   return { ...e, ...m, plataforma: p };
 }

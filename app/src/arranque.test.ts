@@ -55,7 +55,7 @@ test('restaura la sesión guardada sin llamar al servidor, y un almacén roto ar
 
   const roto = await prepararEntorno();
   ColaEnvio.reiniciar();
-  CacheLocal.olvidarCarpeta();
+  await CacheLocal.olvidarCarpeta();
   roto.almacen.fallar = true;
   await arrancar(roto.plataforma);
   expect(ApiClient.instancia.conSesion()).toBe(false);

@@ -83,8 +83,12 @@ export class CacheLocal {
     });
   }
 
-  /** Tests switch folders between cases. */
-  static olvidarCarpeta(): void {
+  /**
+   * Tests switch folders between cases: writes still under way finish first, so a case's late
+   * write never lands in the next case's folder.
+   */
+  static async olvidarCarpeta(): Promise<void> {
+    await CacheLocal.turno;
     CacheLocal.generacion++;
     CacheLocal.dir = null;
     CacheLocal.turno = Promise.resolve();
