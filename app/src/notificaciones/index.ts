@@ -1,8 +1,13 @@
 // Push hooks the home shell calls at its place in the start order. Registration, the background
 // handler and opening a chat from a tapped notification are filled in with push reception.
 import type { ObjetoJson } from '../api/json';
+import { guardarAjustes } from './ajustes_push';
+
+export * from './ajustes_push';
 
 export const Notificaciones = {
+  /** Writes this phone's notification choices and drops the tone channels no longer used. */
+  guardarAjustes,
   /** Registers this device's push token with the server. */
   async registrar(): Promise<void> {},
   /** Unregisters this device's push token (sign-out); never fails. */
