@@ -8,6 +8,7 @@ import { abrirBase } from './db/conexion.ts';
 import { Eventos } from './eventos/bus.ts';
 import { instalarSesion } from './http/contexto.ts';
 import { manejarErrores } from './http/errores.ts';
+import { enRama } from './http/ruta.ts';
 import { CacheBandeja, type Servicios } from './servicios.ts';
 import { Limitador } from './seguridad/limite.ts';
 import { LlavesGoogle } from './seguridad/google.ts';
@@ -90,7 +91,7 @@ export function construirApp(s: Servicios): FastifyInstance {
     reply.header('x-content-type-options', 'nosniff');
   });
   app.addHook('onRequest', async (req, reply) => {
-    if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    if (enRama(req, '/api')) reply.header('cache-control', 'no-store');
   });
   manejarErrores(app, s.ajustes.limiteSubida);
   if (s.ajustes.demo) rutasDemo(app, s);

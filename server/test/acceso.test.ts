@@ -118,6 +118,85 @@ describe('acceso, aislamiento y roles', () => {
     assert.equal(manifiesto.status, 200);
   });
 
+  // Percent-escapes the router decodes spell the same routes: each gate decides on the route matched.
+  test('la sesión se pide en toda ruta /api, se escriba como se escriba', async () => {
+    const duena = await entrar(s.url, CORREOS.owner);
+    // Percent-escapes the router decodes: the same routes as /api/… and /demo/…, spelled otherwise.
+    const api = [
+      '/%61pi/mapa/tile?z=1&x=0&y=0',
+      '/a%70i/mapa/tile?z=1&x=0&y=0',
+      '/%61%70%69/mapa/tile?z=1&x=0&y=0',
+      '/%61%70%69/%6Dapa/%74ile?z=1&x=0&y=0',
+      '/api/%6dapa/tile?z=1&x=0&y=0',
+      '/%61pi/spaces',
+      '/ap%69/conversations?search=ana',
+    ];
+    for (const ruta of api) {
+      const sin = await pedir(s.url, 'GET', ruta);
+      assert.deepEqual([sin.status, sin.json], [401, { error: 'Tu sesión terminó. Vuelve a iniciar sesión.' }], ruta);
+      assert.equal(sin.headers.get('cache-control'), 'no-store', ruta);
+      const con = await pedir(s.url, 'GET', ruta, { cookie: duena });
+      assert.equal(con.status, 200, `${ruta}: con sesión es la misma ruta`);
+      if (!ruta.endsWith('?z=1&x=0&y=0')) assert.equal(con.headers.get('cache-control'), 'no-store', ruta);
+    }
+  });
+
+  test('/demo sólo desde este equipo, se escriba como se escriba', async () => {
+    const duena = await entrar(s.url, CORREOS.owner);
+    // From another machine: light-my-request gives the socket the address asked for.
+    const desde = (method: 'GET' | 'POST', url: string, remoteAddress: string, headers: Record<string, string> = {}) =>
+      s.app.inject({ method, url, remoteAddress, headers: { 'content-type': 'application/json', ...headers }, payload: method === 'POST' ? '{}' : undefined });
+    const antes = fotoBase(s);
+    const demo = ['/demo/push', '/%64emo/push', '/d%65mo/push', '/%64%65%6D%6F/push', '/demo/%70ush', '/%64emo/%70%75%73%68'];
+    for (const url of demo) {
+      const r = await desde('GET', url, '192.168.1.20');
+      assert.equal(r.statusCode, 403, url);
+      assert.deepEqual(r.json(), { error: 'Las acciones de demostración sólo se aceptan desde este mismo equipo' }, url);
+      assert.doesNotMatch(r.body, /token/);
+      assert.equal((await desde('GET', url, '127.0.0.1')).statusCode, 200, `${url} sí es la ruta de la demo`);
+    }
+    for (const url of ['/demo/reseed', '/%64emo/reseed', '/demo/r%65seed', '/%64%65%6d%6f/%72eseed']) {
+      const r = await desde('POST', url, '10.0.0.7');
+      assert.equal(r.statusCode, 403, url);
+      sinCambios(antes, fotoBase(s), url);
+    }
+    assert.equal((await pedir(s.url, 'GET', '/api/spaces', { cookie: duena })).status, 200, 'la sesión sigue: nadie re-sembró');
+  });
+
+  test('una página de otro sitio, aunque esté abierta en este equipo, no maneja la demo', async () => {
+    const antes = fotoBase(s);
+    const ajenos: Array<Record<string, string>> = [
+      { 'content-type': 'text/plain', origin: 'https://malo.example', 'sec-fetch-site': 'cross-site' },
+      { 'content-type': 'text/plain', origin: 'https://malo.example' },
+      { 'content-type': 'text/plain', 'sec-fetch-site': 'cross-site' },
+      { 'content-type': 'text/plain', 'sec-fetch-site': 'same-site', origin: 'http://127.0.0.1:1' },
+      { 'content-type': 'text/plain', origin: 'null' },
+      { 'content-type': 'application/x-www-form-urlencoded', origin: 'http://localhost.malo.example' },
+    ];
+    for (const url of ['/demo/reseed', '/%64emo/reseed', '/demo/simulador']) {
+      for (const h of ajenos) {
+        const r = await pedir(s.url, 'POST', url, { cuerpo: '{"activo": true}', headers: h });
+        assert.deepEqual([r.status, r.json], [403, { error: 'Las acciones de demostración no se aceptan desde otro sitio' }], `${url} ${JSON.stringify(h)}`);
+        sinCambios(antes, fotoBase(s), url);
+      }
+    }
+    const propio = new URL(s.url).origin;
+    for (const h of [{ origin: propio, 'sec-fetch-site': 'same-origin' }, { 'sec-fetch-site': 'none' }, {}] as Array<Record<string, string>>) {
+      const r = await pedir(s.url, 'POST', '/demo/simulador', { json: { activo: false }, headers: h });
+      assert.equal(r.status, 200, `desde su propia página o sin página: ${JSON.stringify(h)}`);
+    }
+  });
+
+  test('la falla a pedido lee la ruta decodificada y nunca cae sobre los controles de la demo', async () => {
+    const duena = await entrar(s.url, CORREOS.owner);
+    await pedir(s.url, 'POST', '/demo/falla', { json: { ruta: '/api/spaces', status: 503, veces: 1 } });
+    assert.equal((await pedir(s.url, 'GET', '/%61pi/spaces', { cookie: duena })).status, 503);
+    await pedir(s.url, 'POST', '/demo/falla', { json: { ruta: '/', status: 503, veces: 5 } });
+    const quitar = await pedir(s.url, 'POST', '/%64emo/falla', { json: {} });
+    assert.deepEqual([quitar.status, quitar.json], [200, { ok: true, falla: null }]);
+    assert.equal((await pedir(s.url, 'GET', '/api/spaces', { cookie: duena })).status, 200);
+  });
+
   test('el rol de sólo lectura lee pero no cambia nada', async () => {
     const lector = await entrar(s.url, CORREOS.viewer);
     const todas = rutas(idsDe(s, 'Ana Sofía Gutiérrez')).filter((r) => r.ruta !== '/api/events' && !r.ruta.startsWith('/api/push/'));

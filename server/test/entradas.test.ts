@@ -130,6 +130,31 @@ describe('entradas malas', () => {
     assert.equal(readdirSync(s.servicios.dirMedios).length, enDisco);
   });
 
+  test('caracteres de control en la búsqueda se leen como espacios: nunca un 500', async () => {
+    const casos: Array<[string, boolean]> = [
+      ['ana%00sofia', true],
+      ['ana%00sof%C3%ADa', true],
+      ['%00ana%20sofia%00', true],
+      ['ana%01sofia', true],
+      ['ana%1Fsofia', true],
+      ['ana%7fsofia', true],
+      ['ana%0Asofia', true],
+      ['%00%00%00', false],
+      ['%00', false],
+      ['an%00', false],
+      ['ana%C0%80sofia', false],
+      ['\u0000', false],
+    ];
+    for (const [q, hallaAna] of casos) {
+      for (const extra of ['', '&status=open', '&view=all&unread=0']) {
+        const r = await pedir(s.url, 'GET', `/api/conversations?search=${q}${extra}`, { cookie: duena });
+        assert.equal(r.status, 200, `${q}${extra}: ${r.texto.slice(0, 200)}`);
+        const nombres = r.json.conversations.map((c: { name: string }) => c.name);
+        if (hallaAna) assert.ok(nombres.includes('Ana Sofía Gutiérrez'), `${q}${extra}: ${nombres.join(', ')}`);
+      }
+    }
+  });
+
   test('cookies raras no tumban nada: una sesión inventada es 401 y un espacio ajeno o absurdo se ignora', async () => {
     for (const cookie of ['crm_session=' + 'a'.repeat(6000), 'crm_session=%00%ff', 'crm_session=', 'crm_session']) {
       const r = await pedir(s.url, 'GET', '/api/conversations', { cookie });

@@ -135,7 +135,8 @@ function bandera(q: Consulta, clave: string): boolean {
 }
 
 export function leerFiltros(q: Consulta): Filtros {
-  const search = (param(q, 'search') ?? '').trim();
+  // Control characters (a NUL above all) cannot sit in a full-text phrase; they read as spaces.
+  const search = (param(q, 'search') ?? '').replace(/[\u0000-\u001f\u007f]/g, ' ').trim();
   if ([...search].length > 200) throw invalido('La búsqueda es demasiado larga');
   const view = param(q, 'view');
   if (view !== undefined && view !== '' && view !== 'unanswered' && view !== 'all') {

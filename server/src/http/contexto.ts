@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Servicios } from '../servicios.ts';
 import { leerCookies } from './cookies.ts';
 import { Rechazo } from './errores.ts';
+import { enRama } from './ruta.ts';
 import { hashToken } from '../seguridad/tokens.ts';
 import { preparada } from '../db/conexion.ts';
 
@@ -89,7 +90,7 @@ export function instalarSesion(app: FastifyInstance, s: Servicios): void {
   app.decorateRequest('ctx', null);
   // Checked before the body is read, so nothing from an anonymous caller is parsed.
   app.addHook('onRequest', async (req) => {
-    if (!req.url.startsWith('/api/') || req.routeOptions.config?.publica) return;
+    if (!enRama(req, '/api') || req.routeOptions.config?.publica) return;
     const c = leerSesion(s, req);
     if (!c) throw sinSesion();
     req.ctx = c;

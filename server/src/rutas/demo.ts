@@ -3,6 +3,7 @@ import type { Servicios } from '../servicios.ts';
 import { invalido, noExiste, Rechazo } from '../http/errores.ts';
 import { booleano, idDe, objeto, texto } from '../http/validar.ts';
 import { sembrarDemo, vaciarTodo } from '../demo/semilla.ts';
+import { enRama, rutaDecodificada } from '../http/ruta.ts';
 
 const LOCALES = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -10,6 +11,21 @@ function soloLocal(req: FastifyRequest): void {
   // The socket's own address, not a forwarded header: a proxy cannot make a request look local.
   if (!LOCALES.has(req.raw.socket.remoteAddress ?? '')) {
     throw new Rechazo(403, 'Las acciones de demostración sólo se aceptan desde este mismo equipo');
+  }
+  // A page from another site open in a browser on this machine is local too: a browser names the
+  // page that sent the request, and only this server's own pages (or no page) may drive the demo.
+  const sitio = req.headers['sec-fetch-site'];
+  const origen = req.headers.origin;
+  if ((sitio !== undefined && sitio !== 'same-origin' && sitio !== 'none') || (origen !== undefined && hostDe(origen) !== req.headers.host)) {
+    throw new Rechazo(403, 'Las acciones de demostración no se aceptan desde otro sitio');
+  }
+}
+
+function hostDe(origen: string): string | null {
+  try {
+    return new URL(origen).host || null;
+  } catch {
+    return null;
   }
 }
 
@@ -30,7 +46,8 @@ export function rutasDemo(app: FastifyInstance, s: Servicios): void {
   };
 
   app.addHook('onRequest', async (req, reply) => {
-    if (!falla || req.url.startsWith('/demo/') || !req.url.startsWith(falla.ruta)) return;
+    if (!falla || enRama(req, '/demo')) return;
+    if (!req.url.startsWith(falla.ruta) && !rutaDecodificada(req).startsWith(falla.ruta)) return;
     if (falla.metodo && req.method !== falla.metodo) return;
     falla.veces -= 1;
     const { status } = falla;
@@ -44,7 +61,7 @@ export function rutasDemo(app: FastifyInstance, s: Servicios): void {
   });
 
   app.addHook('onRequest', async (req) => {
-    if (req.url.startsWith('/demo/') || req.url === '/demo') soloLocal(req);
+    if (enRama(req, '/demo')) soloLocal(req);
   });
 
   app.post('/demo/reseed', async () => {
