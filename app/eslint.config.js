@@ -4,4 +4,19 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', '.expo/*', 'android/*'] },
+  {
+    rules: {
+      // The package's index and its locale index pull every function and all ~95 locales into
+      // the bundle; import each function and the `es` locale from their own paths.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'date-fns', message: "Importa cada función de su ruta: 'date-fns/format'." },
+            { name: 'date-fns/locale', message: "Importa el idioma de su ruta: 'date-fns/locale/es'." },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -85,10 +85,18 @@ describe('líneas del flujo', () => {
   test('corta por LF, CR y CRLF aunque el salto llegue partido', () => {
     const l = new Lineas();
     expect(l.agregar('a\nb\r')).toEqual(['a', 'b']);
-    expect(l.agregar('\nc\r\nd')).toEqual(['', 'c']);
+    // The LF that completes a CRLF split across chunks makes no empty line of its own.
+    expect(l.agregar('\nc\r\nd')).toEqual(['c']);
     expect(l.agregar('e')).toEqual([]);
     expect(l.terminar()).toEqual(['de']);
     expect(l.terminar()).toEqual([]);
+  });
+
+  test('una línea larga en trozos de un carácter sale entera, una sola vez', () => {
+    const l = new Lineas();
+    const linea = `data: ${JSON.stringify({ t: 'x'.repeat(500) })}`;
+    const salidas = [...`${linea}\r\n\r\nfin\n`].flatMap((c) => l.agregar(c));
+    expect(salidas).toEqual([linea, '', 'fin']);
   });
 });
 

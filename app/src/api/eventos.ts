@@ -30,17 +30,47 @@ export function detenerEventos(e: EstadoEventos): void {
   e.conexion = null;
 }
 
-/** Splits decoded text into complete lines; the unfinished tail waits for the next chunk. */
+/**
+ * Splits decoded text into complete lines; the unfinished tail waits for the next chunk. Only
+ * the new text is searched, so a long line that arrives in many small chunks costs no more than
+ * one that arrives whole. A CR at the end of a chunk ends its line; an LF that starts the next
+ * chunk belongs to it and makes no empty line.
+ */
 export class Lineas {
   private resto = '';
+  private trasCr = false;
+  private static readonly FIN = /\r\n|\r|\n/g;
   agregar(texto: string): string[] {
-    const partes = (this.resto + texto).split(/\r\n|\r|\n/);
-    this.resto = partes.pop() ?? '';
-    return partes;
+    const lineas: string[] = [];
+    let desde = 0;
+    if (this.trasCr && texto.charCodeAt(0) === 10) desde = 1;
+    this.trasCr = false;
+    if (texto.indexOf('\r', desde) < 0) {
+      // What servers send: LF only, found by the engine's own search.
+      for (let k = texto.indexOf('\n', desde); k >= 0; k = texto.indexOf('\n', desde)) {
+        const trozo = texto.slice(desde, k);
+        lineas.push(this.resto ? this.resto + trozo : trozo);
+        this.resto = '';
+        desde = k + 1;
+      }
+    } else {
+      const fin = Lineas.FIN;
+      fin.lastIndex = desde;
+      for (let m = fin.exec(texto); m !== null; m = fin.exec(texto)) {
+        const trozo = texto.slice(desde, m.index);
+        lineas.push(this.resto ? this.resto + trozo : trozo);
+        this.resto = '';
+        desde = m.index + m[0].length;
+      }
+      if (desde === texto.length && texto.charCodeAt(texto.length - 1) === 13) this.trasCr = true;
+    }
+    if (desde < texto.length) this.resto += texto.slice(desde);
+    return lineas;
   }
   terminar(): string[] {
     const r = this.resto;
     this.resto = '';
+    this.trasCr = false;
     return r ? [r] : [];
   }
 }
@@ -48,14 +78,21 @@ export class Lineas {
 /** A `data:` line to its event object, or null when it carries none. */
 export function eventoDeLinea(linea: string): Record<string, unknown> | null {
   if (!linea.startsWith('data:')) return null;
-  const carga = linea.slice(5).trim();
-  if (!carga) return null;
+  const carga = linea.slice(5);
+  let v: unknown;
   try {
-    const v: unknown = JSON.parse(carga);
-    return esObjeto(v) ? v : null;
+    // JSON itself skips the blanks around it; the trimmed retry covers blanks JSON does not know.
+    v = JSON.parse(carga);
   } catch {
-    return null;
+    const limpia = carga.trim();
+    if (!limpia || limpia === carga) return null;
+    try {
+      v = JSON.parse(limpia);
+    } catch {
+      return null;
+    }
   }
+  return esObjeto(v) ? v : null;
 }
 
 async function cicloSse(api: ApiClient, generacion: number): Promise<void> {

@@ -1,7 +1,8 @@
 // Short Spanish texts for times, as list rows, day separators and "time ago" labels show them.
 // date-fns with its `es` locale gives the same names on every phone (Hermes' Intl does not).
-import { differenceInCalendarDays, format } from 'date-fns';
-import { es } from 'date-fns/locale';
+import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
+import { format } from 'date-fns/format';
+import { es } from 'date-fns/locale/es';
 
 /**
  * Calendar days from the given time's date to today's (0 today, 1 yesterday, negative ahead).

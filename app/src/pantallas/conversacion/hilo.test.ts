@@ -39,6 +39,19 @@ describe('fundir', () => {
     expect(ids(r)).toEqual(['1', '2', '3', '4']);
     expect(r[1]?.body).toBe('otra');
   });
+
+  test('merging into a merged list gives what merging into a plain copy of it gives', () => {
+    const primera = fundir(a, [msj(4, '2025-03-01T10:20:00'), msj(5, '2025-03-01T09:00:00')]);
+    for (const b of [
+      [msj(6, '2025-03-01T10:07:00'), msj(1, '2025-03-01T10:30:00')],
+      [msj(0, '2025-03-01T08:00:00')],
+      [msj(7, '2025-03-01T10:20:00'), msj(3, '2025-03-01T10:10:00', { body: 'nuevo' })],
+    ]) {
+      const r = fundir(primera, b);
+      expect(r.map((m) => [m.id, m.body])).toEqual(fundir([...primera], b).map((m) => [m.id, m.body]));
+      expect(ids(fundir(r, [msj(8, '2025-03-01T10:21:00')]))).toEqual(ids(fundir([...r], [msj(8, '2025-03-01T10:21:00')])));
+    }
+  });
 });
 
 describe('mismos', () => {

@@ -33,6 +33,10 @@ function ordenada(l: readonly Mensaje[]): boolean {
   return true;
 }
 
+// Lists that came out of `fundir`: ordered, one row per id. Merging into one of them skips the
+// de-duplication pass over the whole loaded list, which is what made a refresh cost a full sort.
+const limpias = new WeakSet<readonly Mensaje[]>();
+
 /**
  * Merges new messages into loaded ones: by id (the new one wins), then ordered by time and by
  * the id read as an integer. Nothing already loaded is dropped. An empty B gives A itself.
@@ -41,22 +45,35 @@ export function fundir(a: readonly Mensaje[], b: readonly Mensaje[]): readonly M
   if (b.length === 0) return a;
   const nuevos = new Map<string, Mensaje>();
   for (const m of b) nuevos.set(m.id, m);
-  // One row per id: a loaded id repeated (an older page that overlapped) keeps its last copy.
-  const restantes: Mensaje[] = [];
-  const lugar = new Map<string, number>();
-  for (const m of a) {
-    if (nuevos.has(m.id)) continue;
-    const k = lugar.get(m.id);
-    if (k === undefined) {
-      lugar.set(m.id, restantes.length);
-      restantes.push(m);
-    } else restantes[k] = m;
-  }
   const entran = [...nuevos.values()].sort(comparar);
+  let restantes: Mensaje[];
+  if (limpias.has(a)) {
+    restantes = a.filter((m) => !nuevos.has(m.id));
+  } else {
+    // One row per id: a loaded id repeated (an older page that overlapped) keeps its last copy.
+    restantes = [];
+    const lugar = new Map<string, number>();
+    for (const m of a) {
+      if (nuevos.has(m.id)) continue;
+      const k = lugar.get(m.id);
+      if (k === undefined) {
+        lugar.set(m.id, restantes.length);
+        restantes.push(m);
+      } else restantes[k] = m;
+    }
+    if (!ordenada(restantes)) restantes.sort(comparar);
+  }
   // A refresh adds a handful of messages to a long ordered list: merging keeps it linear.
-  if (!ordenada(restantes)) return [...restantes, ...entran].sort(comparar);
-  const r: Mensaje[] = [];
-  let x = 0;
+  // The loaded rows older than every new one are copied whole; the search finds where they end.
+  let bajo = 0;
+  let alto = restantes.length;
+  while (bajo < alto) {
+    const medio = (bajo + alto) >>> 1;
+    if (comparar(restantes[medio]!, entran[0]!) <= 0) bajo = medio + 1;
+    else alto = medio;
+  }
+  const r: Mensaje[] = restantes.slice(0, bajo);
+  let x = bajo;
   let y = 0;
   while (x < restantes.length && y < entran.length) {
     if (comparar(restantes[x]!, entran[y]!) <= 0) r.push(restantes[x++]!);
@@ -64,6 +81,7 @@ export function fundir(a: readonly Mensaje[], b: readonly Mensaje[]): readonly M
   }
   while (x < restantes.length) r.push(restantes[x++]!);
   while (y < entran.length) r.push(entran[y++]!);
+  limpias.add(r);
   return r;
 }
 
