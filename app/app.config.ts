@@ -46,13 +46,29 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.ACCESS_BACKGROUND_LOCATION',
       'android.permission.READ_PHONE_STATE',
+      // The notification library's scheduling and foreground-service extras; the app only shows
+      // notifications when a message arrives.
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.SCHEDULE_EXACT_ALARM',
+      'android.permission.ACCESS_NOTIFICATION_POLICY',
     ],
   },
   web: { bundler: 'metro', output: 'single', favicon: './src/assets/icono/tarvik_crm.png' },
   plugins: [
     'expo-build-properties',
-    // Cleartext only for a development build talking to a server on this computer.
-    ...(desarrollo ? ['./plugins/trafico_local.js'] : []),
+    // No cleartext at all in a release build; a development build may reach this computer only.
+    ['./plugins/trafico_local.js', { local: desarrollo }],
+    [
+      'expo-share-intent',
+      {
+        androidIntentFilters: ['text/*', 'image/*', 'video/*', '*/*'],
+        androidMultiIntentFilters: ['image/*', 'video/*', '*/*'],
+        disableIOS: true,
+      },
+    ],
+    // Firebase's Gradle settings need its options file; without one the build has no push.
+    ...(firebase ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
     'expo-secure-store',
     'expo-local-authentication',
   ],

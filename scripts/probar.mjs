@@ -1,6 +1,7 @@
 // Runs every test suite (app unit, screen and integration tests; server contract tests; browser
 // journeys) plus the type checks, and closes with one line "N passed, N failed".
-// Options: --solo=app,servidor,e2e,tipos   --android (also export the Android bundle)
+// Options: --solo=app,servidor,e2e,tipos   --android (also export the Android bundle and check the
+// generated Android project)
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,6 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { asegurarChromium, asegurarPaquetes } from './instalar.mjs';
+import { revisarProyectoAndroid } from './proyecto_android.mjs';
 import { construirVistaPrevia } from './vista_previa.mjs';
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -99,6 +101,16 @@ if (process.argv.includes('--android')) {
     EXPO_OFFLINE: '1',
     CI: '1',
   });
+  console.log('\n=== proyecto Android: expo prebuild --platform android --no-install');
+  try {
+    const { pasadas, fallas } = revisarProyectoAndroid();
+    for (const p of pasadas) console.log(`ok   ${p}`);
+    for (const f of fallas) console.log(`MAL  ${f}`);
+    cuenta('proyecto Android', pasadas.length, fallas.length);
+  } catch (e) {
+    console.error(String(e));
+    cuenta('proyecto Android', 0, 1);
+  }
 }
 
 const passed = resultados.reduce((n, r) => n + r.passed, 0);
