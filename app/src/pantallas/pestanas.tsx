@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 
 import { PantallaAjustes } from './ajustes';
 import { PantallaChats } from './chats';
+import { PantallaCitas } from './citas';
 import { PantallaPendiente } from './pendiente';
 
 export interface Pestana {
@@ -18,7 +19,7 @@ export const PESTANAS: Pestana[] = [
     etiqueta: 'Citas',
     icono: 'calendar-star-outline',
     iconoActivo: 'calendar-star',
-    Pantalla: () => <PantallaPendiente titulo="Citas" />,
+    Pantalla: () => <PantallaCitas />,
   },
   {
     etiqueta: 'Promesas',

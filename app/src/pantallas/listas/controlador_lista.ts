@@ -1,0 +1,140 @@
+// What the three work-list tabs share: one list loaded from the server, reloaded on demand and on
+// every workspace switch, kept through a failed reload, and the chat opened with its real record.
+import { ApiClient } from '../../api/cliente';
+import { SesionExpirada } from '../../api/errores';
+import type { ObjetoJson } from '../../api/json';
+import type { Conversacion } from '../../modelos';
+import { empujar, volverAlAcceso as volverReal } from '../../navegacion';
+import { Controlador } from '../../util/controlador';
+import { leerConversacion } from './abrir_chat';
+
+export interface EstadoLista<T> {
+  elementos: readonly T[];
+  /** The first load of this view is under way: a spinner instead of the list. */
+  cargando: boolean;
+  /** A pull on the list is reloading it. */
+  refrescando: boolean;
+  /**
+   * The last load failed with nothing of this view to keep showing: the tab says so and offers a
+   * retry, instead of an empty list that would read as "nothing to do".
+   */
+  sinCargar: boolean;
+}
+
+export interface DependenciasLista {
+  volverAlAcceso: () => void;
+  abrirConversacion: (c: Conversacion) => void;
+}
+
+const porDefecto: DependenciasLista = {
+  volverAlAcceso: volverReal,
+  abrirConversacion: (conversacion) => {
+    empujar('Conversacion', { conversacion });
+  },
+};
+
+export abstract class ControladorLista<T, E extends EstadoLista<T>> extends Controlador<E> {
+  protected readonly d: DependenciasLista;
+  private iniciado = false;
+  /** Each load is numbered; only the newest one's answer is shown. */
+  private pedidos = 0;
+  private abriendo = false;
+
+  constructor(inicial: Omit<E, keyof EstadoLista<T>>, d: Partial<DependenciasLista> = {}) {
+    super({ elementos: [], cargando: true, refrescando: false, sinCargar: false, ...inicial } as unknown as E);
+    this.d = { ...porDefecto, ...d };
+  }
+
+  /** The address of the list as the screen's choices stand now. */
+  protected abstract ruta(): string;
+
+  /** The elements of the server's answer (lenient: what cannot be read is left out). */
+  protected abstract leer(respuesta: ObjetoJson): T[];
+
+  /** The tab is built with the home shell: it loads at once and follows workspace switches. */
+  iniciar(): void {
+    if (this.iniciado || !this.mostrada) return;
+    this.iniciado = true;
+    this.alCerrar(ApiClient.instancia.cambiosEspacio.escuchar(() => this.recargarDesdeCero()));
+    this.alIniciar();
+    void this.cargar();
+  }
+
+  /** Extra subscriptions of one tab, released with `alCerrar`. */
+  protected alIniciar(): void {}
+
+  async cargar(): Promise<void> {
+    if (!this.mostrada) return;
+    const api = ApiClient.instancia;
+    const numero = ++this.pedidos;
+    let elementos: T[];
+    try {
+      elementos = this.leer(await api.getJson(this.ruta()));
+    } catch (e) {
+      if (!this.mostrada || numero !== this.pedidos) return;
+      if (e instanceof SesionExpirada) {
+        this.d.volverAlAcceso();
+        return;
+      }
+      this.fijar({ cargando: false, sinCargar: this.estado.elementos.length === 0 });
+      return;
+    }
+    // A later load (another scope, another workspace, a change made here) owns the screen now.
+    if (!this.mostrada || numero !== this.pedidos) return;
+    this.fijar({ elementos, cargando: false, sinCargar: false });
+  }
+
+  /** Changes the shared part of the state. */
+  protected fijar(parcial: Partial<EstadoLista<T>>): void {
+    this.cambiar(parcial as unknown as Partial<E>);
+  }
+
+  /** Loads still under way were asked before a change made here: their answer is stale. */
+  protected descartarEnCurso(): void {
+    this.pedidos++;
+  }
+
+  /** The view's choices changed (scope, only-mine, workspace): the old rows are not this view's. */
+  protected recargarDesdeCero(cambios: Partial<E> = {}): void {
+    this.cambiar({ ...cambios, elementos: [], cargando: true, sinCargar: false });
+    void this.cargar();
+  }
+
+  /** The refresh button. */
+  recargar(): void {
+    void this.cargar();
+  }
+
+  /** Pull to refresh. */
+  async refrescar(): Promise<void> {
+    this.fijar({ refrescando: true });
+    try {
+      await this.cargar();
+    } finally {
+      this.fijar({ refrescando: false });
+    }
+  }
+
+  /** The retry of the "could not load" notice. */
+  reintentar(): void {
+    this.recargarDesdeCero();
+  }
+
+  /**
+   * Opens the chat with the conversation's own record (its channel decides the 24-hour rule and
+   * presence), or with the stand-in built from the row when that record cannot be read.
+   */
+  protected async abrirChatCon(respaldo: Conversacion): Promise<void> {
+    if (this.abriendo || respaldo.id === '') return;
+    this.abriendo = true;
+    try {
+      const c = await leerConversacion(respaldo);
+      if (!this.mostrada) return;
+      this.d.abrirConversacion(c);
+    } catch (e) {
+      if (e instanceof SesionExpirada && this.mostrada) this.d.volverAlAcceso();
+    } finally {
+      this.abriendo = false;
+    }
+  }
+}

@@ -1,0 +1,159 @@
+// View pieces the three work-list tabs share: the app bar, the segment selector, and what the
+// body shows while loading, when empty and when the list could not load.
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+
+import { colores, conAlfa } from '../../tema';
+import { BotonContorno } from '../../widgets/controles';
+
+export function BarraLista({
+  titulo,
+  alRecargar,
+  acciones,
+  children,
+}: {
+  titulo: string;
+  alRecargar: () => void;
+  /** Buttons before the refresh button. */
+  acciones?: ReactNode;
+  /** What goes under the title (the selector). */
+  children?: ReactNode;
+}) {
+  const p = colores();
+  return (
+    <View style={[estilos.barra, { borderBottomColor: p.divisor }]}>
+      <View style={estilos.filaTitulo}>
+        <Text style={[estilos.titulo, { color: p.texto }]} accessibilityRole="header">
+          {titulo}
+        </Text>
+        {acciones}
+        <Tooltip title="Actualizar">
+          <IconButton icon="refresh" iconColor={p.texto} onPress={alRecargar} accessibilityLabel="Actualizar" />
+        </Tooltip>
+      </View>
+      {children}
+    </View>
+  );
+}
+
+export interface Segmento<T extends string> {
+  valor: T;
+  etiqueta: string;
+  icono?: string;
+}
+
+/** Exactly one segment selected; a tap on another selects it. */
+export function Segmentos<T extends string>({
+  nombre,
+  segmentos,
+  valor,
+  alElegir,
+}: {
+  nombre: string;
+  segmentos: readonly Segmento<T>[];
+  valor: T;
+  alElegir: (v: T) => void;
+}) {
+  const p = colores();
+  return (
+    <View accessibilityRole="radiogroup" accessibilityLabel={nombre} style={[estilos.segmentos, { borderColor: p.borde }]}>
+      {segmentos.map((s, i) => {
+        const elegido = s.valor === valor;
+        return (
+          <Pressable
+            key={s.valor}
+            accessibilityRole="radio"
+            accessibilityLabel={s.etiqueta}
+            aria-checked={elegido}
+            onPress={() => alElegir(s.valor)}
+            style={[
+              estilos.segmento,
+              i > 0 && { borderLeftWidth: 1, borderLeftColor: p.borde },
+              elegido && { backgroundColor: conAlfa(p.marca, 0.14) },
+            ]}
+          >
+            {elegido ? (
+              <Icon source="check" size={16} color={p.texto} />
+            ) : s.icono ? (
+              <Icon source={s.icono} size={16} color={p.textoSuave} />
+            ) : null}
+            <Text style={[estilos.textoSegmento, { color: p.texto }, elegido && estilos.negrita]} numberOfLines={1}>
+              {s.etiqueta}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+export function Cargando({ nombre }: { nombre: string }) {
+  return (
+    <View style={estilos.centro}>
+      <ActivityIndicator color={colores().marca} accessibilityLabel={nombre} />
+    </View>
+  );
+}
+
+export function Vacio({ icono, texto, detalle }: { icono: string; texto: string; detalle?: string }) {
+  const p = colores();
+  return (
+    <View style={estilos.vacio}>
+      <Icon source={icono} size={64} color={p.textoTenue} />
+      <Text style={[estilos.textoVacio, { color: p.texto }]}>{texto}</Text>
+      {detalle ? <Text style={[estilos.detalleVacio, { color: p.textoSuave }]}>{detalle}</Text> : null}
+    </View>
+  );
+}
+
+/** The list could not load and there is nothing to keep showing. */
+export function SinCargar({ texto, alReintentar }: { texto: string; alReintentar: () => void }) {
+  const p = colores();
+  return (
+    <View style={estilos.vacio} accessibilityLiveRegion="polite">
+      <Icon source="cloud-off-outline" size={64} color={p.textoTenue} />
+      <Text style={[estilos.textoVacio, { color: p.texto }]}>{texto}</Text>
+      <Text style={[estilos.detalleVacio, { color: p.textoSuave }]}>Revisa tu conexión e inténtalo otra vez.</Text>
+      <BotonContorno icon="refresh" onPress={alReintentar} accessibilityLabel="Reintentar" style={estilos.reintentar}>
+        Reintentar
+      </BotonContorno>
+    </View>
+  );
+}
+
+export const estilosLista = StyleSheet.create({
+  raiz: { flex: 1 },
+  cuerpo: { flex: 1 },
+  contenido: { padding: 12, paddingBottom: 32, gap: 10, flexGrow: 1 },
+  tarjeta: { borderWidth: 1, borderRadius: 14, padding: 12, gap: 6 },
+  botonChico: { borderRadius: 10 },
+  contenidoBotonChico: { height: 36 },
+  etiquetaBotonChico: { fontSize: 13, marginVertical: 0, marginHorizontal: 10 },
+});
+
+/** Small buttons are drawn 36 high; the touch reaches 48. */
+export const ALCANCE_BOTON_CHICO = { top: 6, bottom: 6, left: 0, right: 0 };
+
+const estilos = StyleSheet.create({
+  barra: { borderBottomWidth: StyleSheet.hairlineWidth, paddingBottom: 8 },
+  filaTitulo: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, minHeight: 56 },
+  titulo: { flex: 1, fontSize: 22, fontWeight: '800' },
+  segmentos: { flexDirection: 'row', marginHorizontal: 12, borderWidth: 1, borderRadius: 24, overflow: 'hidden' },
+  segmento: {
+    flex: 1,
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingHorizontal: 8,
+  },
+  textoSegmento: { fontSize: 14 },
+  negrita: { fontWeight: '700' },
+  centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  vacio: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 64, paddingHorizontal: 24, gap: 10 },
+  textoVacio: { fontSize: 16, textAlign: 'center', fontWeight: '600' },
+  detalleVacio: { fontSize: 14, textAlign: 'center' },
+  reintentar: { marginTop: 8 },
+});
