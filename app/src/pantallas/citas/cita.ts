@@ -1,5 +1,5 @@
 // An appointment as the "Citas" tab shows it, read leniently, and what its card and headings say.
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import type { ObjetoJson } from '../../api/json';
 import { fecha, s } from '../../modelos';
