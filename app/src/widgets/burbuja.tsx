@@ -200,7 +200,13 @@ function BurbujaBase(props: PropsBurbuja) {
   );
 }
 
-export const Burbuja = memo(BurbujaBase);
+/**
+ * A list that recycles rows hands a drawn bubble another message: keyed by the message id, every
+ * piece of state below (player, transcript, download, failed photo, folded text, tint) starts anew.
+ */
+export const Burbuja = memo(function Burbuja(props: PropsBurbuja) {
+  return <BurbujaBase key={props.mensaje.id} {...props} />;
+});
 
 const estilos = StyleSheet.create({
   fila: { flexDirection: 'row' },
