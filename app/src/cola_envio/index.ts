@@ -131,10 +131,19 @@ export class ColaEnvio {
     if (this.items.length > 0) this.cambios.valor = this.cambios.valor + 1;
   }
 
-  async encolar(conv: string, reply: string | null, texto: string): Promise<EnvioPendiente> {
+  /**
+   * A fresh queue id. The composer takes one before its first POST and sends it as `client_id`,
+   * so the text, if it is queued after a lost answer, keeps the id the server already stored.
+   */
+  nuevoId(): string {
     let id = `cola_${microsAhora()}`;
     // A clock set back could repeat a restored id, and removal by id would then take both texts.
     while (this.items.some((x) => x.id === id)) id = `cola_${microsAhora()}`;
+    return id;
+  }
+
+  async encolar(conv: string, reply: string | null, texto: string, idDado?: string): Promise<EnvioPendiente> {
+    const id = idDado && !this.items.some((x) => x.id === idDado) ? idDado : this.nuevoId();
     const e = new EnvioPendiente(id, conv, texto, reply, new Date(), null);
     this.items.push(e);
     await this.guardar();

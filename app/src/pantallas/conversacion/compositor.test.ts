@@ -77,7 +77,7 @@ describe('enviarTexto', () => {
     expect(srv.pedidos.at(-1)).toEqual({
       metodo: 'POST',
       ruta: '/api/conversations/7/messages',
-      cuerpo: { text: 'hola', reply_to_id: '3' },
+      cuerpo: { text: 'hola', reply_to_id: '3', client_id: expect.stringMatching(/^cola_\d+$/) },
     });
     expect(c.campo.texto).toBe('');
     expect(c.estado.respondiendoA).toBeNull();
@@ -139,6 +139,8 @@ describe('enviarTexto', () => {
     await c.compositor.enviarTexto();
     const [e] = ColaEnvio.instancia.todos;
     expect([e?.conv, e?.reply, e?.texto]).toEqual(['7', '3', 'sin señal']);
+    // Queued under the client_id its first POST carried, for the server to match a retry.
+    expect(e?.id).toBe((srv.pedidos.at(-1)?.cuerpo as { client_id: string }).client_id);
     expect(avisos).toEqual([{ texto: AVISO_SIN_SENAL, error: false }]);
     expect(c.campo.texto).toBe('');
     expect(c.estado.respondiendoA).toBeNull();

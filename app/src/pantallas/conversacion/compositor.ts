@@ -66,7 +66,10 @@ export class Compositor implements ModuloConversacion {
     if (texto === '' || c.estado.enviando) return;
     c.cambiar({ enviando: true });
     const destino = c.estado.respondiendoA;
-    const cuerpo: ObjetoJson = { text: texto };
+    // The id the text keeps if it ends in the queue: a POST the server stored but whose answer
+    // was lost is then re-sent with the same client_id, and stored once.
+    const clientId = ColaEnvio.instancia.nuevoId();
+    const cuerpo: ObjetoJson = { text: texto, client_id: clientId };
     if (destino) cuerpo.reply_to_id = destino.id;
     const ruta = `/api/conversations/${encodeURIComponent(c.conversacion.id)}/messages`;
     try {
@@ -91,17 +94,17 @@ export class Compositor implements ModuloConversacion {
         c.cambiar({ respondiendoA: null });
         void c.hilo.cargar();
       } else {
-        await this.encolar(enviado, texto, destino);
+        await this.encolar(enviado, texto, destino, clientId);
       }
     } finally {
       if (c.mostrada) c.cambiar({ enviando: false });
     }
   }
 
-  private async encolar(enviado: string, texto: string, destino: Mensaje | null): Promise<void> {
+  private async encolar(enviado: string, texto: string, destino: Mensaje | null, clientId: string): Promise<void> {
     const c = this.c;
     try {
-      await ColaEnvio.instancia.encolar(c.conversacion.id, destino?.id ?? null, texto);
+      await ColaEnvio.instancia.encolar(c.conversacion.id, destino?.id ?? null, texto, clientId);
     } catch {
       return;
     }

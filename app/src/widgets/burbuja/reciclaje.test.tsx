@@ -69,7 +69,7 @@ test('nota de voz â†’ nota de voz: el reproductor, "Ver texto" y la transcripciÃ
   expect(ent.reproductores[0]!.liberado).toBe(true);
   await fireEvent.press(screen.getByRole('button', { name: 'Reproducir' }));
   expect(ent.reproductores).toHaveLength(2);
-  expect(ent.reproductores[1]!.fuente?.uri).toBe(`${srv.origen}/api/media/52`);
+  expect(ent.reproductores[1]!.fuente).toMatchObject({ uri: `${srv.origen}/api/media/52` });
   await fireEvent.press(screen.getByRole('button', { name: 'Ver texto' }));
   await screen.findByText('texto de /api/conversations/7/messages/52/transcribe');
 });
@@ -127,6 +127,6 @@ test('el resaltado de un mensaje no se desvanece sobre el siguiente', async () =
   const b = msj({ id: 92, type: 'text', body: 'otro' });
   await reciclar(a, b, async () => {}, { resaltado: true });
   const capas = screen.getByTestId('fondo-burbuja').children as unknown as Array<{ props: { style: unknown } }>;
-  const tinte = StyleSheet.flatten(capas[capas.length - 1]!.props.style as object);
+  const tinte = StyleSheet.flatten(capas[capas.length - 1]!.props.style as object) as { opacity?: number };
   expect(tinte.opacity).toBe(0);
 });
