@@ -11,6 +11,8 @@ export type Rutas = {
   Compartir: { elementos: ElementoCompartido[] };
   VisorImagen: { url: string };
   ReproductorVideo: { url: string };
+  Conexiones: undefined;
+  Avisos: undefined;
 };
 
 /** The app's one navigation stack, for code that has no screen of its own. */

@@ -4,6 +4,7 @@ import { Icon, SegmentedButtons, Switch, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ControladorAjustes, VERSION_APP } from './ajustes.controlador';
+import { empujar } from '../navegacion';
 import { colores, conAlfa, temaOscuro, type ModoTema } from '../tema';
 import { usarControlador, usarEstado } from '../util/usar';
 import { BotonContorno } from '../widgets/controles';
@@ -94,6 +95,18 @@ export function PantallaAjustes({ controlador }: { controlador?: ControladorAjus
           />
         </View>
 
+        <Fila
+          icono="bell-outline"
+          titulo="Avisos"
+          subtitulo="De qué negocios quieres que te suene, y con qué tono"
+          alTocar={() => empujar('Avisos')}
+        />
+        <Fila
+          icono="lan-connect"
+          titulo="Conexiones"
+          subtitulo="Conecta WhatsApp con QR y vigila tus canales"
+          alTocar={() => empujar('Conexiones')}
+        />
         <Fila
           icono="web"
           titulo="Abrir el CRM completo"

@@ -2,6 +2,8 @@
 import type { ComponentType } from 'react';
 
 import { PantallaAcceso } from './acceso';
+import { PantallaAvisos } from './avisos';
+import { PantallaConexiones } from './conexiones';
 import { PantallaConversacion } from './conversacion';
 import { PantallaInicio } from './inicio';
 import { PantallaPendiente } from './pendiente';
@@ -18,4 +20,6 @@ export const PANTALLAS: Pantallas = {
   Compartir: () => <PantallaPendiente titulo="Compartir" />,
   VisorImagen: ({ route }) => <VisorImagen url={route.params.url} />,
   ReproductorVideo: ({ route }) => <ReproductorVideo url={route.params.url} />,
+  Conexiones: () => <PantallaConexiones />,
+  Avisos: () => <PantallaAvisos />,
 };
