@@ -59,6 +59,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-build-properties',
     // No cleartext at all in a release build; a development build may reach this computer only.
     ['./plugins/trafico_local.js', { local: desarrollo }],
+    // Each notification tone as a raw sound resource of its own.
+    './plugins/tonos.js',
     [
       'expo-share-intent',
       {

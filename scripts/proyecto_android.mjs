@@ -46,6 +46,15 @@ export const HOSTS_LOCALES = ['localhost', '127.0.0.1', '10.0.2.2'];
 /** Tone keys with a sound of their own (the "sistema" tone is the phone's default sound). */
 export const TONOS = ['burbuja', 'campanita', 'dingdong', 'suave', 'clasico'];
 
+/** A 16-bit PCM WAVE whose samples are not all silence (a real tone, not a placeholder). */
+export function esWavPcm(b) {
+  if (b.length < 46 || b.toString('ascii', 0, 4) !== 'RIFF' || b.toString('ascii', 8, 12) !== 'WAVE') return false;
+  if (b.readUInt16LE(20) !== 1 || b.readUInt16LE(34) !== 16) return false;
+  let pico = 0;
+  for (let k = 44; k + 1 < b.length; k += 2) pico = Math.max(pico, Math.abs(b.readInt16LE(k)));
+  return pico > 1000;
+}
+
 /** Attribute lists of every `<tag ...>` in an XML text (enough for generated manifests). */
 export function etiquetas(xml, tag) {
   const out = [];
@@ -247,6 +256,14 @@ export function revisarProyectoAndroid() {
         : [];
       const sinRecurso = tonosApp.filter((n) => !crudos.some((c) => c.replace(/\.\w+$/, '') === n.replace(/\.wav$/, '')));
       afirmar(`${v.nombre}: cada tono de la app es un sonido res/raw`, sinRecurso.length === 0, `faltan ${sinRecurso.join(', ')}`);
+      const tonosMal = TONOS.filter((k) => {
+        const crudo = join(res, 'raw', `tono_${k}.wav`);
+        const asset = join(app, 'src', 'assets', 'tonos', `tono_${k}.wav`);
+        return !existsSync(crudo) || !existsSync(asset) || !esWavPcm(readFileSync(crudo)) || !readFileSync(crudo).equals(readFileSync(asset));
+      });
+      afirmar(`${v.nombre}: res/raw/tono_<clave>.wav de ${TONOS.join(', ')}, iguales a su vista previa y con sonido`, tonosMal.length === 0, `mal: ${tonosMal.join(', ')}`);
+      const keep = crudos.map((n) => leer(join(res, 'raw', n)) ?? '').find((x) => /tools:keep="[^"]*@raw\/tono_\*/.test(x));
+      afirmar(`${v.nombre}: la reducción de recursos conserva los tonos`, Boolean(keep), 'sin tools:keep de @raw/tono_*');
 
       const fb = gradleConFirebase(g.android);
       if (v.nombre === 'publicacion') {
