@@ -12,6 +12,8 @@ export interface Pedido {
   metodo: string;
   ruta: string;
   cuerpo: unknown;
+  /** A multipart upload: its text fields and the file's name, type and size. */
+  subida?: { campos: Record<string, string>; nombre: string; tipo: string; tamano: number };
 }
 
 /** An answer: status and JSON body, or an error thrown as the transport would. */
@@ -26,6 +28,10 @@ export class ServidorFalso implements Http {
     const u = new URL(s.url);
     const cuerpo = s.cuerpo?.tipo === 'texto' ? (JSON.parse(s.cuerpo.texto) as unknown) : undefined;
     const p: Pedido = { metodo: s.metodo, ruta: u.pathname + u.search, cuerpo };
+    if (s.cuerpo?.tipo === 'multipart') {
+      const { campos, archivo } = s.cuerpo;
+      p.subida = { campos, nombre: archivo.nombre, tipo: archivo.tipo, tamano: archivo.bytes.length };
+    }
     this.pedidos.push(p);
     const r = await this.manejar(p);
     if (r instanceof Error) throw r;

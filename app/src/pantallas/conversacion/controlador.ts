@@ -1,6 +1,7 @@
 // The conversation screen's controller: owns the one state, the timers and the subscriptions,
 // and opens and closes its concern modules in a fixed order.
 import { Acciones } from './acciones';
+import { Adjuntos } from './adjuntos';
 import { CampoTexto } from './campo_texto';
 import { VistaCola } from './cola';
 import { Compositor } from './compositor';
@@ -38,6 +39,7 @@ export class ControladorConversacion extends Controlador<EstadoConversacion> imp
   readonly cola: VistaCola;
   readonly compositor: Compositor;
   readonly acciones: Acciones;
+  readonly adjuntos: Adjuntos;
   /** Modules added by later concerns; opened after the built-in ones, closed before the timers. */
   private readonly extras: ModuloConversacion[] = [];
 
@@ -55,6 +57,7 @@ export class ControladorConversacion extends Controlador<EstadoConversacion> imp
     this.cola = new VistaCola(this);
     this.compositor = new Compositor(this);
     this.acciones = this.agregar(new Acciones(this));
+    this.adjuntos = new Adjuntos(this);
   }
 
   // Public here: modules change the one state through the context.

@@ -127,7 +127,7 @@ function BotonRedondo({
       disabled={!activo}
       accessibilityRole="button"
       accessibilityLabel={etiqueta}
-      accessibilityState={{ disabled: !activo }}
+      aria-disabled={!activo}
       style={[estilos.redondo, !activo && estilos.apagado]}
     >
       <DegradadoMarca radio={23} />
@@ -150,12 +150,53 @@ function BotonEnviar({ c }: { c: ControladorConversacion }) {
   return <BotonRedondo icono="send" etiqueta="Enviar" alTocar={() => void c.compositor.enviarTexto()} activo={hayTexto} />;
 }
 
-/** The text bar: the dark pill with the field, and the round button. */
+/** A small icon button of the pill (48 dp of touch area round a 22 dp icon). */
+function BotonPildora({
+  icono,
+  etiqueta,
+  alTocar,
+  activo = true,
+}: {
+  icono: string;
+  etiqueta: string;
+  alTocar: () => void;
+  activo?: boolean;
+}) {
+  return (
+    <Pressable
+      onPress={alTocar}
+      disabled={!activo}
+      accessibilityRole="button"
+      accessibilityLabel={etiqueta}
+      aria-disabled={!activo}
+      hitSlop={{ left: 2, right: 2, top: 2, bottom: 2 }}
+      style={[estilos.botonPildora, !activo && estilos.apagado]}
+    >
+      <Icon source={icono} size={22} color={TEXTO_TENUE} />
+    </Pressable>
+  );
+}
+
+/** Attach and camera wait while a file uploads; typing and sending text do not. */
+function BotonesAdjuntar({ c }: { c: ControladorConversacion }) {
+  const subiendo = usarParte(c, (e) => e.subiendoArchivo);
+  return (
+    <>
+      <BotonPildora icono="paperclip" etiqueta="Adjuntar" alTocar={() => void c.adjuntos.elegirAdjunto()} activo={!subiendo} />
+      <BotonPildora icono="camera" etiqueta="Tomar foto" alTocar={() => void c.adjuntos.enviarFoto()} activo={!subiendo} />
+    </>
+  );
+}
+
+/** The text bar: the dark pill with the field, attach and camera, and the round button. */
 function BarraNormal({ c }: { c: ControladorConversacion }) {
   return (
     <View style={estilos.barra}>
       <View style={estilos.pildora}>
-        <CampoMensaje c={c} />
+        <View style={estilos.campoFlexible}>
+          <CampoMensaje c={c} />
+        </View>
+        <BotonesAdjuntar c={c} />
       </View>
       <BotonEnviar c={c} />
     </View>
@@ -202,12 +243,17 @@ const estilos = StyleSheet.create({
   pildora: {
     flex: 1,
     minHeight: 46,
-    justifyContent: 'center',
+    flexDirection: 'row',
+    alignItems: 'flex-end',
     backgroundColor: OSCURO,
     borderRadius: 23,
-    paddingHorizontal: 16,
+    paddingLeft: 16,
+    paddingRight: 2,
     ...sombra,
   },
+  campoFlexible: { flex: 1, alignSelf: 'center' },
+  // With its hit slop, 48 by 50 dp of touch area.
+  botonPildora: { width: 44, height: 46, alignItems: 'center', justifyContent: 'center' },
   campoCaja: { justifyContent: 'center' },
   campo: {
     color: '#FFFFFF',

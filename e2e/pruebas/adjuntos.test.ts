@@ -1,0 +1,148 @@
+// Attachments in the browser preview, as an agent sends them: three gallery photos with one
+// caption, a camera photo without one, and a document whose name ends in an upper-case ".PDF".
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Locator, Page, Request } from 'playwright-core';
+
+import { RAIZ, abrirNavegador, arrancarServidor, captura, entrar, nuevaPagina, type Servidor } from '../soporte/entorno.ts';
+
+let servidor: Servidor;
+let navegador: Browser;
+
+before(async () => {
+  servidor = await arrancarServidor({ simulador: { activo: false, espontaneoMs: 0 } });
+  navegador = await abrirNavegador();
+});
+after(async () => {
+  await navegador?.close();
+  await servidor?.cerrar();
+});
+
+const visible = (l: Locator): Locator => l.filter({ visible: true });
+
+/** A small PNG picture of one colour, drawn with the server's own encoder. */
+async function foto(color: string): Promise<Buffer> {
+  const { Lienzo, hex } = (await import(join(RAIZ, 'server', 'src', 'medios', 'png.ts'))) as {
+    Lienzo: new (w: number, h: number, c: unknown) => { png(): Buffer };
+    hex: (h: string) => unknown;
+  };
+  return new Lienzo(64, 48, hex(color)).png();
+}
+
+interface Subida {
+  campos: Record<string, string>;
+  nombre: string;
+  tipo: string;
+}
+
+/** The fields and the file part of a multipart body, as the page sent it. */
+function leerSubida(r: Request): Subida {
+  const cuerpo = r.postDataBuffer()!.toString('latin1');
+  const limite = /boundary=(.+)$/.exec(r.headers()['content-type'] ?? '')![1]!;
+  const out: Subida = { campos: {}, nombre: '', tipo: '' };
+  for (const parte of cuerpo.split(`--${limite}`)) {
+    const [cab = '', ...resto] = parte.split('\r\n\r\n');
+    const nombre = /name="([^"]+)"/.exec(cab)?.[1];
+    if (!nombre) continue;
+    const archivo = /filename="([^"]*)"/.exec(cab);
+    if (archivo) {
+      out.nombre = Buffer.from(archivo[1]!, 'latin1').toString('utf8');
+      out.tipo = /Content-Type: (.+)/i.exec(cab)?.[1]?.trim() ?? '';
+    } else out.campos[nombre] = Buffer.from(resto.join('\r\n\r\n').replace(/\r\n$/, ''), 'latin1').toString('utf8');
+  }
+  return out;
+}
+
+async function pagina(): Promise<{ p: Page; subidas: Subida[] }> {
+  const p = await nuevaPagina(navegador);
+  p.on('pageerror', (e) => console.error('error de la página:', e.message));
+  const subidas: Subida[] = [];
+  p.on('request', (r) => {
+    if (r.method() === 'POST' && /\/api\/conversations\/\d+\/media$/.test(r.url())) subidas.push(leerSubida(r));
+  });
+  await entrar(p, servidor.url);
+  return { p, subidas };
+}
+
+async function abrirChat(p: Page, nombre: string): Promise<void> {
+  await p.getByLabel('Buscar nombre, teléfono o mensaje…').fill(nombre);
+  await visible(p.getByRole('button', { name: nombre, exact: true })).first().click();
+  await visible(p.getByLabel('Mensaje', { exact: true })).waitFor();
+  await p.getByLabel('Cargando mensajes').waitFor({ state: 'detached' });
+}
+
+/** Taps a control that opens a file input and answers it with these files. */
+async function elegirArchivos(p: Page, tocar: () => Promise<void>, archivos: { name: string; mimeType: string; buffer: Buffer }[]) {
+  const [selector] = await Promise.all([p.waitForEvent('filechooser'), tocar()]);
+  await selector.setFiles(archivos);
+}
+
+async function menu(p: Page, entrada: string): Promise<void> {
+  await visible(p.getByRole('button', { name: 'Adjuntar', exact: true })).click();
+  await visible(p.getByRole('menuitem', { name: entrada, exact: true })).click();
+}
+
+async function mandarPie(p: Page, texto: string): Promise<void> {
+  const campo = visible(p.getByLabel('Pie de foto (opcional)', { exact: true }));
+  await campo.waitFor();
+  if (texto) await campo.fill(texto);
+  await visible(p.getByRole('button', { name: 'Mandar', exact: true })).click();
+}
+
+async function esperar(cond: () => boolean, que: string, ms = 15_000): Promise<void> {
+  const fin = Date.now() + ms;
+  while (!cond()) {
+    if (Date.now() > fin) assert.fail(`no pasó: ${que}`);
+    await new Promise((ok) => setTimeout(ok, 50));
+  }
+}
+
+test('tres fotos de la galería con un pie: tres subidas, sólo la primera con el pie; la cámara sin pie no lo lleva', async () => {
+  const { p, subidas } = await pagina();
+  await abrirChat(p, 'Ana Sofía Gutiérrez');
+  const fotos = await Promise.all(['#E11D48', '#16A34A', '#2563EB'].map(foto));
+  await elegirArchivos(
+    p,
+    () => menu(p, 'Elegir de la galería'),
+    fotos.map((buffer, i) => ({ name: `sala-${i + 1}.png`, mimeType: 'image/png', buffer })),
+  );
+  await mandarPie(p, 'Estos son los tres colores');
+  await visible(p.getByText('Mandando el archivo… puedes seguir escribiendo')).waitFor();
+  await esperar(() => subidas.length === 3, 'tres subidas');
+  assert.deepEqual(
+    subidas.map((s) => [s.nombre, s.tipo, s.campos]),
+    [
+      ['sala-1.jpg', 'image/jpeg', { caption: 'Estos son los tres colores' }],
+      ['sala-2.jpg', 'image/jpeg', {}],
+      ['sala-3.jpg', 'image/jpeg', {}],
+    ],
+  );
+  await visible(p.getByRole('button', { name: 'Tu mensaje: Estos son los tres colores', exact: true })).waitFor();
+  await visible(p.getByText('Mandando el archivo… puedes seguir escribiendo')).waitFor({ state: 'detached' });
+  await p.screenshot({ path: captura('adjuntos-galeria') });
+
+  await elegirArchivos(p, () => visible(p.getByRole('button', { name: 'Tomar foto', exact: true })).click(), [
+    { name: 'camara.png', mimeType: 'image/png', buffer: await foto('#F59E0B') },
+  ]);
+  await mandarPie(p, '');
+  await esperar(() => subidas.length === 4, 'la foto de la cámara');
+  assert.deepEqual(subidas[3]!.campos, {}, 'sin campo caption');
+  assert.equal(subidas[3]!.tipo, 'image/jpeg');
+});
+
+test('el menú de adjuntar lista sólo lo que existe, y un documento ".PDF" va como application/pdf', async () => {
+  const { p, subidas } = await pagina();
+  await abrirChat(p, 'Ana Sofía Gutiérrez');
+  await visible(p.getByRole('button', { name: 'Adjuntar', exact: true })).click();
+  const entradas = await visible(p.getByRole('menuitem')).allTextContents();
+  assert.ok(entradas.length >= 3, entradas.join(' | '));
+  await p.screenshot({ path: captura('adjuntos-menu') });
+  await elegirArchivos(p, () => visible(p.getByRole('menuitem', { name: 'Documento', exact: true })).click(), [
+    { name: 'Cotización SALA.PDF', mimeType: 'application/octet-stream', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') },
+  ]);
+  await esperar(() => subidas.length === 1, 'la subida del documento');
+  assert.deepEqual([subidas[0]!.nombre, subidas[0]!.tipo], ['Cotización SALA.PDF', 'application/pdf']);
+  await visible(p.getByText('Cotización SALA.PDF')).first().waitFor();
+});
