@@ -25,9 +25,18 @@ beforeEach(async () => {
 const fallido = (motivo: string | null) =>
   Mensaje.fromJson({ id: 3, direction: 'out', status: 'failed', body: 'Hola', meta: motivo === null ? {} : { fail_reason: motivo } });
 
-async function panel(motivo: string | null, extra: { alMandarPlantilla?: () => void; alCerrar?: () => void } = {}) {
+async function panel(
+  motivo: string | null,
+  extra: { alMandarPlantilla?: () => void; alCerrar?: () => void; alIrAConexiones?: () => void } = {},
+) {
   await renderizar(
-    <PanelFallo mensaje={fallido(motivo)} conversacionId="7" alCerrar={extra.alCerrar ?? (() => {})} alMandarPlantilla={extra.alMandarPlantilla} />,
+    <PanelFallo
+      mensaje={fallido(motivo)}
+      conversacionId="7"
+      alCerrar={extra.alCerrar ?? (() => {})}
+      alMandarPlantilla={extra.alMandarPlantilla}
+      alIrAConexiones={extra.alIrAConexiones}
+    />,
   );
   // The health answer arrives and the spinner goes.
   await act(async () => {
@@ -43,7 +52,7 @@ describe('las secciones del panel según el fallo', () => {
     ['24 h con hoja de plantillas', '[131047] Re-engagement message', true, 'Manda un mensaje con una plantilla', 0, 'Mandar una plantilla', true],
     ['24 h sin hoja de plantillas', '[131047] Re-engagement message', false, 'Manda un mensaje con una plantilla', 0, null, true],
     ['sin WhatsApp', '131026 Message undeliverable', false, 'Ese número no puede recibir el mensaje', 3, null, false],
-    ['permiso vencido sin pantalla de conexiones', 'Invalid OAuth access token', false, 'El permiso del canal caducó', 0, null, false],
+    ['permiso vencido', 'Invalid OAuth access token', false, 'El permiso del canal caducó', 0, 'Ir a Conexiones', false],
     ['sin motivo', null, false, 'No se entregó', 0, null, false],
   ])('%s', async (_c, motivo, conPlantillas, titulo, pasos, accion, nota) => {
     await panel(motivo, conPlantillas ? { alMandarPlantilla: () => {} } : {});
@@ -87,6 +96,14 @@ describe('el botón de acción', () => {
     await panel('131047', { alCerrar: () => orden.push('cerrar'), alMandarPlantilla: () => orden.push('plantillas') });
     await fireEvent.press(screen.getByRole('button', { name: 'Mandar una plantilla' }));
     expect(orden).toEqual(['cerrar', 'plantillas']);
+  });
+
+  test('interno: cierra el panel y luego abre Conexiones', async () => {
+    const orden: string[] = [];
+    await panel('Invalid OAuth access token', { alCerrar: () => orden.push('cerrar'), alIrAConexiones: () => orden.push('conexiones') });
+    await fireEvent.press(screen.getByRole('button', { name: 'Ir a Conexiones' }));
+    expect(orden).toEqual(['cerrar', 'conexiones']);
+    expect(ent.lanzador.abiertas).toEqual([]);
   });
 });
 

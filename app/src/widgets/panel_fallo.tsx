@@ -1,7 +1,6 @@
 // Why WhatsApp refused a message: the explanation, the steps, one action, a note, the live
 // health of the WhatsApp account and the provider's exact words.
 import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
-import { StackActions } from '@react-navigation/native';
 import { createElement, useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Icon, Text } from 'react-native-paper';
@@ -16,7 +15,7 @@ import {
 } from './panel_fallo.controlador';
 import { leerFallo, type AccionFallo } from '../fallos';
 import type { Mensaje } from '../modelos';
-import { navegante } from '../navegacion';
+import { empujar } from '../navegacion';
 import { plataforma } from '../plataforma';
 import { colores, temaOscuro } from '../tema';
 import { avisar } from '../util/avisar';
@@ -39,23 +38,19 @@ export interface PropsPanelFallo {
   alMandarPlantilla?: () => void;
   /** Closes the panel. */
   alCerrar: () => void;
+  /** Opens the channel connections screen on top of the conversation. */
+  alIrAConexiones?: () => void;
 }
 
-/** Whether a screen is registered on the stack (the channels screen may not exist yet). */
-function hayPantalla(nombre: string): boolean {
-  return navegante.isReady() && (navegante.getRootState()?.routeNames ?? []).includes(nombre as never);
-}
-
-/** The action the panel can offer for this failure, or null when this build cannot do it. */
-export function accionDisponible(
-  accion: AccionFallo | null,
-  alMandarPlantilla: (() => void) | undefined,
-  conexiones: boolean,
-): AccionFallo | null {
+/** The action the panel can offer for this failure, or null when this screen cannot do it. */
+export function accionDisponible(accion: AccionFallo | null, alMandarPlantilla: (() => void) | undefined): AccionFallo | null {
   if (!accion) return null;
   if (accion.tipo === 'plantilla' && !alMandarPlantilla) return null;
-  if (accion.tipo === 'interno' && !conexiones) return null;
   return accion;
+}
+
+function irAConexiones(): void {
+  empujar('Conexiones');
 }
 
 async function abrirFuera(url: string): Promise<boolean> {
@@ -83,7 +78,7 @@ export async function mostrarPanelFallo(
   });
 }
 
-export function PanelFallo({ mensaje, conversacionId, alMandarPlantilla, alCerrar }: PropsPanelFallo) {
+export function PanelFallo({ mensaje, conversacionId, alMandarPlantilla, alCerrar, alIrAConexiones = irAConexiones }: PropsPanelFallo) {
   const c = usarControlador(() => new ControladorPanelFallo(conversacionId));
   const { salud, cargando } = usarEstado(c);
   useEffect(() => {
@@ -91,7 +86,7 @@ export function PanelFallo({ mensaje, conversacionId, alMandarPlantilla, alCerra
   }, [c]);
   const p = colores();
   const f = leerFallo(mensaje.motivoFallo);
-  const accion = accionDisponible(f.accion, alMandarPlantilla, hayPantalla('Conexiones'));
+  const accion = accionDisponible(f.accion, alMandarPlantilla);
 
   const botonAccion = (a: AccionFallo) => {
     const icono = a.tipo === 'plantilla' ? 'file-document-outline' : a.tipo === 'interno' ? 'antenna' : 'open-in-new';
@@ -100,8 +95,9 @@ export function PanelFallo({ mensaje, conversacionId, alMandarPlantilla, alCerra
         alCerrar();
         alMandarPlantilla?.();
       } else if (a.tipo === 'interno') {
+        // Whatever the destination, the one screen of the app this opens is the connections one.
         alCerrar();
-        if (navegante.isReady()) navegante.dispatch(StackActions.push('Conexiones'));
+        alIrAConexiones();
       } else if (!(a.url && (await abrirFuera(a.url)))) {
         avisar(c, 'No se pudo abrir el enlace', { error: true });
       }
