@@ -8,6 +8,10 @@ export interface Limite {
   ventanaMs: number;
 }
 
+/** How the demo pairing engine hands its codes over. */
+export type FormaQr = 'texto' | 'imagen' | 'alterna';
+export const FORMAS_QR: readonly FormaQr[] = ['texto', 'imagen', 'alterna'];
+
 export interface AjustesSimulador {
   /** Automatic customer replies and spontaneous customer activity. */
   activo: boolean;
@@ -24,6 +28,8 @@ export interface AjustesSimulador {
   periodoQrMs: number;
   /** Codes offered before the engine stops sending new ones. */
   codigosQr: number;
+  /** Codes as text, as PNG data URIs, or alternating (text first). */
+  formaQr: FormaQr;
 }
 
 export interface AjustesFcm {
@@ -45,6 +51,8 @@ export interface Ajustes {
   version: string;
   versionMinima: string;
   paginaDescarga: string | null;
+  /** Why the minimum version is required, shown on the app's forced-update screen. */
+  motivoVersion: string | null;
   /** Time zone of the texts the server writes into chats (appointment notices). */
   zonaHoraria: string;
   limiteCuerpo: number;
@@ -78,6 +86,7 @@ export const simuladorPorDefecto: AjustesSimulador = {
   arranqueQrMs: 1500,
   periodoQrMs: 20_000,
   codigosQr: 6,
+  formaQr: 'alterna',
 };
 
 export function completar(o: Opciones = {}): Ajustes {
@@ -93,6 +102,7 @@ export function completar(o: Opciones = {}): Ajustes {
     version: o.version ?? '0.9.0',
     versionMinima: o.versionMinima ?? '',
     paginaDescarga: o.paginaDescarga ?? null,
+    motivoVersion: o.motivoVersion ?? null,
     zonaHoraria: o.zonaHoraria ?? 'America/Mexico_City',
     limiteCuerpo: o.limiteCuerpo ?? 1 * MB,
     limiteSubida: o.limiteSubida ?? 25 * MB,
@@ -149,6 +159,7 @@ export function desdeEntorno(env: NodeJS.ProcessEnv = process.env): Opciones {
   asignar('version', env.TARVIK_VERSION || undefined);
   asignar('versionMinima', env.TARVIK_VERSION_MINIMA || undefined);
   asignar('paginaDescarga', env.TARVIK_PAGINA_DESCARGA || undefined);
+  asignar('motivoVersion', env.TARVIK_VERSION_MOTIVO || undefined);
   asignar('zonaHoraria', env.TARVIK_ZONA || undefined);
   const mb = (v: string | undefined) => (entero(v) !== undefined ? entero(v)! * MB : undefined);
   asignar('limiteCuerpo', mb(env.TARVIK_LIMITE_CUERPO_MB));
@@ -165,6 +176,11 @@ export function desdeEntorno(env: NodeJS.ProcessEnv = process.env): Opciones {
   asignar('registro', bandera(env.TARVIK_REGISTRO));
   const sim = bandera(env.TARVIK_SIMULADOR);
   if (sim !== undefined) o.simulador = { activo: sim };
+  const forma = env.TARVIK_QR_FORMA?.trim().toLowerCase();
+  if (forma) {
+    if (!FORMAS_QR.includes(forma as FormaQr)) throw new Error(`Valor inválido: ${forma} (texto, imagen o alterna)`);
+    o.simulador = { ...o.simulador, formaQr: forma as FormaQr };
+  }
   if (env.TARVIK_FCM_CREDENCIALES) o.fcm = { credenciales: env.TARVIK_FCM_CREDENCIALES };
   return o;
 }

@@ -6,6 +6,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { completar, desdeEntorno } from '../src/ajustes.ts';
+import { imagenQr } from '../src/demo/simulador.ts';
 import { CORREOS, entrar, escuchar, hasta, idConversacion, idEspacio, pedir, servidor, type Prueba } from './ayuda.ts';
 
 type Obj = Record<string, any>;
@@ -105,6 +107,68 @@ describe('canales y emparejamiento por QR', () => {
     assert.equal((await pedir(s.url, 'POST', '/api/channels', { cookie: lector, json: { type: 'whatsapp_qr' } })).status, 403);
     const nada = await pedir(s.url, 'POST', '/demo/qr/completar', { json: { channel_id: 999_999 } });
     assert.deepEqual([nada.status, nada.json], [404, { error: 'No hay un WhatsApp QR esperando con ese id' }]);
+  });
+});
+
+describe('el motor de QR de demostración: cada 20 s otro código, como texto o como imagen', () => {
+  let s: Prueba;
+  let duena: string;
+  let id: number;
+  before(async () => {
+    s = await servidor({ simulador: { arranqueQrMs: 0, periodoQrMs: 20_000, codigosQr: 6 } });
+    duena = await entrar(s.url, CORREOS.owner);
+    id = (await pedir(s.url, 'POST', '/api/channels', { cookie: duena, json: { type: 'whatsapp_qr' } })).json.id;
+  });
+  after(() => s.cerrar());
+
+  const qr = async () => (await pedir(s.url, 'GET', `/api/channels/${id}/state`, { cookie: duena })).json.qr as string | null;
+  const demo = (ruta: string, json: unknown) => pedir(s.url, 'POST', ruta, { json });
+
+  test('por omisión alterna: el primer código es texto, el siguiente la imagen PNG de otro código', async () => {
+    assert.equal(completar().simulador.formaQr, 'alterna');
+    const primero = (await qr())!;
+    assert.match(primero, /^2@/);
+    assert.equal(await qr(), primero, 'dentro de los 20 s el código no cambia');
+    assert.deepEqual((await demo('/demo/qr/adelantar', { channel_id: id, ms: 20_000 })).json, { ok: true, ms: 20_000 });
+    const segundo = (await qr())!;
+    assert.match(segundo, /^data:image\/png;base64,iVBORw0KGgo/);
+    assert.notEqual(segundo, imagenQr(primero));
+  });
+
+  test('la forma se fija: texto o imagen del mismo código', async () => {
+    await demo('/demo/qr/adelantar', { ms: 20_000 });
+    assert.deepEqual((await demo('/demo/qr/forma', { forma: 'texto' })).json, { ok: true, forma: 'texto' });
+    const texto = (await qr())!;
+    assert.match(texto, /^2@/);
+    await demo('/demo/qr/forma', { forma: 'imagen' });
+    assert.equal(await qr(), imagenQr(texto));
+    await demo('/demo/qr/forma', { forma: 'alterna' });
+  });
+
+  test('pasados todos los códigos el motor deja de mandar; conectado ya no se adelanta', async () => {
+    await demo('/demo/qr/adelantar', { channel_id: id, ms: 6 * 20_000 });
+    assert.equal(await qr(), null);
+    await demo('/demo/qr/completar', { channel_id: id });
+    const r = await demo('/demo/qr/adelantar', { channel_id: id, ms: 1000 });
+    assert.deepEqual([r.status, r.json], [404, { error: 'No hay un emparejamiento en curso' }]);
+  });
+
+  test('controles mal pedidos: 400 con su motivo', async () => {
+    for (const [ruta, json, error] of [
+      ['/demo/qr/forma', { forma: 'gif' }, 'La forma debe ser texto, imagen o alterna'],
+      ['/demo/qr/forma', {}, 'Falta la forma (texto, imagen o alterna)'],
+      ['/demo/qr/adelantar', { ms: -5 }, 'El campo ms debe ser un entero entre 1 y 86400000'],
+      ['/demo/qr/adelantar', { ms: '20000' }, 'El campo ms debe ser un número'],
+      ['/demo/qr/adelantar', { ms: 10, channel_id: 'x' }, 'El campo channel_id no es un identificador válido'],
+    ] as const) {
+      const r = await demo(ruta, json);
+      assert.deepEqual([r.status, r.json], [400, { error }], `${ruta} ${JSON.stringify(json)}`);
+    }
+  });
+
+  test('la forma también sale del entorno', () => {
+    assert.equal(completar(desdeEntorno({ TARVIK_QR_FORMA: 'Imagen' })).simulador.formaQr, 'imagen');
+    assert.throws(() => desdeEntorno({ TARVIK_QR_FORMA: 'svg' }), /Valor inválido: svg/);
   });
 });
 

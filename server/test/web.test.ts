@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { completar, desdeEntorno } from '../src/ajustes.ts';
 import { servidor, type Prueba } from './ayuda.ts';
 
 describe('manifiesto de versión y descargas', () => {
@@ -25,6 +26,29 @@ describe('manifiesto de versión y descargas', () => {
     assert.deepEqual(await r.json(), { version: '0.9.3', minima: '0.9.1', pagina: 'https://descargas.tarvik.mx/app' });
     const porOmision = await (await fetch(`${actual.url}/app-version.json`)).json();
     assert.deepEqual(porOmision, { version: '0.9.0', minima: '' }, 'sin página la app usa la de descargas del servidor');
+  });
+
+  test('el manifiesto cambia con el control de demostración: sugerida, obligatoria con su motivo, y de vuelta', async () => {
+    const manifiesto = async () => (await fetch(`${actual.url}/app-version.json`)).json();
+    const demo = async (json: unknown) => {
+      const r = await fetch(`${actual.url}/demo/version`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(json) });
+      return { status: r.status, json: await r.json() };
+    };
+    await demo({ version: '0.9.4' });
+    assert.deepEqual(await manifiesto(), { version: '0.9.4', minima: '' });
+    await demo({ minima: '1.0.0', version: '1.0.0', motivo: 'Cambió la forma de cobrar' });
+    assert.deepEqual(await manifiesto(), { version: '1.0.0', minima: '1.0.0', motivo: 'Cambió la forma de cobrar' });
+    assert.match(await (await fetch(`${actual.url}/descargas/app.html`)).text(), /<strong>1\.0\.0<\/strong>/);
+    const r = await demo({ version: '0.9.0', minima: '', motivo: null, pagina: 'https://descargas.tarvik.mx/app' });
+    assert.deepEqual(r.json, { ok: true, version: '0.9.0', minima: '', pagina: 'https://descargas.tarvik.mx/app', motivo: null });
+    await demo({ pagina: null });
+    assert.deepEqual(await manifiesto(), { version: '0.9.0', minima: '' });
+    assert.deepEqual(await demo({ minima: 7 }), { status: 400, json: { error: 'El campo minima debe ser texto' } });
+  });
+
+  test('el motivo sale de los ajustes y del entorno', () => {
+    assert.equal(completar(desdeEntorno({ TARVIK_VERSION_MOTIVO: 'Nueva forma de cobrar' })).motivoVersion, 'Nueva forma de cobrar');
+    assert.equal(completar().motivoVersion, null);
   });
 
   test('la página de descargas dice la versión y ofrece el APK sólo cuando está publicado', async () => {

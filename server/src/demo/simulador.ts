@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
-import type { AjustesSimulador } from '../ajustes.ts';
+import QRCode from 'qrcode';
+import type { AjustesSimulador, FormaQr } from '../ajustes.ts';
+import { Lienzo } from '../medios/png.ts';
 import type { Servicios } from '../servicios.ts';
 import { conversacionPorId, recibirMensaje } from '../dominio/entrantes.ts';
 import { actualizarMeta, mensajePorId, type FilaMensaje } from '../dominio/mensajes.ts';
@@ -212,6 +214,15 @@ export class Simulador {
 
   // --- WhatsApp QR pairing ---
 
+  /** How the engine hands its codes over: as text, as a PNG data URI, or one and then the other. */
+  get formaQr(): FormaQr {
+    return this.a.formaQr;
+  }
+
+  fijarFormaQr(forma: FormaQr): void {
+    this.a.formaQr = forma;
+  }
+
   iniciarQr(canalId: number): void {
     this.emparejamientos.set(canalId, { inicio: Date.now(), conectado: false });
     this.s.db.prepare("UPDATE canales SET estado = 'connecting' WHERE id = ?").run(canalId);
@@ -229,7 +240,23 @@ export class Simulador {
     const n = Math.floor(t / this.a.periodoQrMs);
     if (n >= this.a.codigosQr) return { status: 'qr_pending', qr: null };
     const h = (k: string) => createHash('sha256').update(`${canalId}:${e.inicio}:${n}:${k}`).digest('base64');
-    return { status: 'qr_pending', qr: `2@${h('ref').slice(0, 28)},${h('ruido')},${h('identidad')},${h('secreto')}` };
+    const codigo = `2@${h('ref').slice(0, 28)},${h('ruido')},${h('identidad')},${h('secreto')}`;
+    const imagen = this.a.formaQr === 'imagen' || (this.a.formaQr === 'alterna' && n % 2 === 1);
+    return { status: 'qr_pending', qr: imagen ? imagenQr(codigo) : codigo };
+  }
+
+  /**
+   * Moves the pairing clock of one channel (or of every pairing under way) forward, so the next
+   * code or the engine giving up comes without waiting. False when no such pairing is under way.
+   */
+  adelantarQr(canalId: number | null, ms: number): boolean {
+    let alguno = false;
+    for (const [id, e] of this.emparejamientos) {
+      if (e.conectado || (canalId !== null && id !== canalId)) continue;
+      e.inicio -= ms;
+      alguno = true;
+    }
+    return alguno;
   }
 
   completarQr(canalId: number): boolean {
@@ -252,4 +279,19 @@ export class Simulador {
       .get() as { id: number } | undefined;
     return f?.id ?? null;
   }
+}
+
+/** The code drawn as a QR code in a PNG (6 pixels a module, a 4-module quiet zone), as a data URI. */
+export function imagenQr(texto: string): string {
+  const { size, data } = QRCode.create(texto, { errorCorrectionLevel: 'L' }).modules;
+  const escala = 6;
+  const margen = 4;
+  const lado = (size + margen * 2) * escala;
+  const l = new Lienzo(lado, lado, [255, 255, 255, 255]);
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      if (data[y * size + x]) l.rect((x + margen) * escala, (y + margen) * escala, escala, escala, [0, 0, 0, 255], true);
+    }
+  }
+  return `data:image/png;base64,${l.png().toString('base64')}`;
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Servicios } from '../servicios.ts';
 import { invalido, noExiste, Rechazo } from '../http/errores.ts';
-import { booleano, idDe, objeto, texto } from '../http/validar.ts';
+import { booleano, idDe, numero, objeto, texto } from '../http/validar.ts';
+import { FORMAS_QR, type FormaQr } from '../ajustes.ts';
 import { sembrarDemo, vaciarTodo } from '../demo/semilla.ts';
 import { enRama, rutaDecodificada } from '../http/ruta.ts';
 
@@ -102,6 +103,38 @@ export function rutasDemo(app: FastifyInstance, s: Servicios): void {
     const id = b.channel_id === undefined || b.channel_id === null ? sim().canalEsperando() : idDe(b.channel_id, 'channel_id');
     if (id === null || !sim().completarQr(id)) throw noExiste('No hay un WhatsApp QR esperando con ese id');
     return { ok: true, channel_id: id };
+  });
+
+  app.post('/demo/qr/forma', async (req) => {
+    const forma = texto(objeto(req.body), 'forma', { max: 20, requerido: 'Falta la forma (texto, imagen o alterna)' })!;
+    if (!FORMAS_QR.includes(forma as FormaQr)) throw invalido('La forma debe ser texto, imagen o alterna');
+    sim().fijarFormaQr(forma as FormaQr);
+    return { ok: true, forma };
+  });
+
+  app.post('/demo/qr/adelantar', async (req) => {
+    const b = objeto(req.body);
+    const ms = numero(b, 'ms');
+    if (ms === undefined || !Number.isInteger(ms) || ms < 1 || ms > 24 * 3600_000) {
+      throw invalido('El campo ms debe ser un entero entre 1 y 86400000');
+    }
+    const id = b.channel_id === undefined || b.channel_id === null ? null : idDe(b.channel_id, 'channel_id');
+    if (!sim().adelantarQr(id, ms)) throw noExiste('No hay un emparejamiento en curso');
+    return { ok: true, ms };
+  });
+
+  // The version manifest the app reads; only the fields given change.
+  app.post('/demo/version', async (req) => {
+    const b = objeto(req.body);
+    const a = s.ajustes;
+    const campo = (clave: string) => texto(b, clave, { max: 500 });
+    const version = campo('version');
+    const minima = campo('minima');
+    if (version !== undefined) a.version = version;
+    if (minima !== undefined) a.versionMinima = minima;
+    if ('pagina' in b) a.paginaDescarga = campo('pagina') || null;
+    if ('motivo' in b) a.motivoVersion = campo('motivo') || null;
+    return { ok: true, version: a.version, minima: a.versionMinima, pagina: a.paginaDescarga, motivo: a.motivoVersion };
   });
 
   app.get('/demo/push', async () => ({ mensajes: s.push.leer() }));

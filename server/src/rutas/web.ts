@@ -106,6 +106,7 @@ export function rutasWeb(app: FastifyInstance, s: Servicios): void {
     reply.header('cache-control', 'no-store');
     const manifiesto: Record<string, string> = { version: s.ajustes.version, minima: s.ajustes.versionMinima };
     if (s.ajustes.paginaDescarga) manifiesto.pagina = s.ajustes.paginaDescarga;
+    if (s.ajustes.motivoVersion) manifiesto.motivo = s.ajustes.motivoVersion;
     return manifiesto;
   });
 
