@@ -12,6 +12,14 @@ import { Controlador } from '../util/controlador';
 import { preguntar } from '../util/dialogos';
 import { avisar } from '../util/avisar';
 
+async function abrirFuera(url: string): Promise<void> {
+  try {
+    await plataforma().lanzador.abrir(url);
+  } catch {
+    // A link that cannot open shows nothing.
+  }
+}
+
 /** The version shown at the foot is the one the update check compares against. */
 export const VERSION_APP = VERSION_ACTUAL;
 
@@ -67,18 +75,15 @@ export class ControladorAjustes extends Controlador<EstadoAjustes> {
     await Tema.elegir(modo);
   }
 
+  /** A page of the web CRM: the server origin followed by the path ("" for the origin itself). */
   async abrirEnlace(ruta: string): Promise<void> {
-    const url = ruta.startsWith('http') ? ruta : plataforma().ajustes.origen + ruta;
-    try {
-      await plataforma().lanzador.abrir(url);
-    } catch {
-      // A link that cannot open shows nothing.
-    }
+    await abrirFuera(plataforma().ajustes.origen + ruta);
   }
 
+  /** The suggested update's download address, exactly as the manifest gave it. */
   async descargar(): Promise<void> {
     const pagina = this.estado.sugerida?.pagina;
-    if (pagina) await this.abrirEnlace(pagina);
+    if (pagina) await abrirFuera(pagina);
   }
 
   async cambiarCandado(valor: boolean): Promise<void> {

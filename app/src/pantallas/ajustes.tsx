@@ -52,6 +52,7 @@ export function PantallaAjustes({ controlador }: { controlador?: ControladorAjus
         {e.sugerida && (
           <Pressable
             disabled={!e.sugerida.pagina}
+            aria-disabled={!e.sugerida.pagina}
             onPress={() => void c.descargar()}
             accessibilityRole="button"
             accessibilityLabel={`Versión ${e.sugerida.version} disponible`}

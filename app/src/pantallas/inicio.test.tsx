@@ -45,9 +45,13 @@ test('con actualización obligatoria y candado a la vez se muestra la actualizac
   await act(() => new Promise((r) => setTimeout(r, 10)));
   expect(screen.getByText('Actualiza para seguir')).toBeTruthy();
   expect(screen.queryByText('Tu información está protegida')).toBeNull();
+  // Nothing of the shell stays behind the update screen, not even hidden.
+  expect(screen.queryByText('contenido Chats', { includeHiddenElements: true })).toBeNull();
+  expect(screen.queryByRole('tab', { name: 'Chats', includeHiddenElements: true })).toBeNull();
   await act(async () => c.continuarSinAviso());
   expect(screen.getByText('Tu información está protegida')).toBeTruthy();
   await act(async () => env.biometria.responder('verificado'));
   expect(screen.queryByText('Tu información está protegida')).toBeNull();
+  expect(screen.getByText('contenido Chats')).toBeTruthy();
   c.cerrar();
 });

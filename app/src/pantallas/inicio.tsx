@@ -20,6 +20,9 @@ export function PantallaInicio({ controlador }: { controlador?: ControladorInici
     c.iniciar();
   }, [c]);
 
+  // A required update replaces the whole shell: no tab stays alive or reachable behind it.
+  if (e.aviso) return <PantallaActualizar aviso={e.aviso} alContinuar={() => c.continuarSinAviso()} />;
+
   return (
     <View style={[estilos.raiz, { backgroundColor: p.fondo }]}>
       <View style={estilos.cuerpo}>
@@ -55,14 +58,8 @@ export function PantallaInicio({ controlador }: { controlador?: ControladorInici
           );
         })}
       </View>
-      {/* The gates cover the tabs, which stay alive beneath; the update gate wins over the lock. */}
-      {e.aviso ? (
-        <View style={StyleSheet.absoluteFill}>
-          <PantallaActualizar aviso={e.aviso} alContinuar={() => c.continuarSinAviso()} />
-        </View>
-      ) : e.candadoVisible ? (
-        <PantallaCandado alDesbloquear={() => c.desbloquear()} />
-      ) : null}
+      {/* The lock covers the tabs, which stay alive beneath. */}
+      {e.candadoVisible ? <PantallaCandado alDesbloquear={() => c.desbloquear()} /> : null}
     </View>
   );
 }
