@@ -2,6 +2,9 @@ import { ApiClient } from '../api/cliente';
 import { ErrorApi, SesionExpirada } from '../api/errores';
 import type { ObjetoJson } from '../api/json';
 import { prepararEntorno } from '../../pruebas/entorno';
+import { cerrarHojas, hojaActual, responderHoja } from '../widgets/hojas';
+import { ControladorConexiones } from './conexiones.controlador';
+import { abrirHojaQr } from './hoja_qr';
 import {
   CADUCO,
   ControladorHojaQr,
@@ -203,5 +206,54 @@ describe('drawing the code', () => {
     ['2@abc,def,ghi', { tipo: 'qr', texto: '2@abc,def,ghi' }],
   ])('%j', (texto, forma) => {
     expect(formaCodigo(texto)).toEqual(forma);
+  });
+});
+
+describe('the real sheet: no poll outlives it', () => {
+  afterEach(() => cerrarHojas());
+
+  test('dismissed by hand: the polling ends with it and the screen reloads its list', async () => {
+    const pantalla = new ControladorConexiones({ abrirQr: abrirHojaQr, volverAlAcceso });
+    const hecho = pantalla.verQr('5');
+    expect(hojaActual()?.hoja.nombre).toBe('Vincular WhatsApp');
+    await avanzar(6_000);
+    const polls = () => consultas.filter((r) => r.endsWith('/state')).length;
+    expect(polls()).toBe(3);
+    responderHoja(null);
+    await hecho;
+    expect(consultas.at(-1)).toBe('/api/channels');
+    await avanzar(60_000);
+    expect(polls()).toBe(3);
+    expect(jest.getTimerCount()).toBe(0);
+    pantalla.cerrar();
+  });
+
+  test('the screen goes away with the sheet open: the sheet closes, nothing keeps polling', async () => {
+    const pantalla = new ControladorConexiones({ abrirQr: abrirHojaQr, volverAlAcceso });
+    pantalla.abrir();
+    const hecho = pantalla.verQr('5');
+    await avanzar(3_000);
+    const antes = consultas.length;
+    expect(antes).toBeGreaterThan(0);
+    pantalla.cerrar();
+    await hecho;
+    expect(hojaActual()).toBeNull();
+    await avanzar(60_000);
+    expect(consultas).toHaveLength(antes);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('connected: the sheet closes itself 2 s later and leaves no timer', async () => {
+    estados = [{ status: 'qr_pending', qr: 'a' }, { status: 'connected' }];
+    const pantalla = new ControladorConexiones({ abrirQr: abrirHojaQr, volverAlAcceso });
+    const hecho = pantalla.verQr('5');
+    await avanzar(3_000);
+    expect(hojaActual()).not.toBeNull();
+    await avanzar(2_000);
+    await hecho;
+    expect(hojaActual()).toBeNull();
+    await avanzar(60_000);
+    expect(jest.getTimerCount()).toBe(0);
+    pantalla.cerrar();
   });
 });
