@@ -19,20 +19,82 @@ function vcard(nombre: string, telefono: string): string {
   return ['BEGIN:VCARD', 'VERSION:3.0', `N:;${limpio(nombre)};;;`, `FN:${limpio(nombre)}`, `TEL;TYPE=CELL:${limpio(telefono)}`, 'END:VCARD', ''].join('\r\n');
 }
 
+/** The preview's own address book, for browsers without a contact picker. */
+export const CONTACTOS_VISTA_PREVIA: readonly ContactoAgenda[] = [
+  { id: 'vp-1', nombre: 'Mariana Ortega', telefonos: ['+52 (33) 1234-5678', '33 9876 5432', '123'] },
+  { id: 'vp-2', nombre: 'Luis Herrera', telefonos: ['+52 33 3615 2040'] },
+  { id: 'vp-3', nombre: 'Recepción Jacaranda', telefonos: [] },
+];
+
 /**
- * The browser's contact picker exists only in Chrome on Android; elsewhere the preview reports
- * no access to contacts. A new contact is handed over as a vCard download.
+ * The preview's chooser: a plain modal list over the page (it is not part of the app's views).
+ * Gives the chosen contact's id, or null for "Cancelar", Escape or a tap outside.
+ */
+function elegirEnVistaPrevia(contactos: readonly ContactoAgenda[]): Promise<string | null> {
+  return new Promise((ok) => {
+    const velo = document.createElement('div');
+    velo.setAttribute('style', 'position:fixed;inset:0;background:rgba(0,0,0,.5);display:flex;align-items:center;justify-content:center;z-index:2147483000;font-family:system-ui,sans-serif');
+    const caja = document.createElement('div');
+    caja.setAttribute('role', 'dialog');
+    caja.setAttribute('aria-modal', 'true');
+    caja.setAttribute('aria-label', 'Elegir contacto');
+    caja.setAttribute('style', 'background:#fff;color:#111827;border-radius:16px;min-width:280px;max-width:90vw;padding:12px 0;box-shadow:0 8px 30px rgba(0,0,0,.3)');
+    const titulo = document.createElement('h2');
+    titulo.textContent = 'Elegir contacto';
+    titulo.setAttribute('style', 'font-size:17px;margin:4px 20px 8px');
+    caja.appendChild(titulo);
+    const fin = (id: string | null) => {
+      document.removeEventListener('keydown', tecla, true);
+      velo.remove();
+      ok(id);
+    };
+    const tecla = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') fin(null);
+    };
+    const boton = (texto: string, detalle: string | null, alTocar: () => void) => {
+      const b = document.createElement('button');
+      b.type = 'button';
+      b.setAttribute('aria-label', texto);
+      b.setAttribute('style', 'display:block;width:100%;min-height:48px;padding:8px 20px;border:0;background:none;text-align:left;font-size:15px;color:inherit;cursor:pointer');
+      b.textContent = texto;
+      if (detalle) {
+        const d = document.createElement('div');
+        d.textContent = detalle;
+        d.setAttribute('style', 'font-size:12.5px;color:#4B5563');
+        b.appendChild(d);
+      }
+      b.addEventListener('click', alTocar);
+      caja.appendChild(b);
+      return b;
+    };
+    for (const c of contactos) {
+      boton(c.nombre ?? 'Sin nombre', c.telefonos.length ? c.telefonos.join(' · ') : 'Sin teléfono', () => fin(c.id));
+    }
+    boton('Cancelar', null, () => fin(null)).style.color = '#4338CA';
+    velo.addEventListener('click', (e) => {
+      if (e.target === velo) fin(null);
+    });
+    document.addEventListener('keydown', tecla, true);
+    velo.appendChild(caja);
+    document.body.appendChild(velo);
+    caja.querySelector('button')?.focus();
+  });
+}
+
+/**
+ * The browser's contact picker exists only in Chrome on Android; elsewhere the preview offers a
+ * small address book of its own. A new contact is handed over as a vCard download.
  */
 export class AgendaWeb implements Agenda {
   private readonly elegidos = new Map<string, ContactoAgenda>();
   private siguiente = 1;
 
   async pedirPermiso(): Promise<boolean> {
-    return selector() !== null;
+    return true;
   }
   async elegir(): Promise<string | null> {
     const s = selector();
-    if (!s) return null;
+    if (!s) return elegirEnVistaPrevia(CONTACTOS_VISTA_PREVIA);
     const [c] = await s.select(['name', 'tel'], { multiple: false });
     if (!c) return null;
     const id = `web-${this.siguiente++}`;
@@ -40,7 +102,7 @@ export class AgendaWeb implements Agenda {
     return id;
   }
   async leer(id: string): Promise<ContactoAgenda | null> {
-    return this.elegidos.get(id) ?? null;
+    return this.elegidos.get(id) ?? CONTACTOS_VISTA_PREVIA.find((c) => c.id === id) ?? null;
   }
   async abrirNuevo(datos: { nombre: string; telefono: string }): Promise<boolean> {
     const texto = vcard(datos.nombre, datos.telefono);

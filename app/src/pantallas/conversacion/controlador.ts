@@ -5,6 +5,7 @@ import { Adjuntos } from './adjuntos';
 import { CampoTexto } from './campo_texto';
 import { VistaCola } from './cola';
 import { Compositor } from './compositor';
+import { Grabacion } from './grabacion';
 import type {
   ContextoConversacion,
   DependenciasConversacion,
@@ -15,6 +16,7 @@ import type {
 import { estadoInicial, type EstadoConversacion } from './estado';
 import { Hilo } from './hilo';
 import { Temporizadores } from './temporizadores';
+import { UbicacionContacto } from './ubicacion_contacto';
 import { ApiClient } from '../../api/cliente';
 import type { Conversacion, Mensaje } from '../../modelos';
 import { volverAlAcceso } from '../../navegacion';
@@ -40,6 +42,8 @@ export class ControladorConversacion extends Controlador<EstadoConversacion> imp
   readonly compositor: Compositor;
   readonly acciones: Acciones;
   readonly adjuntos: Adjuntos;
+  readonly grabacion: Grabacion;
+  readonly ubicacionContacto: UbicacionContacto;
   /** Modules added by later concerns; opened after the built-in ones, closed before the timers. */
   private readonly extras: ModuloConversacion[] = [];
 
@@ -58,6 +62,8 @@ export class ControladorConversacion extends Controlador<EstadoConversacion> imp
     this.compositor = new Compositor(this);
     this.acciones = this.agregar(new Acciones(this));
     this.adjuntos = new Adjuntos(this);
+    this.grabacion = this.agregar(new Grabacion(this));
+    this.ubicacionContacto = new UbicacionContacto(this);
   }
 
   // Public here: modules change the one state through the context.

@@ -99,15 +99,15 @@ describe('the thread', () => {
 });
 
 describe('the composer', () => {
-  test('send is idle without text; typed text is sent and the composer empties', async () => {
+  test('without text the round button records a voice note; typed text is sent and the composer empties', async () => {
     const r = retenido<Respuesta>();
     const c = await pantalla({
       manejar: (p) => (p.metodo === 'GET' ? { json: { messages: HISTORIA } } : r.promesa),
     });
     await asentarVista(() => !c.estado.cargando);
-    expect(screen.getByLabelText('Enviar').props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.queryByLabelText('Enviar')).toBeNull();
     await fireEvent.changeText(screen.getByLabelText('Mensaje'), '  \n ');
-    expect(screen.getByLabelText('Enviar').props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByLabelText('Grabar nota de voz')).toBeTruthy();
     await fireEvent.changeText(screen.getByLabelText('Mensaje'), 'va el sábado');
     await fireEvent.press(screen.getByLabelText('Enviar'));
     expect(screen.getByLabelText('Enviando')).toBeTruthy();
@@ -118,6 +118,21 @@ describe('the composer', () => {
     expect(x.srv.pedidos.at(-1)).toMatchObject({ metodo: 'POST', cuerpo: { text: 'va el sábado' } });
     expect(screen.getByLabelText('Mensaje').props.value).toBe('');
     expect(screen.getAllByText('va el sábado')).toHaveLength(1);
+  });
+
+  test('the recording bar replaces the text bar while recording; "Cancelar" brings the text back', async () => {
+    const c = await pantalla();
+    await asentarVista(() => !c.estado.cargando);
+    await fireEvent.press(screen.getByLabelText('Grabar nota de voz'));
+    await asentarVista(() => c.estado.grabando);
+    expect(screen.getByText('Grabando… toca ➤ para mandar')).toBeTruthy();
+    expect(screen.getByText('0:00')).toBeTruthy();
+    expect(screen.queryByLabelText('Mensaje')).toBeNull();
+    await act(async () => c.cambiar({ segundos: 75 }));
+    expect(screen.getByText('1:15')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Cancelar'));
+    await asentarVista(() => !c.estado.grabando);
+    expect(screen.getByLabelText('Mensaje')).toBeTruthy();
   });
 
   test('the reply strip names the author and shows the text; its close button clears it', async () => {

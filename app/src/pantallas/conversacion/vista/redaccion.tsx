@@ -6,12 +6,14 @@ import { ActivityIndicator, Icon, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usarParte } from './usar_parte';
+import { tiempoGrabado } from '../grabacion';
 import { DegradadoMarca } from '../../../widgets/degradado';
 import type { Mensaje } from '../../../modelos';
 import type { ControladorConversacion } from '../controlador';
 
 const OSCURO = '#1C1C25';
 const TEXTO_TENUE = '#FFFFFF99';
+const ROJO = '#F87171';
 /** The field grows from one to five lines. */
 const LINEA = 21;
 const LINEAS_MAX = 5;
@@ -146,8 +148,72 @@ function BotonEnviar({ c }: { c: ControladorConversacion }) {
       </View>
     );
   }
-  // Without text the place belongs to the voice note button, not in this build: send stays, idle.
-  return <BotonRedondo icono="send" etiqueta="Enviar" alTocar={() => void c.compositor.enviarTexto()} activo={hayTexto} />;
+  if (!hayTexto) {
+    return <BotonRedondo icono="microphone" etiqueta="Grabar nota de voz" alTocar={() => void c.grabacion.empezarGrabacion()} />;
+  }
+  return <BotonRedondo icono="send" etiqueta="Enviar" alTocar={() => void c.compositor.enviarTexto()} />;
+}
+
+/** The recording bar: cancel, the red dot, the time and the hint; the round button sends. */
+function BarraGrabacion({ c }: { c: ControladorConversacion }) {
+  const segundos = usarParte(c, (e) => e.segundos);
+  const tiempo = tiempoGrabado(segundos);
+  return (
+    <View style={estilos.barra}>
+      <View style={[estilos.pildora, estilos.pildoraGrabacion]}>
+        <Pressable
+          onPress={() => void c.grabacion.cancelarGrabacion()}
+          accessibilityRole="button"
+          accessibilityLabel="Cancelar"
+          hitSlop={{ left: 2, right: 2, top: 2, bottom: 2 }}
+          style={estilos.botonPildora}
+        >
+          <Icon source="delete" size={22} color={ROJO} />
+        </Pressable>
+        <View style={estilos.punto} aria-hidden />
+        <Text style={estilos.tiempo} accessibilityLabel={`Grabando, ${tiempo}`} accessibilityLiveRegion="none">
+          {tiempo}
+        </Text>
+        <Text style={estilos.pista} numberOfLines={1}>
+          Grabando… toca ➤ para mandar
+        </Text>
+      </View>
+      <BotonRedondo icono="send" etiqueta="Mandar nota de voz" alTocar={() => void c.grabacion.mandarGrabacion()} />
+    </View>
+  );
+}
+
+/** A voice note whose upload failed stays on the phone: send it again, or let it go. */
+function TiraNotasSinMandar({ c }: { c: ControladorConversacion }) {
+  const g = c.grabacion;
+  const notas = useSyncExternalStore(g.suscribir, g.foto, g.foto);
+  const subiendo = usarParte(c, (e) => e.subiendoArchivo);
+  if (notas.length === 0) return null;
+  const texto = notas.length === 1 ? 'Tu nota de voz no se mandó' : `${notas.length} notas de voz no se mandaron`;
+  return (
+    <View style={[estilos.tira, estilos.filaTira]} accessibilityLiveRegion="polite">
+      <Icon source="microphone-off" size={18} color={ROJO} />
+      <Text style={[estilos.textoTira, estilos.columnaTira]}>{texto}</Text>
+      <Pressable
+        onPress={() => void g.descartarNotas()}
+        accessibilityRole="button"
+        accessibilityLabel={notas.length === 1 ? 'Descartar nota de voz' : 'Descartar notas de voz'}
+        style={estilos.botonTira}
+      >
+        <Text style={estilos.textoBotonTira}>Descartar</Text>
+      </Pressable>
+      <Pressable
+        onPress={() => void g.reintentarNotas()}
+        disabled={subiendo}
+        aria-disabled={subiendo}
+        accessibilityRole="button"
+        accessibilityLabel={notas.length === 1 ? 'Mandar otra vez la nota de voz' : 'Mandar otra vez las notas de voz'}
+        style={[estilos.botonTira, subiendo && estilos.apagado]}
+      >
+        <Text style={[estilos.textoBotonTira, estilos.textoReintentar]}>Mandar otra vez</Text>
+      </Pressable>
+    </View>
+  );
 }
 
 /** A small icon button of the pill (48 dp of touch area round a 22 dp icon). */
@@ -206,6 +272,7 @@ function BarraNormal({ c }: { c: ControladorConversacion }) {
 export function Redaccion({ c }: { c: ControladorConversacion }) {
   const subiendo = usarParte(c, (e) => e.subiendoArchivo);
   const respondiendoA = usarParte(c, (e) => e.respondiendoA);
+  const grabando = usarParte(c, (e) => e.grabando);
   const bordes = useSafeAreaInsets();
   return (
     <View
@@ -215,8 +282,9 @@ export function Redaccion({ c }: { c: ControladorConversacion }) {
       ]}
     >
       {subiendo ? <TiraSubida /> : null}
+      <TiraNotasSinMandar c={c} />
       {respondiendoA ? <TiraRespuesta c={c} m={respondiendoA} /> : null}
-      <BarraNormal c={c} />
+      {grabando ? <BarraGrabacion c={c} /> : <BarraNormal c={c} />}
     </View>
   );
 }
@@ -279,4 +347,11 @@ const estilos = StyleSheet.create({
     ...sombra,
   },
   apagado: { opacity: 0.55 },
+  pildoraGrabacion: { alignItems: 'center', paddingLeft: 2, paddingRight: 14, gap: 8 },
+  punto: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#EF4444' },
+  tiempo: { color: '#FFFFFF', fontSize: 15.5, fontVariant: ['tabular-nums'], minWidth: 38 },
+  pista: { color: TEXTO_TENUE, fontSize: 13, flex: 1 },
+  botonTira: { minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: 6 },
+  textoBotonTira: { color: TEXTO_TENUE, fontSize: 13, fontWeight: '600' },
+  textoReintentar: { color: '#C4B5FD' },
 });
