@@ -9,6 +9,7 @@ import { ErrorApi, ErrorFormato, SesionExpirada } from '../../api/errores';
 import { esObjeto, type ObjetoJson } from '../../api/json';
 import { ColaEnvio } from '../../cola_envio';
 import { s, type Mensaje } from '../../modelos';
+import { idDeRespuestaPendiente, olvidarRespuestaPendiente } from '../../notificaciones/respuesta';
 
 /** The draft is written this long after the last keystroke. */
 export const ESPERA_BORRADOR_MS = 600;
@@ -19,6 +20,7 @@ type Contexto = ContextoConversacion & { readonly hilo: Hilo };
 
 export class Compositor implements ModuloConversacion {
   private quitarOyente: (() => void) | null = null;
+  private respuestaPendiente: { text: string; client_id: string } | null = null;
 
   constructor(private readonly c: Contexto) {}
 
@@ -43,8 +45,10 @@ export class Compositor implements ModuloConversacion {
   async cargarBorrador(): Promise<void> {
     const v = await CacheLocal.leer(this.claveBorrador);
     const c = this.c;
-    if (!c.mostrada || typeof v !== 'string' || v.trim() === '' || c.campo.texto !== '') return;
-    c.campo.poner(v);
+    if (c.mostrada && typeof v === 'string' && v.trim() !== '' && c.campo.texto === '') c.campo.poner(v);
+    // An answer from the notification shade that failed came back as the draft; sent as it was,
+    // it keeps that attempt's client_id, so a first attempt the server did store is not doubled.
+    this.respuestaPendiente = await idDeRespuestaPendiente(c.conversacion.id).catch(() => null);
   }
 
   guardarBorrador(texto: string = this.c.campo.texto): void {
@@ -68,7 +72,12 @@ export class Compositor implements ModuloConversacion {
     const destino = c.estado.respondiendoA;
     // The id the text keeps if it ends in the queue: a POST the server stored but whose answer
     // was lost is then re-sent with the same client_id, and stored once.
-    const clientId = ColaEnvio.instancia.nuevoId();
+    const pendiente = this.respuestaPendiente?.text === texto ? this.respuestaPendiente : null;
+    const clientId = pendiente?.client_id ?? ColaEnvio.instancia.nuevoId();
+    if (pendiente) {
+      this.respuestaPendiente = null;
+      void olvidarRespuestaPendiente(c.conversacion.id).catch(() => {});
+    }
     const cuerpo: ObjetoJson = { text: texto, client_id: clientId };
     if (destino) cuerpo.reply_to_id = destino.id;
     const ruta = `/api/conversations/${encodeURIComponent(c.conversacion.id)}/messages`;
