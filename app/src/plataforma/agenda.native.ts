@@ -1,6 +1,6 @@
 import { Contact, ContactField, requestPermissionsAsync } from 'expo-contacts';
 
-import type { Agenda, ContactoAgenda } from './puertos_agenda';
+import type { Agenda, ContactoAgenda, ContactoNuevo } from './puertos_agenda';
 
 export class AgendaNativa implements Agenda {
   async pedirPermiso(): Promise<boolean> {
@@ -15,12 +15,13 @@ export class AgendaNativa implements Agenda {
     const telefonos = (d.phones ?? []).map((p) => p.number ?? '');
     return { id, nombre: d.fullName || null, telefonos };
   }
-  async abrirNuevo(datos: { nombre: string; telefono: string }): Promise<boolean> {
+  async abrirNuevo(datos: ContactoNuevo): Promise<boolean> {
     try {
       // The insert screen itself; the contact is saved (or not) by the user there.
       await Contact.presentCreateForm({
         givenName: datos.nombre,
         phones: [{ label: 'mobile', number: datos.telefono }],
+        ...(datos.correo ? { emails: [{ label: 'home', address: datos.correo }] } : {}),
       });
       return true;
     } catch {

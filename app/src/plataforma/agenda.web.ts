@@ -1,5 +1,5 @@
 import { descargar } from './descargas.web';
-import type { Agenda, ContactoAgenda } from './puertos_agenda';
+import type { Agenda, ContactoAgenda, ContactoNuevo } from './puertos_agenda';
 
 interface ContactoNavegador {
   name?: string[];
@@ -14,9 +14,18 @@ function selector(): SelectorContactos | null {
   return c && typeof c.select === 'function' ? c : null;
 }
 
-function vcard(nombre: string, telefono: string): string {
+function vcard({ nombre, telefono, correo }: ContactoNuevo): string {
   const limpio = (t: string) => t.replace(/[\r\n;,]/g, ' ');
-  return ['BEGIN:VCARD', 'VERSION:3.0', `N:;${limpio(nombre)};;;`, `FN:${limpio(nombre)}`, `TEL;TYPE=CELL:${limpio(telefono)}`, 'END:VCARD', ''].join('\r\n');
+  return [
+    'BEGIN:VCARD',
+    'VERSION:3.0',
+    `N:;${limpio(nombre)};;;`,
+    `FN:${limpio(nombre)}`,
+    `TEL;TYPE=CELL:${limpio(telefono)}`,
+    ...(correo ? [`EMAIL;TYPE=HOME:${limpio(correo)}`] : []),
+    'END:VCARD',
+    '',
+  ].join('\r\n');
 }
 
 /** The preview's own address book, for browsers without a contact picker. */
@@ -104,8 +113,8 @@ export class AgendaWeb implements Agenda {
   async leer(id: string): Promise<ContactoAgenda | null> {
     return this.elegidos.get(id) ?? CONTACTOS_VISTA_PREVIA.find((c) => c.id === id) ?? null;
   }
-  async abrirNuevo(datos: { nombre: string; telefono: string }): Promise<boolean> {
-    const texto = vcard(datos.nombre, datos.telefono);
+  async abrirNuevo(datos: ContactoNuevo): Promise<boolean> {
+    const texto = vcard(datos);
     descargar(new TextEncoder().encode(texto), `${datos.nombre || 'contacto'}.vcf`, 'text/vcard');
     return true;
   }

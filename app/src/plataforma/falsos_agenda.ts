@@ -1,4 +1,4 @@
-import type { Agenda, ContactoAgenda } from './puertos_agenda';
+import type { Agenda, ContactoAgenda, ContactoNuevo } from './puertos_agenda';
 
 /** The address book of a test: set what the picker gives, or make a step fail. */
 export class AgendaFalsa implements Agenda {
@@ -30,10 +30,10 @@ export class AgendaFalsa implements Agenda {
     return this.contactos.get(id) ?? null;
   }
   /** Pre-filled new-contact screens opened, in order. */
-  readonly nuevos: { nombre: string; telefono: string }[] = [];
+  readonly nuevos: ContactoNuevo[] = [];
   /** False: the new-contact screen cannot be opened on this phone. */
   puedeAbrirNuevo = true;
-  async abrirNuevo(datos: { nombre: string; telefono: string }): Promise<boolean> {
+  async abrirNuevo(datos: ContactoNuevo): Promise<boolean> {
     this.pasos.push('nuevo');
     this.nuevos.push(datos);
     return this.puedeAbrirNuevo;

@@ -8,6 +8,12 @@ export interface ContactoAgenda {
   telefonos: string[];
 }
 
+export interface ContactoNuevo {
+  nombre: string;
+  telefono: string;
+  correo?: string;
+}
+
 export interface Agenda {
   /** Asks to read the contacts; true when allowed. */
   pedirPermiso(): Promise<boolean>;
@@ -16,8 +22,8 @@ export interface Agenda {
   /** Reads one contact in full (with its numbers); null when it no longer exists. */
   leer(id: string): Promise<ContactoAgenda | null>;
   /**
-   * The system's new-contact screen, pre-filled with the first name and one mobile number;
-   * false when it could not be opened.
+   * The system's new-contact screen, pre-filled with the first name, one mobile number and,
+   * when given, one home e-mail; false when it could not be opened.
    */
-  abrirNuevo(datos: { nombre: string; telefono: string }): Promise<boolean>;
+  abrirNuevo(datos: ContactoNuevo): Promise<boolean>;
 }

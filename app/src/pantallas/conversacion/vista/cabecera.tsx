@@ -1,7 +1,7 @@
 // The conversation's top bar: back, who the customer is, and whether they are typing. The
 // header's actions (search, call, appointment, customer card, block) join it as they are built.
-import { StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usarParte } from './usar_parte';
@@ -9,6 +9,7 @@ import type { Conversacion } from '../../../modelos';
 import { colores } from '../../../tema';
 import { Avatar } from '../../../widgets/avatar';
 import { IconoCanal } from '../../../widgets/icono_canal';
+import { abrirFicha } from '../../ficha';
 import type { ControladorConversacion } from '../controlador';
 
 /** The second line under the name: phone, else e-mail, else the way to the card. */
@@ -26,7 +27,12 @@ export function Cabecera({ c, alVolver }: { c: ControladorConversacion; alVolver
   return (
     <View style={[estilos.barra, { backgroundColor: p.tarjeta, paddingTop: bordes.top, borderBottomColor: p.divisor }]}>
       <IconButton icon="arrow-left" iconColor={p.texto} onPress={alVolver} accessibilityLabel="Atrás" />
-      <View style={estilos.titulo} accessibilityRole="header">
+      <Pressable
+        style={estilos.titulo}
+        onPress={() => void abrirFicha(conv)}
+        accessibilityRole="button"
+        accessibilityLabel={`${conv.titulo}, abrir la ficha del cliente`}
+      >
         <Avatar fotoUrl={conv.avatar_url} nombre={conv.titulo} radio={18} />
         <View style={estilos.textos}>
           <Text numberOfLines={1} style={[estilos.nombre, { color: p.texto }]}>
@@ -43,7 +49,15 @@ export function Cabecera({ c, alVolver }: { c: ControladorConversacion; alVolver
             </View>
           )}
         </View>
-      </View>
+      </Pressable>
+      <Tooltip title="Ficha del cliente">
+        <IconButton
+          icon="badge-account-horizontal-outline"
+          iconColor={p.texto}
+          onPress={() => void abrirFicha(conv)}
+          accessibilityLabel="Ficha del cliente"
+        />
+      </Tooltip>
     </View>
   );
 }
