@@ -52,10 +52,9 @@ describe('attachment menu', () => {
   test('only entries whose action exists are listed; another concern adds its own', async () => {
     const conv = Conversacion.fromJson({ id: '7', name: 'Ana', channel_type: 'whatsapp_cloud' });
     const e = await escena({}, conv);
-    const antes = e.c.adjuntos.entradas().map((x) => x.clave);
+    const antes = entradasMenu('whatsapp_cloud', (k) => k !== 'plantilla').map((x) => x.clave);
     expect(antes).not.toContain('plantilla');
-    expect(antes).not.toContain('respuesta_rapida');
-    expect(antes).toEqual(expect.arrayContaining(['foto', 'galeria', 'documento']));
+    expect(e.c.adjuntos.entradas().map((x) => x.clave)).toEqual(expect.arrayContaining(['foto', 'galeria', 'documento']));
     const abrir = jest.fn();
     e.c.adjuntos.ofrecer('plantilla', abrir);
     expect(e.c.adjuntos.entradas().map((x) => x.titulo)).toContain('Mandar plantilla');

@@ -17,6 +17,7 @@ import { estadoInicial, type EstadoConversacion } from './estado';
 import { Hilo } from './hilo';
 import { Temporizadores } from './temporizadores';
 import { UbicacionContacto } from './ubicacion_contacto';
+import { Ventana } from './ventana';
 import { ApiClient } from '../../api/cliente';
 import type { Conversacion, Mensaje } from '../../modelos';
 import { volverAlAcceso } from '../../navegacion';
@@ -44,6 +45,7 @@ export class ControladorConversacion extends Controlador<EstadoConversacion> imp
   readonly adjuntos: Adjuntos;
   readonly grabacion: Grabacion;
   readonly ubicacionContacto: UbicacionContacto;
+  readonly ventana: Ventana;
   /** Modules added by later concerns; opened after the built-in ones, closed before the timers. */
   private readonly extras: ModuloConversacion[] = [];
 
@@ -64,6 +66,7 @@ export class ControladorConversacion extends Controlador<EstadoConversacion> imp
     this.adjuntos = new Adjuntos(this);
     this.grabacion = this.agregar(new Grabacion(this));
     this.ubicacionContacto = new UbicacionContacto(this);
+    this.ventana = new Ventana(this);
   }
 
   // Public here: modules change the one state through the context.

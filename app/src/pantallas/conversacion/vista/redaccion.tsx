@@ -5,6 +5,7 @@ import { Platform, Pressable, StyleSheet, TextInput, View, type TextInput as Tip
 import { ActivityIndicator, Icon, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AvisoVentana } from './aviso_ventana';
 import { usarParte } from './usar_parte';
 import { tiempoGrabado } from '../grabacion';
 import { DegradadoMarca } from '../../../widgets/degradado';
@@ -281,6 +282,7 @@ export function Redaccion({ c }: { c: ControladorConversacion }) {
         { paddingBottom: 6 + bordes.bottom, paddingLeft: 6 + bordes.left, paddingRight: 6 + bordes.right },
       ]}
     >
+      <AvisoVentana c={c} />
       {subiendo ? <TiraSubida /> : null}
       <TiraNotasSinMandar c={c} />
       {respondiendoA ? <TiraRespuesta c={c} m={respondiendoA} /> : null}

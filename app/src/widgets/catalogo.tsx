@@ -1,0 +1,209 @@
+// "Mandar del catálogo": the workspace's files with a search; one tap sends a file into the chat
+// (the server sends it; the phone only names it). Gives true only when a file went out.
+import { BottomSheetFlatList, BottomSheetTextInput } from '@gorhom/bottom-sheet';
+import { Image } from 'expo-image';
+import { createElement, useEffect, useState } from 'react';
+import { PixelRatio, Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
+import { ActivityIndicator, Icon, Text } from 'react-native-paper';
+
+import { Archivo, ControladorCatalogo, iconoTipo, rutaMiniatura, subtitulo } from './catalogo.controlador';
+import { abrirHoja } from './hojas';
+import { usarImagenRed } from './imagen_red';
+import { colores, conAlfa, temaOscuro } from '../tema';
+import { usarControlador, usarEstado } from '../util/usar';
+
+const Entrada = Platform.OS === 'web' ? TextInput : BottomSheetTextInput;
+const SIN_CONTORNO = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+const LADO = 46;
+
+export const NOMBRE_HOJA_CATALOGO = 'Mandar del catálogo';
+
+/** Opens the sheet; true when it closed because a file was sent. */
+export async function elegirDelCatalogo(conversacionId: string): Promise<boolean> {
+  const r = await abrirHoja<true>({
+    nombre: NOMBRE_HOJA_CATALOGO,
+    alturas: { inicial: 0.75, min: 0.4, max: 0.95 },
+    fondo: temaOscuro() ? '#0E1621' : '#FFFFFF',
+    vista: (cerrar) => createElement(HojaCatalogo, { conversacionId, alMandar: () => cerrar(true) }),
+  });
+  return r === true;
+}
+
+export interface PropsHojaCatalogo {
+  conversacionId: string;
+  alMandar: () => void;
+  controlador?: ControladorCatalogo;
+}
+
+export function HojaCatalogo({ conversacionId, alMandar, controlador }: PropsHojaCatalogo) {
+  const c = usarControlador(() => controlador ?? new ControladorCatalogo(conversacionId, alMandar));
+  const e = usarEstado(c);
+  const p = colores();
+  const [enfocado, setEnfocado] = useState(false);
+  useEffect(() => {
+    void c.cargar();
+  }, [c]);
+  const conBuscador = !e.cargando && e.error === null && e.archivos.length > 0;
+  return (
+    <View style={estilos.raiz}>
+      <View style={estilos.cabecera}>
+        <Icon source="folder-outline" size={22} color={p.marca} />
+        <Text style={[estilos.titulo, { color: p.texto }]} accessibilityRole="header">
+          Mandar del catálogo
+        </Text>
+      </View>
+      {conBuscador ? (
+        <View style={[estilos.buscador, { backgroundColor: p.campo, borderColor: enfocado ? p.marca : p.borde }]}>
+          <Icon source="magnify" size={20} color={p.textoSuave} />
+          <Entrada
+            value={e.busqueda}
+            placeholder="Buscar en el catálogo…"
+            placeholderTextColor={p.textoTenue}
+            accessibilityLabel="Buscar en el catálogo…"
+            onChangeText={(t) => c.buscar(t)}
+            onFocus={() => setEnfocado(true)}
+            onBlur={() => setEnfocado(false)}
+            autoCorrect={false}
+            style={[estilos.campo, SIN_CONTORNO, { color: p.texto }]}
+          />
+        </View>
+      ) : null}
+      <Cuerpo c={c} />
+    </View>
+  );
+}
+
+function Aviso({ icono, texto }: { icono: string; texto: string }) {
+  const p = colores();
+  return (
+    <View style={estilos.aviso} accessibilityLiveRegion="polite">
+      <Icon source={icono} size={48} color={p.textoTenue} />
+      <Text style={[estilos.avisoTexto, { color: p.textoSuave }]}>{texto}</Text>
+    </View>
+  );
+}
+
+function Cuerpo({ c }: { c: ControladorCatalogo }) {
+  const e = usarEstado(c);
+  if (e.cargando) {
+    return (
+      <View style={estilos.aviso}>
+        <ActivityIndicator accessibilityLabel="Cargando el catálogo" />
+      </View>
+    );
+  }
+  if (e.error !== null) return <Aviso icono="alert-circle-outline" texto={e.error} />;
+  if (e.archivos.length === 0) {
+    return (
+      <Aviso
+        icono="folder-open-outline"
+        texto={
+          'El catálogo está vacío.\n\nSube ahí tus listas de precios, fichas y catálogos desde el CRM en la computadora, y podrás mandarlos con un toque desde aquí.'
+        }
+      />
+    );
+  }
+  const visibles = c.filtrados();
+  if (visibles.length === 0) return <Aviso icono="magnify-close" texto={`Nada con «${e.busqueda}».`} />;
+  return (
+    <BottomSheetFlatList
+      data={visibles as Archivo[]}
+      keyExtractor={(a: Archivo, k: number) => `${a.id}-${k}`}
+      contentContainerStyle={estilos.lista}
+      keyboardShouldPersistTaps="handled"
+      renderItem={({ item }: { item: Archivo }) => (
+        <Tarjeta a={item} mandando={e.mandando === item.id} ocupado={e.mandando !== null} alTocar={() => void c.mandar(item)} />
+      )}
+    />
+  );
+}
+
+function Tarjeta({ a, mandando, ocupado, alTocar }: { a: Archivo; mandando: boolean; ocupado: boolean; alTocar: () => void }) {
+  const p = colores();
+  return (
+    <Pressable
+      onPress={alTocar}
+      disabled={ocupado}
+      aria-disabled={ocupado}
+      accessibilityRole="button"
+      accessibilityLabel={`Mandar ${a.name}`}
+      accessibilityHint={subtitulo(a)}
+      style={({ pressed }) => [estilos.tarjeta, { backgroundColor: p.campo, borderColor: p.borde }, pressed && { opacity: 0.7 }]}
+    >
+      <Miniatura a={a} />
+      <View style={estilos.textos}>
+        <Text numberOfLines={1} style={[estilos.nombre, { color: p.texto }]}>
+          {a.name}
+        </Text>
+        <Text numberOfLines={1} style={[estilos.detalle, { color: p.textoSuave }]}>
+          {subtitulo(a)}
+        </Text>
+      </View>
+      {mandando ? <ActivityIndicator size={18} accessibilityLabel="Mandando" /> : <Icon source="send" size={20} color={p.marca} />}
+    </Pressable>
+  );
+}
+
+function IconoCaja({ tipo }: { tipo: string }) {
+  const p = colores();
+  return (
+    <View style={[estilos.caja, { backgroundColor: conAlfa(p.marca, 0.14) }]}>
+      <Icon source={iconoTipo(tipo)} size={24} color={p.marca} />
+    </View>
+  );
+}
+
+function Miniatura({ a }: { a: Archivo }) {
+  if (!a.esImagen || a.media_url === '') return <IconoCaja tipo={a.type} />;
+  return <Foto a={a} />;
+}
+
+function Foto({ a }: { a: Archivo }) {
+  const p = colores();
+  const { fuente, fallo } = usarImagenRed(rutaMiniatura(a), Math.round(LADO * PixelRatio.get()));
+  const [fallida, setFallida] = useState(false);
+  if (fallo || fallida) return <IconoCaja tipo={a.type} />;
+  return (
+    <View style={[estilos.caja, { backgroundColor: p.borde }]}>
+      {fuente ? (
+        <Image
+          source={fuente}
+          style={estilos.foto}
+          contentFit="cover"
+          cachePolicy="memory-disk"
+          recyclingKey={a.media_url}
+          transition={0}
+          onError={() => setFallida(true)}
+          accessibilityIgnoresInvertColors
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  raiz: { flex: 1 },
+  cabecera: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 18, minHeight: 48 },
+  titulo: { fontSize: 17, fontWeight: '700' },
+  buscador: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 14,
+    marginBottom: 6,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    minHeight: 48,
+  },
+  campo: { flex: 1, fontSize: 15, minHeight: 44 },
+  aviso: { alignItems: 'center', paddingHorizontal: 28, paddingVertical: 36, gap: 12 },
+  avisoTexto: { fontSize: 14, textAlign: 'center', lineHeight: 20 },
+  lista: { padding: 14, gap: 8 },
+  tarjeta: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 10, borderRadius: 14, borderWidth: 1, minHeight: 48 },
+  textos: { flex: 1 },
+  nombre: { fontSize: 15, fontWeight: '700' },
+  detalle: { fontSize: 13, marginTop: 1 },
+  caja: { width: LADO, height: LADO, borderRadius: 8, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  foto: { width: LADO, height: LADO },
+});

@@ -1,0 +1,200 @@
+// The WhatsApp template sheet's state: the approved templates the server lists for this chat,
+// the chosen one with one text per variable, the preview as the customer will read it, and the
+// send.
+import { ApiClient } from '../api/cliente';
+import { ErrorApi, SesionExpirada } from '../api/errores';
+import type { ObjetoJson } from '../api/json';
+import { b, i, lista, s } from '../modelos';
+import { volverAlAcceso } from '../navegacion';
+import { plataforma } from '../plataforma';
+import { Controlador } from '../util/controlador';
+
+/** One approved template. */
+export class Plantilla {
+  private constructor(
+    readonly name: string,
+    readonly language: string,
+    /** Upper case: "MARKETING", "UTILITY", "AUTHENTICATION"… or "". */
+    readonly category: string,
+    /** The raw body, with its {{1}} … {{n}} placeholders. */
+    readonly body: string,
+    /** Numbered variables of the body. */
+    readonly varCount: number,
+    /** Variables outside the body (header, buttons): the phone cannot fill them. */
+    readonly otherVars: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  static de(j: ObjetoJson): Plantilla {
+    return new Plantilla(
+      s(j.name) ?? '',
+      s(j.language) ?? 'es',
+      (s(j.category) ?? '').toUpperCase(),
+      s(j.body) ?? '',
+      Math.max(0, i(s(j.varCount))),
+      Math.max(0, i(s(j.otherVars))),
+    );
+  }
+}
+
+export const VACIO = '____';
+export const FALTAN_DATOS = 'Llena todos los datos de la plantilla';
+export const NO_SE_PUDO_MANDAR = 'No se pudo mandar la plantilla';
+export const NO_SE_PUDIERON_CARGAR = 'No se pudieron cargar las plantillas.';
+
+/** Placeholder n with or without blanks inside the braces; {{10}} is not taken for {{1}}. */
+function marcador(n: number): RegExp {
+  return new RegExp(`\\{\\{\\s*${n}\\s*\\}\\}`, 'g');
+}
+
+/** The text exactly as the customer will receive it; an empty field shows as "____". */
+export function vistaPrevia(p: Plantilla | null, valores: readonly string[]): string {
+  if (!p) return '';
+  let texto = p.body;
+  for (let n = 1; n <= p.varCount; n++) {
+    const v = (valores[n - 1] ?? '').trim() || VACIO;
+    texto = texto.replace(marcador(n), () => v);
+  }
+  return texto;
+}
+
+/** "Pide 2 datos", "Pide 1 dato"; null for a template without variables. */
+export function textoPide(n: number): string | null {
+  return n > 0 ? `Pide ${n} dato${n === 1 ? '' : 's'}` : null;
+}
+
+export type ColorCategoria = 'ambar' | 'violeta' | 'verde' | 'gris';
+
+export function categoria(c: string): { etiqueta: string; color: ColorCategoria } {
+  switch (c) {
+    case 'MARKETING':
+      return { etiqueta: 'Marketing', color: 'ambar' };
+    case 'AUTHENTICATION':
+      return { etiqueta: 'Autenticación', color: 'violeta' };
+    case 'UTILITY':
+      return { etiqueta: 'Utilidad', color: 'verde' };
+    default:
+      return { etiqueta: c === '' ? '—' : c, color: 'gris' };
+  }
+}
+
+export function notaPrecio(p: Plantilla): string {
+  return p.category === 'UTILITY'
+    ? 'Las de utilidad no se cobran si el cliente escribió en las últimas 24 h.'
+    : 'Meta cobra esta plantilla cuando se entregue (marketing en México: ~$0.03 USD).';
+}
+
+export interface EstadoPlantillas {
+  plantillas: readonly Plantilla[];
+  cargando: boolean;
+  error: string | null;
+  noCloud: boolean;
+  elegida: Plantilla | null;
+  /** One text per variable of the chosen template, in variable order. */
+  valores: readonly string[];
+  enviando: boolean;
+}
+
+export interface DependenciasPlantillas {
+  volverAlAcceso: () => void;
+  avisar: (texto: string, error: boolean) => void;
+}
+
+const porDefecto: DependenciasPlantillas = {
+  volverAlAcceso,
+  avisar: (texto, error) => plataforma().avisos.mostrar({ texto, error }),
+};
+
+export class ControladorPlantillas extends Controlador<EstadoPlantillas> {
+  private cargado = false;
+
+  constructor(
+    private readonly conversacionId: string,
+    /** Closes the sheet after a send the server accepted. */
+    private readonly alMandar: () => void,
+    private readonly d: DependenciasPlantillas = porDefecto,
+  ) {
+    super({ plantillas: [], cargando: true, error: null, noCloud: false, elegida: null, valores: [], enviando: false });
+  }
+
+  private get ruta(): string {
+    return `/api/conversations/${encodeURIComponent(this.conversacionId)}`;
+  }
+
+  /** Once, when the sheet opens. */
+  async cargar(): Promise<void> {
+    if (this.cargado) return;
+    this.cargado = true;
+    try {
+      const r = await ApiClient.instancia.getJson(`${this.ruta}/wa-templates`);
+      if (!this.mostrada) return;
+      this.cambiar({
+        noCloud: b(r.notCloud),
+        error: s(r.error),
+        plantillas: lista(r.templates, Plantilla.de),
+        cargando: false,
+      });
+    } catch (e) {
+      if (e instanceof SesionExpirada) {
+        if (this.mostrada) this.d.volverAlAcceso();
+        return;
+      }
+      this.cambiar({ error: NO_SE_PUDIERON_CARGAR, cargando: false });
+    }
+  }
+
+  /** Choosing a template (even the same one again) starts with empty fields. */
+  elegir(p: Plantilla): void {
+    this.cambiar({ elegida: p, valores: Array.from({ length: p.varCount }, () => '') });
+  }
+
+  volver(): void {
+    this.cambiar({ elegida: null, valores: [] });
+  }
+
+  escribir(n: number, texto: string): void {
+    const valores = [...this.estado.valores];
+    if (n < 0 || n >= valores.length) return;
+    valores[n] = texto;
+    this.cambiar({ valores });
+  }
+
+  vistaPrevia(): string {
+    return vistaPrevia(this.estado.elegida, this.estado.valores);
+  }
+
+  /** The send button is off while sending and for templates with data the phone cannot fill. */
+  get puedeMandar(): boolean {
+    const p = this.estado.elegida;
+    return p !== null && p.otherVars === 0 && !this.estado.enviando;
+  }
+
+  async mandar(): Promise<void> {
+    const { elegida: p, enviando, valores } = this.estado;
+    if (!p || enviando || p.otherVars > 0) return;
+    const params = valores.map((v) => v.trim());
+    if (params.some((v) => v === '')) {
+      this.d.avisar(FALTAN_DATOS, true);
+      return;
+    }
+    this.cambiar({ enviando: true });
+    try {
+      await ApiClient.instancia.postJson(`${this.ruta}/wa-template`, {
+        name: p.name,
+        language: p.language,
+        params,
+        body: p.body,
+      });
+      if (this.mostrada) this.alMandar();
+    } catch (e) {
+      if (e instanceof SesionExpirada) {
+        if (this.mostrada) this.d.volverAlAcceso();
+      } else if (this.mostrada) {
+        this.d.avisar(e instanceof ErrorApi ? e.mensaje : NO_SE_PUDO_MANDAR, true);
+      }
+    } finally {
+      this.cambiar({ enviando: false });
+    }
+  }
+}
