@@ -20,7 +20,8 @@ import { colores, temaOscuro } from '../tema';
 import { usarControlador, usarEstado } from '../util/usar';
 
 const Entrada = Platform.OS === 'web' ? TextInput : BottomSheetTextInput;
-const SIN_CONTORNO = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+const SIN_CONTORNO =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 const COLOR_CATEGORIA: Record<ColorCategoria, string> = {
   ambar: '#D97706',
@@ -37,7 +38,8 @@ export async function elegirYMandarPlantilla(conversacionId: string): Promise<bo
     nombre: NOMBRE_HOJA_PLANTILLAS,
     alturas: { inicial: 0.72, min: 0.4, max: 0.95 },
     fondo: temaOscuro() ? '#0E1621' : '#FFFFFF',
-    vista: (cerrar) => createElement(HojaPlantillas, { conversacionId, alMandar: () => cerrar(true) }),
+    vista: (cerrar) =>
+      createElement(HojaPlantillas, { conversacionId, alMandar: () => cerrar(true) }),
   });
   return r === true;
 }
@@ -50,7 +52,9 @@ export interface PropsHojaPlantillas {
 }
 
 export function HojaPlantillas({ conversacionId, alMandar, controlador }: PropsHojaPlantillas) {
-  const c = usarControlador(() => controlador ?? new ControladorPlantillas(conversacionId, alMandar));
+  const c = usarControlador(
+    () => controlador ?? new ControladorPlantillas(conversacionId, alMandar),
+  );
   const e = usarEstado(c);
   const p = colores();
   useEffect(() => {
@@ -60,9 +64,18 @@ export function HojaPlantillas({ conversacionId, alMandar, controlador }: PropsH
     <View style={estilos.raiz}>
       <View style={estilos.cabecera}>
         {e.elegida ? (
-          <IconButton icon="arrow-left" iconColor={p.texto} onPress={() => c.volver()} accessibilityLabel="Volver a las plantillas" />
+          <IconButton
+            icon="arrow-left"
+            iconColor={p.texto}
+            onPress={() => c.volver()}
+            accessibilityLabel="Volver a las plantillas"
+          />
         ) : null}
-        <Text numberOfLines={1} style={[estilos.titulo, { color: p.texto }, !e.elegida && estilos.tituloSolo]} accessibilityRole="header">
+        <Text
+          numberOfLines={1}
+          style={[estilos.titulo, { color: p.texto }, !e.elegida && estilos.tituloSolo]}
+          accessibilityRole="header"
+        >
           {e.elegida ? e.elegida.name : 'Mandar una plantilla'}
         </Text>
       </View>
@@ -95,7 +108,12 @@ export function ChipCategoria({ valor }: { valor: string }) {
   const tinte = COLOR_CATEGORIA[color];
   return (
     <View style={[estilos.chip, { backgroundColor: `${tinte}22` }]}>
-      <Text style={[estilos.chipTexto, { color: temaOscuro() ? '#FFFFFF' : tinte === COLOR_CATEGORIA.ambar ? '#92400E' : tinte }]}>
+      <Text
+        style={[
+          estilos.chipTexto,
+          { color: temaOscuro() ? '#FFFFFF' : tinte === COLOR_CATEGORIA.ambar ? '#92400E' : tinte },
+        ]}
+      >
         {etiqueta}
       </Text>
     </View>
@@ -114,7 +132,8 @@ function ListaPlantillas({ c }: { c: ControladorPlantillas }) {
       />
     );
   }
-  if (e.error !== null) return <Aviso icono="alert-circle-outline" titulo="No se pudieron cargar" texto={e.error} />;
+  if (e.error !== null)
+    return <Aviso icono="alert-circle-outline" titulo="No se pudieron cargar" texto={e.error} />;
   if (e.plantillas.length === 0) {
     return (
       <Aviso
@@ -127,13 +146,29 @@ function ListaPlantillas({ c }: { c: ControladorPlantillas }) {
   return (
     <BottomSheetScrollView contentContainerStyle={estilos.lista}>
       {e.plantillas.map((t, k) => (
-        <Tarjeta key={`${k}-${t.name}-${t.language}`} t={t} alTocar={() => c.elegir(t)} fondo={p.campo} borde={p.borde} />
+        <Tarjeta
+          key={`${k}-${t.name}-${t.language}`}
+          t={t}
+          alTocar={() => c.elegir(t)}
+          fondo={p.campo}
+          borde={p.borde}
+        />
       ))}
     </BottomSheetScrollView>
   );
 }
 
-function Tarjeta({ t, alTocar, fondo, borde }: { t: Plantilla; alTocar: () => void; fondo: string; borde: string }) {
+function Tarjeta({
+  t,
+  alTocar,
+  fondo,
+  borde,
+}: {
+  t: Plantilla;
+  alTocar: () => void;
+  fondo: string;
+  borde: string;
+}) {
   const p = colores();
   const pide = textoPide(t.varCount);
   return (
@@ -142,7 +177,11 @@ function Tarjeta({ t, alTocar, fondo, borde }: { t: Plantilla; alTocar: () => vo
       accessibilityRole="button"
       accessibilityLabel={t.name}
       accessibilityHint={pide ?? undefined}
-      style={({ pressed }) => [estilos.tarjeta, { backgroundColor: fondo, borderColor: borde }, pressed && { opacity: 0.7 }]}
+      style={({ pressed }) => [
+        estilos.tarjeta,
+        { backgroundColor: fondo, borderColor: borde },
+        pressed && { opacity: 0.7 },
+      ]}
     >
       <View style={estilos.filaNombre}>
         <Text numberOfLines={1} style={[estilos.nombre, { color: p.texto }]}>
@@ -150,7 +189,11 @@ function Tarjeta({ t, alTocar, fondo, borde }: { t: Plantilla; alTocar: () => vo
         </Text>
         <ChipCategoria valor={t.category} />
       </View>
-      <Text numberOfLines={3} ellipsizeMode="tail" style={[estilos.cuerpo, { color: p.textoSuave }]}>
+      <Text
+        numberOfLines={3}
+        ellipsizeMode="tail"
+        style={[estilos.cuerpo, { color: p.textoSuave }]}
+      >
         {t.body}
       </Text>
       {pide ? <Text style={[estilos.pide, { color: p.marca }]}>{pide}</Text> : null}
@@ -164,13 +207,19 @@ function Formulario({ c }: { c: ControladorPlantillas }) {
   const t = e.elegida!;
   return (
     <View style={estilos.raiz}>
-      <BottomSheetScrollView contentContainerStyle={estilos.formulario} keyboardShouldPersistTaps="handled">
+      <BottomSheetScrollView
+        contentContainerStyle={estilos.formulario}
+        keyboardShouldPersistTaps="handled"
+      >
         {t.otherVars > 0 ? (
-          <View style={[estilos.alerta, { backgroundColor: temaOscuro() ? '#3B1418' : '#FDECEC' }]} accessibilityRole="alert">
+          <View
+            style={[estilos.alerta, { backgroundColor: temaOscuro() ? '#3B1418' : '#FDECEC' }]}
+            accessibilityRole="alert"
+          >
             <Icon source="alert-outline" size={18} color={p.peligro} />
             <Text style={[estilos.alertaTexto, { color: p.texto }]}>
-              Esta plantilla lleva datos en el encabezado o en sus botones, y desde el celular todavía no se pueden llenar. Mándala desde el
-              escritorio.
+              Esta plantilla lleva datos en el encabezado o en sus botones, y desde el celular
+              todavía no se pueden llenar. Mándala desde el escritorio.
             </Text>
           </View>
         ) : null}
@@ -183,7 +232,11 @@ function Formulario({ c }: { c: ControladorPlantillas }) {
               placeholder={`Lo que va en {{${k + 1}}}`}
               placeholderTextColor={p.textoTenue}
               accessibilityLabel={`Dato ${k + 1}`}
-              style={[estilos.campo, SIN_CONTORNO, { color: p.texto, borderColor: p.borde, backgroundColor: p.campo }]}
+              style={[
+                estilos.campo,
+                SIN_CONTORNO,
+                { color: p.texto, borderColor: p.borde, backgroundColor: p.campo },
+              ]}
             />
           </View>
         ))}
@@ -194,29 +247,29 @@ function Formulario({ c }: { c: ControladorPlantillas }) {
             {c.vistaPrevia()}
           </Text>
         </View>
+        <View style={[estilos.pie, { borderTopColor: p.borde }]}>
+          <Text style={[estilos.precio, { color: p.textoSuave }]}>{notaPrecio(t)}</Text>
+          <Button
+            mode="contained"
+            icon={e.enviando ? undefined : 'send'}
+            onPress={() => void c.mandar()}
+            disabled={!c.puedeMandar}
+            buttonColor={p.marca}
+            textColor="#FFFFFF"
+            accessibilityLabel="Mandar plantilla"
+            contentStyle={estilos.botonContenido}
+          >
+            {e.enviando ? (
+              <View style={estilos.mandando}>
+                <ActivityIndicator size={14} color="#FFFFFF" />
+                <Text style={estilos.mandandoTexto}>Mandando…</Text>
+              </View>
+            ) : (
+              'Mandar plantilla'
+            )}
+          </Button>
+        </View>
       </BottomSheetScrollView>
-      <View style={[estilos.pie, { borderTopColor: p.borde }]}>
-        <Text style={[estilos.precio, { color: p.textoSuave }]}>{notaPrecio(t)}</Text>
-        <Button
-          mode="contained"
-          icon={e.enviando ? undefined : 'send'}
-          onPress={() => void c.mandar()}
-          disabled={!c.puedeMandar}
-          buttonColor={p.marca}
-          textColor="#FFFFFF"
-          accessibilityLabel="Mandar plantilla"
-          contentStyle={estilos.botonContenido}
-        >
-          {e.enviando ? (
-            <View style={estilos.mandando}>
-              <ActivityIndicator size={14} color="#FFFFFF" />
-              <Text style={estilos.mandandoTexto}>Mandando…</Text>
-            </View>
-          ) : (
-            'Mandar plantilla'
-          )}
-        </Button>
-      </View>
     </View>
   );
 }
@@ -245,9 +298,21 @@ const estilos = StyleSheet.create({
   etiquetaCampo: { fontSize: 12.5, fontWeight: '600' },
   campo: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, minHeight: 48, fontSize: 15 },
   leyenda: { fontSize: 11.5, fontWeight: '700', letterSpacing: 0.6, marginTop: 6 },
-  vista: { borderRadius: 14, overflow: 'hidden', padding: 12, alignSelf: 'flex-end', maxWidth: '90%' },
+  vista: {
+    borderRadius: 14,
+    overflow: 'hidden',
+    padding: 12,
+    alignSelf: 'flex-end',
+    maxWidth: '90%',
+  },
   vistaTexto: { color: '#FFFFFF', fontSize: 15, lineHeight: 21 },
-  pie: { paddingHorizontal: 14, paddingTop: 10, paddingBottom: 18, gap: 10, borderTopWidth: StyleSheet.hairlineWidth },
+  pie: {
+    paddingTop: 12,
+    paddingBottom: 18,
+    gap: 10,
+    marginTop: 6,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
   precio: { fontSize: 12.5, textAlign: 'center' },
   botonContenido: { minHeight: 48 },
   mandando: { flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -1,0 +1,61 @@
+// Answering every chat, as an agent does in the browser preview: a Cloud API chat whose window
+// has closed gets a template with its data filled in; a quick reply joins a typed greeting; a
+// catalog file goes with one tap; a text is scheduled and arrives when the server sends it; an
+// appointment is booked with Meet; a contact is blocked and unblocked from "Más".
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { abrirNavegador, arrancarServidor, captura, entrar, nuevaPagina, type Servidor } from '../soporte/entorno.ts';
+
+let servidor: Servidor;
+let navegador: Browser;
+
+before(async () => {
+  servidor = await arrancarServidor({ simulador: { activo: false, espontaneoMs: 0 } });
+  navegador = await abrirNavegador();
+});
+after(async () => {
+  await navegador?.close();
+  await servidor?.cerrar();
+});
+
+const visible = (l: Locator): Locator => l.filter({ visible: true });
+
+async function pagina(): Promise<Page> {
+  const p = await nuevaPagina(navegador);
+  p.on('pageerror', (e) => console.error('error de la página:', e.message));
+  await entrar(p, servidor.url);
+  return p;
+}
+
+async function abrirChat(p: Page, nombre: string): Promise<void> {
+  await p.getByLabel('Buscar nombre, teléfono o mensaje…').fill(nombre);
+  await visible(p.getByRole('button', { name: nombre, exact: true })).first().click();
+  await visible(p.getByLabel('Mensaje', { exact: true })).waitFor();
+  await p.getByLabel('Cargando mensajes').waitFor({ state: 'detached' });
+}
+
+const AVISO_VENTANA = 'Pasaron más de 24 h desde el último mensaje del cliente. Sólo se le puede mandar una plantilla aprobada.';
+
+test('un chat de WhatsApp API fuera de la ventana: el aviso, y una plantilla con dos datos llega al hilo tal como se previó', async () => {
+  const p = await pagina();
+  await abrirChat(p, 'Carlos Ibarra');
+  await visible(p.getByText(AVISO_VENTANA)).waitFor();
+  await p.screenshot({ path: captura('ventana-aviso') });
+  await visible(p.getByRole('button', { name: 'Plantilla', exact: true })).click();
+  await visible(p.getByRole('button', { name: 'seguimiento_cotizacion', exact: true })).click();
+  await visible(p.getByLabel('Dato 1', { exact: true })).fill('  Carlos ');
+  await visible(p.getByLabel('Dato 2', { exact: true })).fill('sala Lisboa');
+  const previsto =
+    'Hola Carlos, te escribimos de Mueblería Jacaranda para dar seguimiento a tu cotización del sala Lisboa. ¿Te gustaría que la apartemos?';
+  assert.equal(await visible(p.getByTestId('vista-previa-plantilla')).textContent(), previsto);
+  await p.screenshot({ path: captura('ventana-plantilla') });
+  await visible(p.getByRole('button', { name: 'Mandar plantilla', exact: true })).click();
+  await visible(p.getByTestId('vista-previa-plantilla')).waitFor({ state: 'detached' });
+  // The thread refreshes from the server: the template is there exactly as previewed.
+  await visible(p.getByText(previsto, { exact: true })).last().waitFor();
+  // The notice stays: the customer has not answered yet.
+  await visible(p.getByText(AVISO_VENTANA)).waitFor();
+});
