@@ -3,10 +3,10 @@ import type { ComponentType } from 'react';
 
 import { PantallaAcceso } from './acceso';
 import { PantallaAvisos } from './avisos';
+import { PantallaCompartir } from './compartir';
 import { PantallaConexiones } from './conexiones';
 import { PantallaConversacion } from './conversacion';
 import { PantallaInicio } from './inicio';
-import { PantallaPendiente } from './pendiente';
 import type { Rutas } from '../navegacion';
 import { ReproductorVideo } from '../widgets/medios/reproductor_video';
 import { VisorImagen } from '../widgets/medios/visor_imagen';
@@ -17,7 +17,7 @@ export const PANTALLAS: Pantallas = {
   Acceso: () => <PantallaAcceso />,
   Inicio: () => <PantallaInicio />,
   Conversacion: ({ route }) => <PantallaConversacion conversacion={route.params.conversacion} />,
-  Compartir: () => <PantallaPendiente titulo="Compartir" />,
+  Compartir: ({ route }) => <PantallaCompartir elementos={route.params.elementos} />,
   VisorImagen: ({ route }) => <VisorImagen url={route.params.url} />,
   ReproductorVideo: ({ route }) => <ReproductorVideo url={route.params.url} />,
   Conexiones: () => <PantallaConexiones />,
