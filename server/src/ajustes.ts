@@ -181,6 +181,12 @@ export function desdeEntorno(env: NodeJS.ProcessEnv = process.env): Opciones {
     if (!FORMAS_QR.includes(forma as FormaQr)) throw new Error(`Valor inválido: ${forma} (texto, imagen o alterna)`);
     o.simulador = { ...o.simulador, formaQr: forma as FormaQr };
   }
-  if (env.TARVIK_FCM_CREDENCIALES) o.fcm = { credenciales: env.TARVIK_FCM_CREDENCIALES };
+  if (env.TARVIK_FCM_CREDENCIALES) {
+    o.fcm = {
+      credenciales: env.TARVIK_FCM_CREDENCIALES,
+      ...(env.TARVIK_FCM_URL_TOKEN ? { urlToken: env.TARVIK_FCM_URL_TOKEN } : {}),
+      ...(env.TARVIK_FCM_URL_ENVIO ? { urlEnvio: env.TARVIK_FCM_URL_ENVIO } : {}),
+    };
+  }
   return o;
 }
