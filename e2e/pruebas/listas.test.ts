@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { abrirNavegador, arrancarServidor, captura, entrar, nuevaPagina, sesionApi, type Servidor } from '../soporte/entorno.ts';
+import { abrirNavegador, accionDemo, arrancarServidor, captura, entrar, nuevaPagina, sesionApi, type Servidor } from '../soporte/entorno.ts';
 
 let servidor: Servidor;
 let navegador: Browser;
@@ -127,5 +127,122 @@ test('citas: próximas y pasadas bajo su día, Meet y Mapa a su dirección, y el
     leidoPasadas.join(' | '),
   );
   assert.equal(await visible(p.getByRole('radio', { name: 'Pasadas' })).getAttribute('aria-checked'), 'true');
+  await p.close();
+});
+
+/** The notice at the bottom of the screen. */
+async function aviso(p: Page, texto: string): Promise<void> {
+  await p.getByRole('alert').filter({ hasText: texto }).waitFor();
+}
+
+const PENDIENTES = ['Ricardo Salinas', 'Lic. Marcela Pineda', 'Ana Sofía Gutiérrez', 'Laura Elena Reyes'];
+
+test('promesas: por estado con su monto y su vencimiento, sólo las mías, y una cumplida pasa a resueltas', async () => {
+  const p = await pagina();
+  await pestana(p, 'Promesas');
+  await visible(p.getByText('Ana Sofía Gutiérrez', { exact: true })).waitFor();
+  // Due first (the most overdue on top), those without a due time last.
+  assert.deepEqual(await lectura(p, PENDIENTES), PENDIENTES);
+  await visible(p.getByText('$8,500.00', { exact: true })).waitFor();
+  await visible(p.getByText('“Mañana les mando la foto del ticket”', { exact: true })).waitFor();
+  await p.screenshot({ path: captura('promesas-pendientes') });
+
+  await visible(p.getByRole('radio', { name: 'Vencidas' })).click();
+  await visible(p.getByText('Venció hace 3 h', { exact: true })).waitFor();
+  await visible(p.getByText('Venció hace 1 d', { exact: true })).waitFor();
+  assert.deepEqual(await lectura(p, PENDIENTES), ['Ricardo Salinas', 'Lic. Marcela Pineda']);
+
+  const mias = visible(p.getByRole('switch', { name: 'Sólo las mías' }));
+  await mias.click();
+  await p.waitForFunction(() => document.querySelector('[role="switch"][aria-checked="true"]') !== null);
+  await visible(p.getByText('Ricardo Salinas', { exact: true })).waitFor({ state: 'detached' });
+  assert.deepEqual(await lectura(p, PENDIENTES), ['Lic. Marcela Pineda']);
+
+  // The hotel's chat runs on the Cloud API, and opens as such.
+  await visible(p.getByRole('button', { name: 'Chat', exact: true })).click();
+  await visible(p.getByLabel('Mensaje', { exact: true })).waitFor();
+  await visible(p.getByLabel('WhatsApp Cloud', { exact: true })).waitFor();
+  await visible(p.getByRole('button', { name: 'Atrás' })).click();
+
+  await visible(p.getByRole('radio', { name: 'Pendientes' })).click();
+  await visible(p.getByText('Lic. Marcela Pineda', { exact: true })).waitFor();
+  assert.deepEqual(await lectura(p, PENDIENTES), ['Lic. Marcela Pineda']);
+  await visible(p.getByRole('button', { name: 'Cumplida', exact: true })).click();
+  await aviso(p, '¡Cumplida! ✅');
+  await visible(p.getByText('Sin promesas pendientes', { exact: true })).waitFor();
+
+  await visible(p.getByRole('radio', { name: 'Resueltas' })).click();
+  await visible(p.getByText('Mandar la cotización formal de 30 burós', { exact: true })).waitFor();
+  assert.equal(await visible(p.getByRole('button', { name: 'Cumplida', exact: true })).count(), 0);
+  await p.screenshot({ path: captura('promesas-resueltas') });
+  await p.close();
+});
+
+async function idDe(nombre: string): Promise<string> {
+  const cookie = await sesionApi(servidor.url);
+  const r = await fetch(`${servidor.url}/api/conversations?search=${encodeURIComponent(nombre)}`, {
+    headers: { Cookie: cookie, 'x-tarvik-client': 'app' },
+  });
+  const f = ((await r.json()) as { conversations: { id: unknown; name: string }[] }).conversations.find((c) => c.name === nombre);
+  assert.ok(f, `no está ${nombre}`);
+  return String(f.id);
+}
+
+test('radar: quien empieza a escribir y se arrepiente aparece al momento; "Escribirle" abre su chat y lo quita', async () => {
+  const p = await pagina();
+  await pestana(p, 'Radar');
+  await visible(p.getByText('Sergio Lozano', { exact: true })).waitFor();
+  await visible(p.getByText('Escribió 45 s y lo borró · hace 12 min · lo intentó 3 veces', { exact: true })).waitFor();
+  assert.equal(await visible(p.getByText('Miguel Ángel Torres', { exact: true })).count(), 0);
+
+  const conv = await idDe('Miguel Ángel Torres');
+  await accionDemo(servidor.url, '/demo/cliente/teclea', { conversation_id: conv, state: 'composing' });
+  await accionDemo(servidor.url, '/demo/cliente/teclea', { conversation_id: conv, state: 'paused' });
+  // No refresh: the live event brings the row.
+  await visible(p.getByText('Miguel Ángel Torres', { exact: true })).waitFor();
+  await visible(p.getByText('Empezó a escribirte y no lo mandó · hace un momento', { exact: true })).waitFor();
+  await p.screenshot({ path: captura('radar') });
+
+  const fila = visible(p.locator('div').filter({ has: p.getByText('Miguel Ángel Torres', { exact: true }) }).filter({ has: p.getByRole('button', { name: 'Escribirle' }) })).last();
+  await fila.getByRole('button', { name: 'Escribirle' }).click();
+  await visible(p.getByLabel('Mensaje', { exact: true })).waitFor();
+  await visible(p.getByRole('button', { name: 'Atrás' })).click();
+  await visible(p.getByText('Sergio Lozano', { exact: true })).waitFor();
+  assert.equal(await visible(p.getByText('Miguel Ángel Torres', { exact: true })).count(), 0);
+
+  // "Ya lo atendí" dismisses a row for good: a reload does not bring it back.
+  const sergio = visible(p.locator('div').filter({ has: p.getByText('Sergio Lozano', { exact: true }) }).filter({ has: p.getByRole('button', { name: 'Ya lo atendí' }) })).last();
+  await sergio.getByRole('button', { name: 'Ya lo atendí' }).click();
+  await visible(p.getByText('Sergio Lozano', { exact: true })).waitFor({ state: 'detached' });
+  await visible(p.getByRole('button', { name: 'Actualizar' })).click();
+  await visible(p.getByText('Laura Elena Reyes', { exact: true })).waitFor();
+  assert.equal(await visible(p.getByText('Sergio Lozano', { exact: true })).count(), 0);
+  await p.close();
+});
+
+test('cambiar de espacio recarga las tres listas con lo del otro espacio', async () => {
+  const p = await pagina();
+  // Every tab has loaded this workspace first.
+  for (const [tab, texto] of [
+    ['Citas', 'Visita al showroom con Ana Sofía'],
+    ['Promesas', 'Ana Sofía Gutiérrez'],
+    ['Radar', 'Laura Elena Reyes'],
+  ] as const) {
+    await pestana(p, tab);
+    await visible(p.getByText(texto, { exact: true })).waitFor();
+  }
+  await pestana(p, 'Chats');
+  await visible(p.getByRole('button', { name: 'Cambiar de espacio', exact: true })).click();
+  await p.getByText('Mueblería Jacaranda · Monterrey', { exact: true }).click();
+  await aviso(p, 'Espacio: Mueblería Jacaranda · Monterrey');
+  for (const [tab, suyo, ajeno] of [
+    ['Citas', 'Visita a la sucursal San Pedro', 'Visita al showroom con Ana Sofía'],
+    ['Promesas', 'Sra. Lupita Cantú', 'Ana Sofía Gutiérrez'],
+    ['Radar', 'Alejandro Garza', 'Laura Elena Reyes'],
+  ] as const) {
+    await pestana(p, tab);
+    await visible(p.getByText(suyo, { exact: true })).waitFor();
+    assert.equal(await visible(p.getByText(ajeno, { exact: true })).count(), 0, `${tab}: nada del otro espacio`);
+  }
   await p.close();
 });

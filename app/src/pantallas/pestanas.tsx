@@ -4,7 +4,8 @@ import type { ComponentType } from 'react';
 import { PantallaAjustes } from './ajustes';
 import { PantallaChats } from './chats';
 import { PantallaCitas } from './citas';
-import { PantallaPendiente } from './pendiente';
+import { PantallaPromesas } from './promesas';
+import { PantallaRadar } from './radar';
 
 export interface Pestana {
   etiqueta: string;
@@ -25,8 +26,8 @@ export const PESTANAS: Pestana[] = [
     etiqueta: 'Promesas',
     icono: 'handshake-outline',
     iconoActivo: 'handshake',
-    Pantalla: () => <PantallaPendiente titulo="Promesas" />,
+    Pantalla: () => <PantallaPromesas />,
   },
-  { etiqueta: 'Radar', icono: 'radar', iconoActivo: 'radar', Pantalla: () => <PantallaPendiente titulo="Radar" /> },
+  { etiqueta: 'Radar', icono: 'radar', iconoActivo: 'radar', Pantalla: () => <PantallaRadar /> },
   { etiqueta: 'Ajustes', icono: 'cog-outline', iconoActivo: 'cog', Pantalla: () => <PantallaAjustes /> },
 ];

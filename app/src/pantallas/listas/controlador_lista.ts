@@ -39,6 +39,12 @@ export abstract class ControladorLista<T, E extends EstadoLista<T>> extends Cont
   /** Each load is numbered; only the newest one's answer is shown. */
   private pedidos = 0;
   private abriendo = false;
+  /**
+   * Rows taken off the screen by a change made here (a promise marked, a radar row attended),
+   * by key, with the number of the first load whose answer may show them again: until the
+   * server has taken the change, an answer read before it would bring them back.
+   */
+  private readonly ocultas = new Map<string, number>();
 
   constructor(inicial: Omit<E, keyof EstadoLista<T>>, d: Partial<DependenciasLista> = {}) {
     super({ elementos: [], cargando: true, refrescando: false, sinCargar: false, ...inicial } as unknown as E);
@@ -50,6 +56,11 @@ export abstract class ControladorLista<T, E extends EstadoLista<T>> extends Cont
 
   /** The elements of the server's answer (lenient: what cannot be read is left out). */
   protected abstract leer(respuesta: ObjetoJson): T[];
+
+  /** The key by which a change made here takes a row off the screen; null when none does. */
+  protected claveDe(_x: T): string | null {
+    return null;
+  }
 
   /** The tab is built with the home shell: it loads at once and follows workspace switches. */
   iniciar(): void {
@@ -81,7 +92,28 @@ export abstract class ControladorLista<T, E extends EstadoLista<T>> extends Cont
     }
     // A later load (another scope, another workspace, a change made here) owns the screen now.
     if (!this.mostrada || numero !== this.pedidos) return;
+    if (this.ocultas.size > 0) {
+      for (const [k, desde] of this.ocultas) if (numero >= desde) this.ocultas.delete(k);
+      elementos = elementos.filter((x) => {
+        const k = this.claveDe(x);
+        return k === null || !this.ocultas.has(k);
+      });
+    }
     this.fijar({ elementos, cargando: false, sinCargar: false });
+  }
+
+  /** Takes every row with this key off the screen at once, and out of answers read meanwhile. */
+  protected ocultar(clave: string): void {
+    this.ocultas.set(clave, Number.POSITIVE_INFINITY);
+    this.fijar({ elementos: this.estado.elementos.filter((x) => this.claveDe(x) !== clave) });
+  }
+
+  /**
+   * The server has answered the change: loads asked from now on show what it holds (the row back
+   * after a refusal, gone after a success).
+   */
+  protected soltar(clave: string): void {
+    if (this.ocultas.has(clave)) this.ocultas.set(clave, this.pedidos + 1);
   }
 
   /** Changes the shared part of the state. */

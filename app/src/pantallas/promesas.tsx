@@ -1,0 +1,196 @@
+// The "Promesas" tab: pending, overdue or resolved payment promises, each with its customer,
+// amount, words and due time, and on pending ones the buttons that open the chat or mark it.
+import { memo, useEffect } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AZUL_MARCA, colores, conAlfa, temaOscuro } from '../tema';
+import { usarControlador, usarEstado } from '../util/usar';
+import { BotonContorno, BotonRelleno } from '../widgets/controles';
+import { ControladorPromesas } from './promesas.controlador';
+import {
+  montoPesos,
+  nombrePromesa,
+  pendiente,
+  textoPromesa,
+  textoVence,
+  vencida,
+  type AlcancePromesas,
+  type Promesa,
+} from './promesas/promesa';
+import {
+  ALCANCE_BOTON_CHICO,
+  BarraLista,
+  Cargando,
+  estilosLista,
+  Segmentos,
+  SinCargar,
+  Vacio,
+  type Segmento,
+} from './listas/vista';
+
+const ROJO = '#DC2626';
+const VERDE = '#059669';
+const VIOLETA = '#8B5CF6';
+
+const ALCANCES: readonly Segmento<AlcancePromesas>[] = [
+  { valor: 'pending', etiqueta: 'Pendientes' },
+  { valor: 'overdue', etiqueta: 'Vencidas' },
+  { valor: 'resolved', etiqueta: 'Resueltas' },
+];
+
+const VACIOS: Record<AlcancePromesas, string> = {
+  overdue: 'Nada vencido 🎉',
+  resolved: 'Aún no hay resueltas',
+  pending: 'Sin promesas pendientes',
+};
+
+const botonChico = {
+  compact: true,
+  hitSlop: ALCANCE_BOTON_CHICO,
+  style: estilosLista.botonChico,
+  contentStyle: estilosLista.contenidoBotonChico,
+  labelStyle: estilosLista.etiquetaBotonChico,
+} as const;
+
+const TarjetaPromesa = memo(function TarjetaPromesa({
+  promesa,
+  ahora,
+  c,
+}: {
+  promesa: Promesa;
+  ahora: Date;
+  c: ControladorPromesas;
+}) {
+  const p = colores();
+  const tarde = vencida(promesa, ahora);
+  const vence = textoVence(promesa, ahora);
+  const lado = promesa.nuestra ? AZUL_MARCA : VIOLETA;
+  return (
+    <View
+      style={[
+        estilosLista.tarjeta,
+        tarde
+          ? { backgroundColor: conAlfa(ROJO, temaOscuro() ? 0.16 : 0.07), borderColor: ROJO }
+          : { backgroundColor: p.tarjeta, borderColor: p.borde },
+      ]}
+    >
+      <View style={estilos.filaTitulo}>
+        <Text style={[estilos.nombre, { color: p.texto }]} numberOfLines={1}>
+          {nombrePromesa(promesa)}
+        </Text>
+        {promesa.centavos !== null ? (
+          <Text style={[estilos.monto, { color: tarde ? ROJO : VERDE }]}>{montoPesos(promesa.centavos)}</Text>
+        ) : null}
+      </View>
+      <Text style={[estilos.texto, { color: p.texto }]} numberOfLines={2} ellipsizeMode="tail">
+        {textoPromesa(promesa)}
+      </Text>
+      <View style={estilos.filaDatos}>
+        <View style={[estilos.insignia, { backgroundColor: conAlfa(lado, 0.14) }]}>
+          <Text style={[estilos.textoInsignia, { color: lado }]}>
+            {promesa.nuestra ? 'La debemos nosotros' : 'La debe el cliente'}
+          </Text>
+        </View>
+        {vence ? (
+          <Text style={tarde ? estilos.venceTarde : [estilos.vence, { color: p.textoSuave }]}>{vence}</Text>
+        ) : null}
+      </View>
+      {pendiente(promesa) ? (
+        <View style={estilos.botones}>
+          {promesa.conversacionId ? (
+            <BotonContorno {...botonChico} icon="chat-outline" accessibilityLabel="Chat" onPress={() => void c.abrirChat(promesa)}>
+              Chat
+            </BotonContorno>
+          ) : null}
+          <View style={estilos.hueco} />
+          <BotonContorno
+            {...botonChico}
+            icon="close"
+            textColor={ROJO}
+            style={[estilosLista.botonChico, { borderColor: ROJO }]}
+            accessibilityLabel="No cumplió"
+            onPress={() => void c.marcar(promesa, 'broken')}
+          >
+            No cumplió
+          </BotonContorno>
+          <BotonRelleno
+            {...botonChico}
+            icon="check"
+            buttonColor={VERDE}
+            accessibilityLabel="Cumplida"
+            onPress={() => void c.marcar(promesa, 'kept')}
+          >
+            Cumplida
+          </BotonRelleno>
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+function Cuerpo({ c }: { c: ControladorPromesas }) {
+  const e = usarEstado(c);
+  const p = colores();
+  if (e.cargando) return <Cargando nombre="Cargando promesas" />;
+  if (e.sinCargar) return <SinCargar texto="No se pudieron cargar las promesas" alReintentar={() => c.reintentar()} />;
+  const ahora = new Date();
+  return (
+    <FlatList
+      data={e.elementos}
+      keyExtractor={(x, i) => (x.id ? `p${x.id}` : `i${i}`)}
+      renderItem={({ item }) => <TarjetaPromesa promesa={item} ahora={ahora} c={c} />}
+      contentContainerStyle={estilosLista.contenido}
+      ListEmptyComponent={<Vacio icono="handshake-outline" texto={VACIOS[e.alcance]} />}
+      refreshControl={<RefreshControl refreshing={e.refrescando} onRefresh={() => void c.refrescar()} colors={[p.marca]} />}
+    />
+  );
+}
+
+export function PantallaPromesas({ controlador }: { controlador?: ControladorPromesas }) {
+  const c = usarControlador(() => controlador ?? new ControladorPromesas());
+  const { alcance, soloMias } = usarEstado(c);
+  const p = colores();
+  const bordes = useSafeAreaInsets();
+  useEffect(() => c.iniciar(), [c]);
+  return (
+    <View style={[estilosLista.raiz, { backgroundColor: p.fondo, paddingTop: bordes.top }]}>
+      <BarraLista
+        titulo="Promesas"
+        alRecargar={() => c.recargar()}
+        acciones={
+          <Tooltip title="Sólo las mías">
+            <IconButton
+              icon={soloMias ? 'account' : 'account-outline'}
+              iconColor={soloMias ? AZUL_MARCA : p.texto}
+              onPress={() => c.alternarMias()}
+              accessibilityLabel="Sólo las mías"
+              accessibilityRole="switch"
+              aria-checked={soloMias}
+            />
+          </Tooltip>
+        }
+      >
+        <Segmentos nombre="Promesas que se muestran" segmentos={ALCANCES} valor={alcance} alElegir={(v) => c.elegirAlcance(v)} />
+      </BarraLista>
+      <View style={estilosLista.cuerpo}>
+        <Cuerpo c={c} />
+      </View>
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  filaTitulo: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  nombre: { flex: 1, fontSize: 15, fontWeight: '700' },
+  monto: { fontSize: 15, fontWeight: '700', fontVariant: ['tabular-nums'] },
+  texto: { fontSize: 14 },
+  filaDatos: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  insignia: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
+  textoInsignia: { fontSize: 12, fontWeight: '600' },
+  vence: { fontSize: 13 },
+  venceTarde: { fontSize: 13, fontWeight: '700', color: ROJO },
+  botones: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8, marginTop: 4 },
+  hueco: { flex: 1 },
+});

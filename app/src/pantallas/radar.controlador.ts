@@ -1,0 +1,75 @@
+// The "Radar" tab: customers who began to write or record and stopped, reloaded on every live
+// event (a burst of events is one reload), every minute and on every workspace switch.
+import { ApiClient } from '../api/cliente';
+import type { ObjetoJson } from '../api/json';
+import { FilaRadar, lista } from '../modelos';
+import { conversacionMinima } from './listas/abrir_chat';
+import { ControladorLista, type DependenciasLista, type EstadoLista } from './listas/controlador_lista';
+
+/** Like the inbox: the reload waits until the events have been quiet this long. */
+export const ESPERA_EVENTOS_RADAR_MS = 600;
+export const CADA_MINUTO_MS = 60_000;
+
+export type EstadoRadar = EstadoLista<FilaRadar>;
+
+export class ControladorRadar extends ControladorLista<FilaRadar, EstadoRadar> {
+  private temporizadorEventos: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(d: Partial<DependenciasLista> = {}) {
+    super({}, d);
+  }
+
+  protected ruta(): string {
+    return '/api/radar';
+  }
+
+  protected leer(r: ObjetoJson): FilaRadar[] {
+    return lista(r.filas, FilaRadar.fromJson);
+  }
+
+  protected override claveDe(f: FilaRadar): string {
+    return f.id;
+  }
+
+  protected override alIniciar(): void {
+    const api = ApiClient.instancia;
+    this.alCerrar(
+      api.eventos.escuchar(() => {
+        if (this.temporizadorEventos) clearTimeout(this.temporizadorEventos);
+        this.temporizadorEventos = setTimeout(() => {
+          this.temporizadorEventos = null;
+          void this.cargar();
+        }, ESPERA_EVENTOS_RADAR_MS);
+      }),
+    );
+    const minuto = setInterval(() => void this.cargar(), CADA_MINUTO_MS);
+    this.alCerrar(() => {
+      clearInterval(minuto);
+      if (this.temporizadorEventos) clearTimeout(this.temporizadorEventos);
+      this.temporizadorEventos = null;
+    });
+  }
+
+  /** "Ya lo atendí": the row leaves at once; if the server did not take it, a reload says how things stand. */
+  async atender(f: FilaRadar): Promise<void> {
+    if (!this.mostrada) return;
+    this.ocultar(f.id);
+    try {
+      await ApiClient.instancia.postJson('/api/radar', { id: f.id });
+    } catch {
+      this.soltar(f.id);
+      void this.cargar();
+      return;
+    }
+    this.soltar(f.id);
+  }
+
+  /** "Escribirle" or a tap on the row: attended and opened in one gesture. */
+  abrirChat(f: FilaRadar): Promise<void> {
+    if (!this.mostrada || f.conversation_id === '') return Promise.resolve();
+    void this.atender(f);
+    return this.abrirChatCon(
+      conversacionMinima({ id: f.conversation_id, name: f.nombre, phone: f.telefono, avatar_url: f.avatar_url }),
+    );
+  }
+}

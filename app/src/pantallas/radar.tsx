@@ -1,0 +1,142 @@
+// The "Radar" tab: each customer who began to write or record and stopped, with how long, when,
+// how often, and the chat's last message; "Escribirle" opens the chat, the check dismisses the row.
+import { memo, useEffect } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { FilaRadar } from '../modelos';
+import { colores, conAlfa } from '../tema';
+import { usarControlador, usarEstado } from '../util/usar';
+import { Avatar } from '../widgets/avatar';
+import { BotonRelleno } from '../widgets/controles';
+import { ControladorRadar } from './radar.controlador';
+import { debeRespuesta, intensidad, lineaFila, nombreAvatar, tituloFila, ultimoFila } from './radar/fila';
+import { ALCANCE_BOTON_CHICO, BarraLista, Cargando, estilosLista, SinCargar, Vacio } from './listas/vista';
+
+const AMBAR = '#F59E0B';
+const AMBAR_OSCURO = '#B45309';
+const ROSA = '#E11D48';
+
+const TarjetaRadar = memo(function TarjetaRadar({ fila, ahora, c }: { fila: FilaRadar; ahora: Date; c: ControladorRadar }) {
+  const p = colores();
+  const titulo = tituloFila(fila);
+  const fuerte = intensidad(fila.tipo, fila.tecleo_seg).fuerte;
+  const ultimo = ultimoFila(fila);
+  const abrir = fila.conversation_id !== '';
+  return (
+    <View style={[estilosLista.tarjeta, estilos.tarjeta, { backgroundColor: p.tarjeta, borderColor: p.borde }]}>
+      <View>
+        <Avatar fotoUrl={fila.avatar_url} nombre={nombreAvatar(fila)} radio={24} />
+        <View style={[estilos.insignia, { borderColor: p.tarjeta }]} accessible={false} importantForAccessibility="no-hide-descendants">
+          <Icon source={fila.tipo === 'audio' ? 'microphone' : 'keyboard'} size={11} color="#FFFFFF" />
+        </View>
+      </View>
+      <Pressable
+        style={estilos.columna}
+        onPress={abrir ? () => void c.abrirChat(fila) : undefined}
+        disabled={!abrir}
+        accessibilityRole={abrir ? 'button' : undefined}
+        accessibilityLabel={abrir ? `Abrir el chat de ${titulo}` : undefined}
+      >
+        <Text style={[estilos.nombre, { color: p.texto }]} numberOfLines={1}>
+          {titulo}
+        </Text>
+        <Text style={fuerte ? estilos.lineaFuerte : [estilos.linea, { color: p.textoSuave }]} numberOfLines={2}>
+          {lineaFila(fila, ahora)}
+        </Text>
+        {ultimo ? (
+          <Text style={[estilos.ultimo, { color: p.textoSuave }]} numberOfLines={1}>
+            {ultimo}
+          </Text>
+        ) : null}
+        {debeRespuesta(fila) ? (
+          <View style={[estilos.debe, { backgroundColor: conAlfa(ROSA, 0.12) }]}>
+            <Text style={estilos.textoDebe}>además te debe respuesta</Text>
+          </View>
+        ) : null}
+      </Pressable>
+      <View style={estilos.acciones}>
+        {abrir ? (
+          <BotonRelleno
+            compact
+            onPress={() => void c.abrirChat(fila)}
+            accessibilityLabel="Escribirle"
+            hitSlop={ALCANCE_BOTON_CHICO}
+            style={estilosLista.botonChico}
+            contentStyle={estilosLista.contenidoBotonChico}
+            labelStyle={estilosLista.etiquetaBotonChico}
+          >
+            Escribirle
+          </BotonRelleno>
+        ) : null}
+        <Tooltip title="Ya lo atendí">
+          <IconButton icon="check" iconColor={p.textoSuave} onPress={() => void c.atender(fila)} accessibilityLabel="Ya lo atendí" />
+        </Tooltip>
+      </View>
+    </View>
+  );
+});
+
+function Cuerpo({ c }: { c: ControladorRadar }) {
+  const e = usarEstado(c);
+  const p = colores();
+  if (e.cargando) return <Cargando nombre="Cargando el radar" />;
+  if (e.sinCargar) return <SinCargar texto="No se pudo cargar el radar" alReintentar={() => c.reintentar()} />;
+  const ahora = new Date();
+  return (
+    <FlatList
+      data={e.elementos}
+      keyExtractor={(x, i) => (x.id ? `r${x.id}` : `i${i}`)}
+      renderItem={({ item }) => <TarjetaRadar fila={item} ahora={ahora} c={c} />}
+      contentContainerStyle={estilosLista.contenido}
+      ListEmptyComponent={
+        <Vacio
+          icono="radar"
+          texto="Nadie se ha arrepentido"
+          detalle="Cuando alguien empiece a escribirte y no mande el mensaje, aparecerá aquí al instante."
+        />
+      }
+      refreshControl={<RefreshControl refreshing={e.refrescando} onRefresh={() => void c.refrescar()} colors={[p.marca]} />}
+    />
+  );
+}
+
+export function PantallaRadar({ controlador }: { controlador?: ControladorRadar }) {
+  const c = usarControlador(() => controlador ?? new ControladorRadar());
+  const p = colores();
+  const bordes = useSafeAreaInsets();
+  useEffect(() => c.iniciar(), [c]);
+  return (
+    <View style={[estilosLista.raiz, { backgroundColor: p.fondo, paddingTop: bordes.top }]}>
+      <BarraLista titulo="Radar" alRecargar={() => c.recargar()} />
+      <View style={estilosLista.cuerpo}>
+        <Cuerpo c={c} />
+      </View>
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  tarjeta: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  insignia: {
+    position: 'absolute',
+    right: -2,
+    bottom: -2,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    backgroundColor: AMBAR,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  columna: { flex: 1, gap: 3, minHeight: 48 },
+  nombre: { fontSize: 15, fontWeight: '700' },
+  linea: { fontSize: 13 },
+  lineaFuerte: { fontSize: 13, fontWeight: '700', color: AMBAR_OSCURO },
+  ultimo: { fontSize: 12 },
+  debe: { alignSelf: 'flex-start', borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2, marginTop: 2 },
+  textoDebe: { fontSize: 11, fontWeight: '600', color: ROSA },
+  acciones: { alignItems: 'center' },
+});
