@@ -81,6 +81,11 @@ export class SelectoresFalsos implements Selectores {
     this.opciones.push(o);
     return dar(this.fotos);
   }
+  imagen: Respuesta<ArchivoElegido | null> = null;
+  async elegirImagen(o: OpcionesFoto): Promise<ArchivoElegido | null> {
+    this.opciones.push(o);
+    return dar(this.imagen);
+  }
   async elegirDocumento(): Promise<ArchivoElegido | null> {
     return dar(this.documento);
   }

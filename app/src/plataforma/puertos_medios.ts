@@ -44,6 +44,11 @@ export interface Selectores {
   tomarFoto(opciones: OpcionesFoto): Promise<ArchivoElegido | null>;
   /** Any number of images from the gallery, in the order picked; empty when none. */
   elegirFotos(opciones: OpcionesFoto): Promise<ArchivoElegido[]>;
+  /**
+   * One picture from the gallery, at most `anchoMaximo` wide; PNG and WebP keep their format (and
+   * their transparency), anything else comes as JPEG at `calidad`. The name is the file's own.
+   */
+  elegirImagen(opciones: OpcionesFoto): Promise<ArchivoElegido | null>;
   /** One file of any type; null when none. */
   elegirDocumento(): Promise<ArchivoElegido | null>;
 }

@@ -10,14 +10,23 @@ import { PermisoNegado, type ArchivoElegido, type OpcionesFoto, type Selectores 
  * The picker compresses but cannot cap the width; wider pictures are scaled down and encoded
  * again as JPEG at the same quality. The picker's own copy keeps its name.
  */
-async function ajustar(a: ImagePicker.ImagePickerAsset, o: OpcionesFoto): Promise<ArchivoElegido> {
+async function ajustar(a: ImagePicker.ImagePickerAsset, o: OpcionesFoto, conservarFormato = false): Promise<ArchivoElegido> {
   const nombre = a.fileName || nombreDeRuta(a.uri);
   if (a.width <= o.anchoMaximo) {
     return { ruta: deUri(a.uri), nombre, mime: a.mimeType ?? 'image/jpeg', tamano: a.fileSize ?? null };
   }
+  // Stickers keep PNG and WebP (their transparent background); photos become JPEG.
+  const formato = !conservarFormato
+    ? SaveFormat.JPEG
+    : a.mimeType === 'image/png'
+      ? SaveFormat.PNG
+      : a.mimeType === 'image/webp'
+        ? SaveFormat.WEBP
+        : SaveFormat.JPEG;
+  const mime = formato === SaveFormat.PNG ? 'image/png' : formato === SaveFormat.WEBP ? 'image/webp' : 'image/jpeg';
   const imagen = await ImageManipulator.manipulate(a.uri).resize({ width: o.anchoMaximo }).renderAsync();
-  const r = await imagen.saveAsync({ compress: o.calidad / 100, format: SaveFormat.JPEG });
-  return { ruta: deUri(r.uri), nombre, mime: 'image/jpeg', tamano: null };
+  const r = await imagen.saveAsync({ compress: o.calidad / 100, format: formato });
+  return { ruta: deUri(r.uri), nombre, mime, tamano: null };
 }
 
 export class SelectoresNativos implements Selectores {
@@ -45,6 +54,12 @@ export class SelectoresNativos implements Selectores {
     const out: ArchivoElegido[] = [];
     for (const a of r.assets) out.push(await ajustar(a, o));
     return out;
+  }
+
+  async elegirImagen(o: OpcionesFoto): Promise<ArchivoElegido | null> {
+    const r = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: false, quality: o.calidad / 100 });
+    const a = r.canceled ? undefined : r.assets[0];
+    return a ? ajustar(a, o, true) : null;
   }
 
   async elegirDocumento(): Promise<ArchivoElegido | null> {

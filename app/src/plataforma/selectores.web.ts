@@ -22,7 +22,12 @@ function pedirArchivos(accept: string, multiple: boolean, captura: boolean): Pro
 }
 
 /** Re-encodes a picture as JPEG at the given quality, at most `anchoMaximo` wide. */
-async function comoJpeg(archivo: File, o: OpcionesFoto): Promise<Uint8Array> {
+function comoJpeg(archivo: File, o: OpcionesFoto): Promise<Uint8Array> {
+  return recodificar(archivo, o, 'image/jpeg');
+}
+
+/** Re-encodes a picture in `tipo`, at most `anchoMaximo` wide. */
+async function recodificar(archivo: File, o: OpcionesFoto, tipo: string): Promise<Uint8Array> {
   const mapa = await createImageBitmap(archivo);
   const escala = Math.min(1, o.anchoMaximo / mapa.width);
   const lienzo = document.createElement('canvas');
@@ -32,7 +37,7 @@ async function comoJpeg(archivo: File, o: OpcionesFoto): Promise<Uint8Array> {
   if (!ctx) throw new Error('El navegador no pudo preparar la foto');
   ctx.drawImage(mapa, 0, 0, lienzo.width, lienzo.height);
   mapa.close();
-  const blob = await new Promise<Blob | null>((ok) => lienzo.toBlob(ok, 'image/jpeg', o.calidad / 100));
+  const blob = await new Promise<Blob | null>((ok) => lienzo.toBlob(ok, tipo, o.calidad / 100));
   if (!blob) throw new Error('El navegador no pudo preparar la foto');
   return new Uint8Array(await blob.arrayBuffer());
 }
@@ -69,6 +74,20 @@ export class SelectoresWeb implements Selectores {
     for (const a of elegidas) out.push(await this.foto(a, o));
     return out;
   }
+  async elegirImagen(o: OpcionesFoto): Promise<ArchivoElegido | null> {
+    const [a] = await pedirArchivos('image/*', false, false);
+    if (!a) return null;
+    // PNG and WebP keep their format, and their bytes when already narrow enough.
+    if (a.type === 'image/png' || a.type === 'image/webp') {
+      const mapa = await createImageBitmap(a);
+      const ancho = mapa.width;
+      mapa.close();
+      const bytes = ancho <= o.anchoMaximo ? new Uint8Array(await a.arrayBuffer()) : await recodificar(a, o, a.type);
+      return this.copiar(a.name, bytes, a.type);
+    }
+    return this.copiar(a.name, await comoJpeg(a, o), 'image/jpeg');
+  }
+
   async elegirDocumento(): Promise<ArchivoElegido | null> {
     const [a] = await pedirArchivos('*/*', false, false);
     if (!a) return null;

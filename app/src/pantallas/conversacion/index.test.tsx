@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
 import { escena, hasta, msj, retenido, type Escena, type Respuesta } from './apoyo_pruebas';
@@ -133,6 +133,22 @@ describe('the composer', () => {
     await fireEvent.press(screen.getByLabelText('Cancelar'));
     await asentarVista(() => !c.estado.grabando);
     expect(screen.getByLabelText('Mensaje')).toBeTruthy();
+  });
+
+  test('the emoji toggle opens the panel on the smileys; a tapped emoji lands in the composer; "Teclado" closes it', async () => {
+    const c = await pantalla();
+    await asentarVista(() => !c.estado.cargando);
+    await fireEvent.changeText(screen.getByLabelText('Mensaje'), 'hola ');
+    await fireEvent.press(screen.getByLabelText('Emojis y stickers'));
+    await waitFor(() => expect(screen.getByRole('tab', { name: 'Caritas', selected: true })).toBeTruthy());
+    expect(screen.getByRole('tab', { name: 'Emojis', selected: true })).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('😀'));
+    expect(c.campo.texto).toBe('hola 😀');
+    await fireEvent.press(screen.getByLabelText('Borrar'));
+    expect(c.campo.texto).toBe('hola ');
+    await fireEvent.press(screen.getByLabelText('Teclado'));
+    expect(c.estado.panelEmoji).toBe(false);
+    expect(screen.queryByLabelText('Caritas')).toBeNull();
   });
 
   test('the reply strip names the author and shows the text; its close button clears it', async () => {

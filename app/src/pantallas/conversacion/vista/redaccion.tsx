@@ -9,6 +9,7 @@ import { AvisoVentana } from './aviso_ventana';
 import { usarParte } from './usar_parte';
 import { tiempoGrabado } from '../grabacion';
 import { DegradadoMarca } from '../../../widgets/degradado';
+import { PanelEmoji } from '../../../widgets/panel_emoji';
 import type { Mensaje } from '../../../modelos';
 import type { ControladorConversacion } from '../controlador';
 
@@ -255,11 +256,35 @@ function BotonesAdjuntar({ c }: { c: ControladorConversacion }) {
   );
 }
 
-/** The text bar: the dark pill with the field, attach and camera, and the round button. */
+/** "Emojis y stickers" while the panel is closed, "Teclado" while it is open. */
+function BotonEmoji({ c }: { c: ControladorConversacion }) {
+  const abierto = usarParte(c, (e) => e.panelEmoji);
+  return (
+    <Pressable
+      onPress={() => c.compositor.alternarPanelEmoji()}
+      accessibilityRole="button"
+      accessibilityLabel={abierto ? 'Teclado' : 'Emojis y stickers'}
+      aria-expanded={abierto}
+      hitSlop={{ left: 2, right: 2, top: 2, bottom: 2 }}
+      style={[estilos.botonPildora, estilos.botonEmoji]}
+    >
+      <Icon source={abierto ? 'keyboard-outline' : 'emoticon-happy-outline'} size={22} color={TEXTO_TENUE} />
+    </Pressable>
+  );
+}
+
+function Panel({ c }: { c: ControladorConversacion }) {
+  const abierto = usarParte(c, (e) => e.panelEmoji);
+  if (!abierto) return null;
+  return <PanelEmoji onEmoji={c.compositor.insertarEmoji} onBorrar={c.compositor.borrarUltimo} onSticker={c.adjuntos.enviarSticker} />;
+}
+
+/** The text bar: the dark pill with the emoji toggle, the field, attach and camera, and the round button. */
 function BarraNormal({ c }: { c: ControladorConversacion }) {
   return (
     <View style={estilos.barra}>
       <View style={estilos.pildora}>
+        <BotonEmoji c={c} />
         <View style={estilos.campoFlexible}>
           <CampoMensaje c={c} />
         </View>
@@ -287,6 +312,7 @@ export function Redaccion({ c }: { c: ControladorConversacion }) {
       <TiraNotasSinMandar c={c} />
       {respondiendoA ? <TiraRespuesta c={c} m={respondiendoA} /> : null}
       {grabando ? <BarraGrabacion c={c} /> : <BarraNormal c={c} />}
+      <Panel c={c} />
     </View>
   );
 }
@@ -349,6 +375,7 @@ const estilos = StyleSheet.create({
     ...sombra,
   },
   apagado: { opacity: 0.55 },
+  botonEmoji: { marginLeft: -14 },
   pildoraGrabacion: { alignItems: 'center', paddingLeft: 2, paddingRight: 14, gap: 8 },
   punto: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#EF4444' },
   tiempo: { color: '#FFFFFF', fontSize: 15.5, fontVariant: ['tabular-nums'], minWidth: 38 },
