@@ -62,6 +62,44 @@ describe('subidas al chat (multipart)', () => {
     }
   });
 
+  test('una nota de voz MP4 guarda su duración: del encabezado de la película, o sumando sus fragmentos', async () => {
+    const caja = (tipo: string, ...partes: Buffer[]) => {
+      const cuerpo = Buffer.concat(partes);
+      const c = Buffer.alloc(8);
+      c.writeUInt32BE(8 + cuerpo.length);
+      c.write(tipo, 4, 'latin1');
+      return Buffer.concat([c, cuerpo]);
+    };
+    const u32 = (...v: number[]) => Buffer.concat(v.map((x) => { const b = Buffer.alloc(4); b.writeUInt32BE(x); return b; }));
+    // version+flags, creation, modification, time scale, duration, then padding
+    const cabecera = (tipo: string, escala: number, duracion: number) => caja(tipo, u32(0, 0, 0, escala, duracion), Buffer.alloc(80));
+    const ftyp = caja('ftyp', Buffer.from('isom'), u32(0x200), Buffer.from('isomiso2mp41'));
+    const relleno = caja('mdat', Buffer.alloc(3000, 0x21));
+    const entera = Buffer.concat([ftyp, caja('moov', cabecera('mvhd', 1000, 7400)), relleno]);
+    const fragmentada = Buffer.concat([
+      ftyp,
+      caja('moov', cabecera('mvhd', 1000, 0), caja('trak', caja('mdia', cabecera('mdhd', 48_000, 0)))),
+      caja('moof', caja('traf', caja('tfhd', u32(0, 1)), caja('trun', u32(0x100, 3, 48_000, 48_000, 24_000)))),
+      relleno,
+      caja('moof', caja('traf', caja('tfhd', u32(0x08, 1, 48_000)), caja('trun', u32(0, 2)))),
+      relleno,
+    ]);
+    const casos: Array<[Buffer, number | undefined]> = [
+      [entera, 7],
+      [fragmentada, 5],
+      // Not MP4 (a WebM recording, damaged bytes): stored without a duration.
+      [Buffer.from(bytesDe(2500)), undefined],
+      [Buffer.concat([ftyp, caja('moov', caja('mvhd', u32(0))), relleno]), undefined],
+    ];
+    for (const [bytes, segundos] of casos) {
+      const r = await subir(subida(new Uint8Array(bytes), 'audio/mp4', 'nota-de-voz.m4a', { voice: '1' }));
+      assert.equal(r.status, 200, r.texto);
+      assert.equal(r.json.message.type, 'audio');
+      assert.equal(r.json.message.meta.voice, true);
+      assert.equal(r.json.message.meta.duration_s, segundos);
+    }
+  });
+
   test('el nombre del archivo no puede salirse de la carpeta ni disfrazarse', async () => {
     const r = await subir(subida(bytesDe(100), 'application/pdf', '../../crm.sqlite\u202Efdp.exe'));
     assert.equal(r.status, 200);

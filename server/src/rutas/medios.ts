@@ -1,4 +1,4 @@
-import { createReadStream, statSync, type WriteStream } from 'node:fs';
+import { createReadStream, readFileSync, statSync, type WriteStream } from 'node:fs';
 import { once } from 'node:events';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -10,6 +10,7 @@ import { conversacionAccesible } from '../dominio/conversaciones.ts';
 import { mensajeJson, type Meta } from '../dominio/mensajes.ts';
 import { enviarSaliente } from '../dominio/salientes.ts';
 import { borrarMedios, escritor, esNombreMedio, normalizarMime, nuevoNombre, rutaMedio, TIPOS } from '../medios/archivos.ts';
+import { duracionMp4 } from '../medios/duracion.ts';
 import { tesela } from '../medios/tesela.ts';
 
 const EN_LINEA = /^(image\/(jpeg|png|webp|gif|heic)|audio\/[a-z0-9.+-]+|video\/[a-z0-9.+-]+)$/;
@@ -118,6 +119,8 @@ export function rutasMedios(app: FastifyInstance, s: Servicios): void {
         if (familia !== 'audio' && archivo.mime !== 'video/mp4') throw invalido('Una nota de voz debe ser audio');
         tipo = 'audio';
         meta.voice = true;
+        const segundos = duracionMp4(readFileSync(rutaMedio(s.dirMedios, archivo.nombre)));
+        if (segundos !== null && segundos >= 0.5) meta.duration_s = Math.round(segundos);
       } else if (familia === 'image') tipo = 'image';
       else if (familia === 'video') tipo = 'video';
       else if (familia === 'audio') tipo = 'audio';
