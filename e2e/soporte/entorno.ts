@@ -41,7 +41,8 @@ function rutaChromium(): string {
   return r;
 }
 
-export async function abrirNavegador(): Promise<Browser> {
+/** `extra`: more switches, e.g. Chromium's fake microphone for the voice-note journeys. */
+export async function abrirNavegador(extra: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: rutaChromium(),
     headless: true,
@@ -52,6 +53,7 @@ export async function abrirNavegador(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extra,
     ],
   });
 }

@@ -1,0 +1,231 @@
+// The composer in the browser preview, as an agent uses it: a voice note recorded with Chromium's
+// fake microphone, the phone's location and a contact of the preview's address book, the emoji
+// panel with its recents after a reload, and a sticker made from a gallery picture.
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Locator, Page, Request, Route } from 'playwright-core';
+
+import { RAIZ, abrirNavegador, arrancarServidor, captura, entrar, nuevaPagina, type Servidor } from '../soporte/entorno.ts';
+
+let servidor: Servidor;
+let navegador: Browser;
+
+before(async () => {
+  servidor = await arrancarServidor({ simulador: { activo: false, espontaneoMs: 0 } });
+  navegador = await abrirNavegador(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
+});
+after(async () => {
+  await navegador?.close();
+  await servidor?.cerrar();
+});
+
+const visible = (l: Locator): Locator => l.filter({ visible: true });
+
+interface Subida {
+  campos: Record<string, string>;
+  nombre: string;
+  tipo: string;
+}
+
+/** The fields and the file part of a multipart body, as the page sent it. */
+function leerSubida(r: Request): Subida {
+  const cuerpo = r.postDataBuffer()!.toString('latin1');
+  const limite = /boundary=(.+)$/.exec(r.headers()['content-type'] ?? '')![1]!;
+  const out: Subida = { campos: {}, nombre: '', tipo: '' };
+  for (const parte of cuerpo.split(`--${limite}`)) {
+    const [cab = '', ...resto] = parte.split('\r\n\r\n');
+    const nombre = /name="([^"]+)"/.exec(cab)?.[1];
+    if (!nombre) continue;
+    const archivo = /filename="([^"]*)"/.exec(cab);
+    if (archivo) {
+      out.nombre = Buffer.from(archivo[1]!, 'latin1').toString('utf8');
+      out.tipo = /Content-Type: (.+)/i.exec(cab)?.[1]?.trim() ?? '';
+    } else out.campos[nombre] = Buffer.from(resto.join('\r\n\r\n').replace(/\r\n$/, ''), 'latin1').toString('utf8');
+  }
+  return out;
+}
+
+interface Escena {
+  p: Page;
+  subidas: Subida[];
+  /** JSON posts of the chat: messages and share-contact. */
+  posts: { ruta: string; cuerpo: unknown }[];
+}
+
+async function pagina(): Promise<Escena> {
+  const p = await nuevaPagina(navegador);
+  p.on('pageerror', (e) => console.error('error de la página:', e.message));
+  const subidas: Subida[] = [];
+  const posts: { ruta: string; cuerpo: unknown }[] = [];
+  p.on('request', (r) => {
+    if (r.method() !== 'POST') return;
+    const ruta = new URL(r.url()).pathname;
+    if (/\/api\/conversations\/\d+\/media$/.test(ruta)) subidas.push(leerSubida(r));
+    else if (/\/api\/conversations\/\d+\/(messages|share-contact)$/.test(ruta)) posts.push({ ruta, cuerpo: r.postDataJSON() });
+  });
+  await entrar(p, servidor.url);
+  return { p, subidas, posts };
+}
+
+async function abrirChat(p: Page, nombre: string): Promise<void> {
+  await p.getByLabel('Buscar nombre, teléfono o mensaje…').fill(nombre);
+  await visible(p.getByRole('button', { name: nombre, exact: true })).first().click();
+  await visible(p.getByLabel('Mensaje', { exact: true })).waitFor();
+  await p.getByLabel('Cargando mensajes').waitFor({ state: 'detached' });
+}
+
+const boton = (p: Page, nombre: string) => visible(p.getByRole('button', { name: nombre, exact: true }));
+
+async function menu(p: Page, entrada: string): Promise<void> {
+  await boton(p, 'Adjuntar').click();
+  await visible(p.getByRole('menuitem', { name: entrada, exact: true })).click();
+  // The sheet is gone before the next one opens.
+  await p.getByRole('menu', { name: 'Adjuntar' }).waitFor({ state: 'hidden' });
+}
+
+async function esperar(cond: () => boolean, que: string, ms = 15_000): Promise<void> {
+  const fin = Date.now() + ms;
+  while (!cond()) {
+    if (Date.now() > fin) assert.fail(`no pasó: ${que}`);
+    await new Promise((ok) => setTimeout(ok, 50));
+  }
+}
+
+/** A small PNG picture of one colour, drawn with the server's own encoder. */
+async function png(color: string): Promise<Buffer> {
+  const { Lienzo, hex } = (await import(join(RAIZ, 'server', 'src', 'medios', 'png.ts'))) as {
+    Lienzo: new (w: number, h: number, c: unknown) => { png(): Buffer };
+    hex: (h: string) => unknown;
+  };
+  return new Lienzo(64, 64, hex(color)).png();
+}
+
+test('una nota de voz grabada con el micrófono llega como audio que se reproduce', async () => {
+  const { p, subidas } = await pagina();
+  await p.context().grantPermissions(['microphone'], { origin: servidor.url });
+  await abrirChat(p, 'Ana Sofía Gutiérrez');
+  const audiosAntes = await visible(p.getByRole('button', { name: 'Reproducir', exact: true })).count();
+  await boton(p, 'Grabar nota de voz').click();
+  await visible(p.getByText('Grabando… toca ➤ para mandar')).waitFor();
+  // The timer runs on whole seconds: two of them make a note well past the minimum size.
+  await visible(p.getByText('0:02', { exact: true })).waitFor({ timeout: 10_000 });
+  await p.screenshot({ path: captura('compositor-grabando') });
+  await boton(p, 'Mandar nota de voz').click();
+  await esperar(() => subidas.length === 1, 'la subida de la nota');
+  assert.deepEqual(subidas[0], { campos: { voice: '1' }, nombre: 'nota-de-voz.m4a', tipo: 'audio/mp4' });
+  await visible(p.getByLabel('Mensaje', { exact: true })).waitFor();
+  const reproducir = visible(p.getByRole('button', { name: 'Reproducir', exact: true }));
+  await p.waitForFunction(
+    (n) => [...document.querySelectorAll('[aria-label="Reproducir"]')].filter((e) => (e as HTMLElement).offsetParent).length > n,
+    audiosAntes,
+  );
+  await reproducir.last().click();
+  await boton(p, 'Pausar').waitFor();
+  await p.screenshot({ path: captura('compositor-nota-de-voz') });
+  await boton(p, 'Pausar').click();
+});
+
+test('mi ubicación llega como mapa y un contacto de la agenda como tarjeta', async () => {
+  const { p, posts } = await pagina();
+  await p.context().grantPermissions(['geolocation'], { origin: servidor.url });
+  await p.context().setGeolocation({ latitude: 20.6596988, longitude: -103.3496092 });
+  await abrirChat(p, 'Sergio Lozano');
+  const mapas = visible(p.getByRole('img', { name: 'Mapa de la ubicación' }));
+  const antes = await mapas.count();
+  await menu(p, 'Enviar mi ubicación');
+  await esperar(() => posts.length === 1, 'el envío de la ubicación');
+  assert.deepEqual(posts[0]!.cuerpo, { location: { lat: 20.659699, lng: -103.349609 } });
+  await p.waitForFunction(
+    (n) => [...document.querySelectorAll('[aria-label="Mapa de la ubicación"]')].filter((e) => (e as HTMLElement).offsetParent).length > n,
+    antes,
+  );
+  await p.screenshot({ path: captura('compositor-ubicacion') });
+
+  // The preview's own address book: a contact with two usable numbers asks which one.
+  await menu(p, 'Compartir contacto');
+  const agenda = p.getByRole('dialog', { name: 'Elegir contacto' });
+  await agenda.waitFor();
+  await p.screenshot({ path: captura('compositor-agenda') });
+  await agenda.getByRole('button', { name: 'Mariana Ortega' }).click();
+  await visible(p.getByText('¿Cuál número?')).waitFor();
+  await boton(p, '33 9876 5432').click();
+  await esperar(() => posts.length === 2, 'el envío del contacto');
+  assert.deepEqual(posts[1], { ruta: posts[1]!.ruta, cuerpo: { name: 'Mariana Ortega', phone: '33 9876 5432' } });
+  assert.match(posts[1]!.ruta, /\/share-contact$/);
+  await visible(p.getByLabel('Llamar a Mariana Ortega', { exact: true })).first().waitFor();
+  await p.screenshot({ path: captura('compositor-contacto') });
+
+  // One without a number says so and sends nothing.
+  await menu(p, 'Compartir contacto');
+  await agenda.getByRole('button', { name: 'Recepción Jacaranda' }).click();
+  await visible(p.getByText('Ese contacto no tiene teléfono guardado')).waitFor();
+  assert.equal(posts.length, 2);
+});
+
+test('un emoji del panel entra donde está el cursor y queda en "Recientes" tras recargar', async () => {
+  const { p } = await pagina();
+  await abrirChat(p, 'Sergio Lozano');
+  const campo = visible(p.getByLabel('Mensaje', { exact: true }));
+  await campo.fill('Hola amigo');
+  // The caret after "Hola ".
+  await campo.evaluate((e) => (e as HTMLTextAreaElement).setSelectionRange(5, 5));
+  await campo.press('ArrowLeft');
+  await campo.press('ArrowRight');
+  await boton(p, 'Emojis y stickers').click();
+  await visible(p.getByRole('tab', { name: 'Caritas', exact: true, selected: true })).waitFor();
+  await visible(p.getByText('Emojis', { exact: true })).waitFor();
+  await p.screenshot({ path: captura('compositor-emojis') });
+  await boton(p, '😍').click();
+  assert.equal(await campo.inputValue(), 'Hola 😍amigo');
+  await boton(p, 'Teclado').click();
+
+  await p.reload();
+  await p.getByRole('tab', { name: 'Chats' }).waitFor();
+  await abrirChat(p, 'Sergio Lozano');
+  await boton(p, 'Emojis y stickers').click();
+  await visible(p.getByRole('tab', { name: 'Recientes', exact: true, selected: true })).waitFor();
+  await boton(p, '😍').waitFor();
+  await p.screenshot({ path: captura('compositor-recientes') });
+});
+
+test('un sticker creado desde la galería se manda con un toque; uno tocado mientras sube una foto no se manda', async () => {
+  const { p, subidas } = await pagina();
+  await abrirChat(p, 'Sergio Lozano');
+  await boton(p, 'Emojis y stickers').click();
+  await visible(p.getByRole('tab', { name: 'Stickers', exact: true })).click();
+  const [selector] = await Promise.all([p.waitForEvent('filechooser'), boton(p, 'Crear').click()]);
+  await selector.setFiles([{ name: 'carita.png', mimeType: 'image/png', buffer: await png('#F59E0B') }]);
+  await esperar(() => subidas.length === 1, 'el sticker nuevo');
+  assert.deepEqual(subidas[0], { campos: { sticker: '1' }, nombre: 'sticker.png', tipo: 'image/png' });
+  await visible(p.getByText('Mandando el archivo… puedes seguir escribiendo')).waitFor({ state: 'detached' });
+  const sticker = boton(p, 'Sticker').first();
+  await sticker.click();
+  await esperar(() => subidas.length === 2, 'el sticker de la bandeja');
+  await visible(p.getByText('Mandando el archivo… puedes seguir escribiendo')).waitFor({ state: 'detached' });
+  await p.screenshot({ path: captura('compositor-stickers') });
+
+  // A photo held on its way to the server: a sticker tapped meanwhile is ignored.
+  let soltar!: () => void;
+  const retenida = new Promise<void>((ok) => (soltar = ok));
+  await p.route(/\/api\/conversations\/\d+\/media$/, async (r: Route) => {
+    await retenida;
+    await r.continue();
+  });
+  const [camara] = await Promise.all([p.waitForEvent('filechooser'), boton(p, 'Tomar foto').click()]);
+  await camara.setFiles([{ name: 'foto.png', mimeType: 'image/png', buffer: await png('#2563EB') }]);
+  await visible(p.getByLabel('Pie de foto (opcional)', { exact: true })).waitFor();
+  await boton(p, 'Mandar').click();
+  await visible(p.getByText('Mandando el archivo… puedes seguir escribiendo')).waitFor();
+  await esperar(() => subidas.length === 3, 'la foto en camino');
+  await sticker.click();
+  soltar();
+  await visible(p.getByText('Mandando el archivo… puedes seguir escribiendo')).waitFor({ state: 'detached' });
+  await p.unroute(/\/api\/conversations\/\d+\/media$/);
+  assert.deepEqual(
+    subidas.map((s) => s.campos.sticker ?? s.tipo),
+    ['1', '1', 'image/jpeg'],
+    'el sticker tocado durante la foto no salió',
+  );
+});
