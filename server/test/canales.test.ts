@@ -129,7 +129,12 @@ describe('el motor de QR de demostración: cada 20 s otro código, como texto o 
     const primero = (await qr())!;
     assert.match(primero, /^2@/);
     assert.equal(await qr(), primero, 'dentro de los 20 s el código no cambia');
-    assert.deepEqual((await demo('/demo/qr/adelantar', { channel_id: id, ms: 20_000 })).json, { ok: true, ms: 20_000 });
+    const { siguiente_ms } = (await demo('/demo/qr/adelantar', { channel_id: id, ms: 1 })).json;
+    assert.ok(siguiente_ms > 15_000 && siguiente_ms < 20_000, String(siguiente_ms));
+    await demo('/demo/qr/adelantar', { channel_id: id, ms: siguiente_ms - 1000 });
+    assert.equal(await qr(), primero, 'un segundo antes de los 20 s sigue el mismo código');
+    const r = await demo('/demo/qr/adelantar', { channel_id: id, ms: 1000 });
+    assert.ok(r.json.siguiente_ms > 18_000 && r.json.siguiente_ms <= 20_000, 'el siguiente, 20 s después');
     const segundo = (await qr())!;
     assert.match(segundo, /^data:image\/png;base64,iVBORw0KGgo/);
     assert.notEqual(segundo, imagenQr(primero));
@@ -146,7 +151,8 @@ describe('el motor de QR de demostración: cada 20 s otro código, como texto o 
   });
 
   test('pasados todos los códigos el motor deja de mandar; conectado ya no se adelanta', async () => {
-    await demo('/demo/qr/adelantar', { channel_id: id, ms: 6 * 20_000 });
+    const fin = await demo('/demo/qr/adelantar', { channel_id: id, ms: 6 * 20_000 });
+    assert.equal(fin.json.siguiente_ms, null);
     assert.equal(await qr(), null);
     await demo('/demo/qr/completar', { channel_id: id });
     const r = await demo('/demo/qr/adelantar', { channel_id: id, ms: 1000 });

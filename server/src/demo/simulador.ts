@@ -27,6 +27,8 @@ const azarDe = <T>(lista: readonly T[]) => lista[Math.floor(Math.random() * list
 
 interface Emparejamiento {
   inicio: number;
+  /** How far the demo control moved this pairing's clock forward. */
+  adelanto: number;
   conectado: boolean;
 }
 
@@ -224,7 +226,7 @@ export class Simulador {
   }
 
   iniciarQr(canalId: number): void {
-    this.emparejamientos.set(canalId, { inicio: Date.now(), conectado: false });
+    this.emparejamientos.set(canalId, { inicio: Date.now(), adelanto: 0, conectado: false });
     this.s.db.prepare("UPDATE canales SET estado = 'connecting' WHERE id = ?").run(canalId);
   }
 
@@ -232,7 +234,7 @@ export class Simulador {
   estadoQr(canalId: number, estadoGuardado: string): EstadoQr {
     const e = this.emparejamientos.get(canalId);
     if (!e || e.conectado) return { status: estadoGuardado, qr: null };
-    const t = Date.now() - e.inicio - this.a.arranqueQrMs;
+    const t = Date.now() + e.adelanto - e.inicio - this.a.arranqueQrMs;
     if (t < 0) return { status: 'connecting', qr: null };
     if (estadoGuardado !== 'qr_pending') {
       this.s.db.prepare("UPDATE canales SET estado = 'qr_pending' WHERE id = ?").run(canalId);
@@ -247,16 +249,21 @@ export class Simulador {
 
   /**
    * Moves the pairing clock of one channel (or of every pairing under way) forward, so the next
-   * code or the engine giving up comes without waiting. False when no such pairing is under way.
+   * code or the engine giving up comes without waiting. Gives, for the first pairing moved, the
+   * milliseconds until its code changes next (null once the engine has stopped offering codes),
+   * or undefined when no such pairing is under way.
    */
-  adelantarQr(canalId: number | null, ms: number): boolean {
-    let alguno = false;
+  adelantarQr(canalId: number | null, ms: number): { siguienteMs: number | null } | undefined {
+    let primero: { siguienteMs: number | null } | undefined;
     for (const [id, e] of this.emparejamientos) {
       if (e.conectado || (canalId !== null && id !== canalId)) continue;
-      e.inicio -= ms;
-      alguno = true;
+      e.adelanto += ms;
+      if (primero) continue;
+      const t = Date.now() + e.adelanto - e.inicio - this.a.arranqueQrMs;
+      const n = t < 0 ? -1 : Math.floor(t / this.a.periodoQrMs);
+      primero = { siguienteMs: n + 1 >= this.a.codigosQr ? null : (n + 1) * this.a.periodoQrMs - t };
     }
-    return alguno;
+    return primero;
   }
 
   completarQr(canalId: number): boolean {
@@ -264,7 +271,7 @@ export class Simulador {
       | { espacio_id: number; tipo: string }
       | undefined;
     if (!k || k.tipo !== 'whatsapp_qr') return false;
-    this.emparejamientos.set(canalId, { inicio: Date.now(), conectado: true });
+    this.emparejamientos.set(canalId, { inicio: Date.now(), adelanto: 0, conectado: true });
     this.s.db
       .prepare("UPDATE canales SET estado = 'connected', emparejado_at = ?, salud = ? WHERE id = ?")
       .run(new Date().toISOString(), JSON.stringify({ estado: 'AVAILABLE', problemas: [] }), canalId);

@@ -119,8 +119,9 @@ export function rutasDemo(app: FastifyInstance, s: Servicios): void {
       throw invalido('El campo ms debe ser un entero entre 1 y 86400000');
     }
     const id = b.channel_id === undefined || b.channel_id === null ? null : idDe(b.channel_id, 'channel_id');
-    if (!sim().adelantarQr(id, ms)) throw noExiste('No hay un emparejamiento en curso');
-    return { ok: true, ms };
+    const r = sim().adelantarQr(id, ms);
+    if (!r) throw noExiste('No hay un emparejamiento en curso');
+    return { ok: true, ms, siguiente_ms: r.siguienteMs };
   });
 
   // The version manifest the app reads; only the fields given change.
