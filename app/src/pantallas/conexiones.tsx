@@ -35,6 +35,7 @@ function TarjetaCanal({ canal, c }: { canal: Canal; c: ControladorConexiones }) 
   }
   return (
     <View
+      testID={`canal-${canal.id}`}
       style={[estilos.tarjeta, { backgroundColor: p.tarjeta, borderColor: p.borde }]}
       accessible={boton === null}
       accessibilityLabel={`${canal.titulo}, ${estado.etiqueta}${canal.identificador ? `, ${canal.identificador}` : ''}`}
