@@ -3,6 +3,7 @@
 import Constants from 'expo-constants';
 
 import { AbridorWeb } from './abridor.web';
+import { navegante } from '../navegacion';
 import { AgendaWeb } from './agenda.web';
 import { ajustesDe } from './ajustes_extra';
 import { AlmacenWeb } from './almacen.web';
@@ -26,6 +27,14 @@ import { SelectoresWeb } from './selectores.web';
 import { UbicacionWeb } from './ubicacion.web';
 import { VideosWeb } from './video.web';
 
+/** The conversation on screen now: the preview's stand-in for push skips its messages. */
+function chatEnPantalla(): string | null {
+  if (!navegante.isReady()) return null;
+  const r = navegante.getCurrentRoute();
+  if (r?.name !== 'Conversacion') return null;
+  return (r.params as { conversacion?: { id?: string } } | undefined)?.conversacion?.id ?? null;
+}
+
 export function crearPlataforma(): Plataforma {
   // The preview is served by the server itself, so the page's origin is the server origin.
   const ajustes = ajustesDe(Constants.expoConfig?.extra, window.location.origin);
@@ -45,7 +54,7 @@ export function crearPlataforma(): Plataforma {
     google: new GoogleWeb(),
     biometria: new BiometriaWeb(),
     avisos: new AvisosEnProceso(),
-    compartidos: new CompartidosWeb(),
+    compartidos: new CompartidosWeb(archivos),
     agenda: new AgendaWeb(),
     guardado: new GuardadoWeb(archivos),
     selectores: new SelectoresWeb(archivos),
@@ -56,7 +65,7 @@ export function crearPlataforma(): Plataforma {
     abridor: new AbridorWeb(archivos),
     ubicacion: new UbicacionWeb(),
     portapapeles: new PortapapelesWeb(),
-    push: new PushWeb(),
+    push: new PushWeb({ origen: () => ajustes.origen, chatEnPantalla }),
     notificaciones: new NotificacionesWeb(),
   };
 }
