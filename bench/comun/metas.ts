@@ -133,10 +133,3 @@ export function veredicto(grupo: string, metas: readonly Meta[]): boolean {
   if (!ok) process.exitCode = 1;
   return ok;
 }
-
-export function metasGuardadas(): Array<{ grupo: string; metas: Meta[] }> {
-  if (!existsSync(METAS)) return [];
-  return (JSON.parse(readFileSync(path.join(METAS, 'orden.json'), 'utf8')) as string[])
-    .filter((g) => existsSync(path.join(METAS, `${g}.json`)))
-    .map((g) => ({ grupo: g, metas: JSON.parse(readFileSync(path.join(METAS, `${g}.json`), 'utf8')) as Meta[] }));
-}

@@ -6,6 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
 import { arrancar } from '../../server/src/servidor.ts';
 import { insertarMensaje } from '../../server/src/dominio/mensajes.ts';
 import { planoContacto } from '../../server/src/dominio/conversaciones.ts';
@@ -81,7 +82,13 @@ const salir = async () => {
   rmSync(dir, { recursive: true, force: true });
   process.exit(0);
 };
+// "cache" on stdin answers the inbox cache's hits and misses so far, on one line.
+createInterface({ input: process.stdin }).on('line', (l) => {
+  if (l.trim() === 'cache') {
+    const { aciertos, fallos } = s.servicios.cache;
+    process.stdout.write(`${JSON.stringify({ aciertos, fallos })}\n`);
+  }
+});
 process.stdin.on('end', salir);
 process.stdin.on('close', salir);
-process.stdin.resume();
 process.on('SIGTERM', salir);

@@ -5,7 +5,6 @@
  *   npm run bench:servidor -w bench        (BENCH_SEGUNDOS, BENCH_CONEXIONES, BENCH_FLUJOS, BENCH_RONDAS)
  */
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { get, Agent } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,11 +12,15 @@ import { fileURLToPath } from 'node:url';
 import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
 
+import { escribirSeccion, maquina, tablaMetas, veredicto, type Meta } from '../comun/metas.ts';
+
 const aqui = path.dirname(fileURLToPath(import.meta.url));
 const segundos = Number(process.env.BENCH_SEGUNDOS ?? 10);
 const conexiones = Number(process.env.BENCH_CONEXIONES ?? 100);
 const flujos = Number(process.env.BENCH_FLUJOS ?? 1000);
 const rondas = Number(process.env.BENCH_RONDAS ?? 20);
+/** Agents with their own session in the realistic mix. */
+const SESIONES_MEZCLA = 300;
 
 interface Preparado {
   url: string;
@@ -27,16 +30,35 @@ interface Preparado {
   conversaciones: number;
 }
 
-async function levantar(): Promise<{ datos: Preparado; parar: () => void }> {
+interface Levantado {
+  datos: Preparado;
+  /** The inbox cache's hits and misses so far, read from the server process. */
+  cache(): Promise<{ aciertos: number; fallos: number }>;
+  parar: () => void;
+}
+
+async function levantar(): Promise<Levantado> {
   const hijo = spawn(process.execPath, ['--import', 'tsx', path.join(aqui, 'preparar.ts')], {
     stdio: ['pipe', 'pipe', 'inherit'],
-    env: { ...process.env, BENCH_SESIONES: String(Math.max(flujos, conexiones)) },
+    env: { ...process.env, BENCH_SESIONES: String(Math.max(flujos, conexiones, SESIONES_MEZCLA)) },
   });
-  const linea = await new Promise<string>((ok, mal) => {
-    createInterface({ input: hijo.stdout! }).once('line', ok);
-    hijo.once('exit', (c) => mal(new Error(`el servidor terminó (${c})`)));
-  });
-  return { datos: JSON.parse(linea) as Preparado, parar: () => hijo.stdin!.end() };
+  const lineas = createInterface({ input: hijo.stdout! });
+  const esperas: Array<(l: string) => void> = [];
+  lineas.on('line', (l) => esperas.shift()?.(l));
+  const linea = () => new Promise<string>((ok) => esperas.push(ok));
+  const primera = await Promise.race([
+    linea(),
+    new Promise<never>((_, mal) => hijo.once('exit', (c) => mal(new Error(`el servidor terminó (${c})`)))),
+  ]);
+  return {
+    datos: JSON.parse(primera) as Preparado,
+    async cache() {
+      const l = linea();
+      hijo.stdin!.write('cache\n');
+      return JSON.parse(await l) as { aciertos: number; fallos: number };
+    },
+    parar: () => hijo.stdin!.end(),
+  };
 }
 
 const kb = (n: number) => (n < 1024 ? `${n} B` : `${(n / 1024).toFixed(n < 10_240 ? 1 : 0)} KB`);
@@ -174,31 +196,86 @@ async function abanico(d: Preparado): Promise<Abanico> {
   return { flujos, rondas, todosP50: p(todos, 0.5), todosMax: Math.max(...todos), cadaP50: p(cada, 0.5), cadaP99: p(cada, 0.99) };
 }
 
-function maquina(): string {
-  const cpus = os.cpus();
-  return [
-    `- Fecha: ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC`,
-    `- Máquina: ${cpus[0]?.model ?? 'CPU desconocida'}, ${cpus.length} núcleos, ${Math.round(os.totalmem() / 2 ** 30)} GB de RAM; ${os.type()} ${os.release()}`,
-    `- Node ${process.version}; servidor y generador de carga (autocannon con 4 hilos) en procesos separados del mismo equipo, por 127.0.0.1`,
-    `- Carga media del equipo al empezar: ${os.loadavg().map((x) => x.toFixed(1)).join(' / ')} (1 / 5 / 15 min; otros procesos lo compartían)`,
-  ].join('\n');
+/**
+ * The filter and search combinations agents use, weighted as an inbox is used: most requests are
+ * the plain inbox or one filter, a fifth are searches (several, so they do not all share one
+ * cached answer).
+ */
+const MEZCLA: ReadonlyArray<[ruta: string, peso: number]> = [
+  ['/api/conversations', 30],
+  ['/api/conversations?unread=1', 10],
+  ['/api/conversations?channel=whatsapp_qr', 8],
+  ['/api/conversations?unread=1&channel=whatsapp_qr&groups=hide', 6],
+  ['/api/conversations?view=unanswered', 6],
+  ['/api/conversations?assigned=me', 6],
+  ['/api/conversations?status=open&status=pending', 6],
+  ['/api/conversations?archived=1', 4],
+  [`/api/conversations?search=${encodeURIComponent('garcía')}`, 6],
+  [`/api/conversations?search=${encodeURIComponent('lopez 12')}`, 5],
+  [`/api/conversations?search=${encodeURIComponent('zapopan')}`, 5],
+  [`/api/conversations?search=${encodeURIComponent('+52 33 10')}`, 4],
+  [`/api/conversations?search=${encodeURIComponent('ana')}`, 4],
+];
+
+interface Mezcla extends Carga {
+  sesiones: number;
+  combinaciones: number;
+  escrituras: number;
+  aciertos: number;
+  fallos: number;
 }
 
-function escribirResultados(texto: string): void {
-  const archivo = path.join(aqui, '..', 'RESULTADOS.md');
-  const previo = existsSync(archivo) ? readFileSync(archivo, 'utf8') : '# Resultados de los benchmarks\n';
-  const seccion = `## Servidor\n\n${texto.trim()}\n`;
-  const i = previo.indexOf('## Servidor');
-  let nuevo: string;
-  if (i < 0) nuevo = `${previo.trimEnd()}\n\n${seccion}`;
-  else {
-    const j = previo.indexOf('\n## ', i + 1);
-    nuevo = previo.slice(0, i) + seccion + (j < 0 ? '' : `\n${previo.slice(j + 1)}`);
-  }
-  writeFileSync(archivo, nuevo.endsWith('\n') ? nuevo : `${nuevo}\n`);
+/**
+ * Many agents, each with its own session, asking for the inbox with the mix above while
+ * customers write every `cadaMs`, so cached answers keep being dropped and rebuilt.
+ */
+async function mezcla(l: Levantado, cadaMs: number): Promise<Mezcla> {
+  const d = l.datos;
+  const rutas: string[] = [];
+  for (const [ruta, peso] of MEZCLA) for (let k = 0; k < peso; k++) rutas.push(ruta);
+  // Session k asks for the combination at k, so every agent follows its own sequence.
+  const requests = Array.from({ length: SESIONES_MEZCLA }, (_, k) => ({
+    method: 'GET' as const,
+    path: rutas[(k * 37) % rutas.length]!,
+    headers: { cookie: d.cookies[k]!, 'x-tarvik-client': 'app', 'accept-encoding': 'gzip' },
+  }));
+  let escrituras = 0;
+  let vivo = true;
+  const escribiendo = (async () => {
+    for (let i = 0; vivo; i++) {
+      await fetch(`${d.url}/demo/cliente/escribe`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ conversation_id: d.conversacion - (i % 400), text: `Mensaje de prueba ${i}` }),
+      });
+      escrituras++;
+      await new Promise((r) => setTimeout(r, cadaMs));
+    }
+  })();
+  const antes = await l.cache();
+  const r = await autocannon({ url: d.url, connections: conexiones, duration: segundos, workers: Math.min(4, Math.max(1, os.cpus().length - 2)), requests });
+  const despues = await l.cache();
+  vivo = false;
+  await escribiendo;
+  return {
+    nombre: `Mezcla realista: ${SESIONES_MEZCLA} agentes, ${MEZCLA.length} combinaciones de filtros y búsquedas, clientes escribiendo cada ${cadaMs} ms`,
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    max: r.latency.max,
+    rps: r.requests.average,
+    mbps: r.throughput.average / 1024 / 1024,
+    errores: r.errors + r.timeouts + r.non2xx,
+    ...(await tamanos(d, '/api/conversations')),
+    sesiones: SESIONES_MEZCLA,
+    combinaciones: MEZCLA.length,
+    escrituras,
+    aciertos: despues.aciertos - antes.aciertos,
+    fallos: despues.fallos - antes.fallos,
+  };
 }
 
-const { datos, parar } = await levantar();
+const levantado = await levantar();
+const { datos, parar } = levantado;
 try {
   console.log(`Servidor listo: ${datos.conversaciones} conversaciones en el espacio, ${datos.cookies.length} sesiones.`);
   const cargas: Carga[] = [];
@@ -207,17 +284,17 @@ try {
   // A short load first, not counted: the first requests pay for compiling the code paths.
   await autocannon({ url: datos.url, connections: conexiones, duration: 3, workers: 4, requests: [{ method: 'GET', path: '/api/conversations', headers: { cookie: datos.cookies[0]!, 'accept-encoding': 'gzip' } }] });
   await pausa();
-  cargas.push(await carga('Bandeja sin filtros (respuesta en caché)', datos, () => '/api/conversations'));
+  const m = await mezcla(levantado, 50);
+  const tasa = m.aciertos / Math.max(1, m.aciertos + m.fallos);
+  console.log(`${m.nombre}: p50 ${ms(m.p50)}, p99 ${ms(m.p99)}, máx ${ms(m.max)}, ${Math.round(m.rps)} pet/s, ${m.errores} errores; caché ${(tasa * 100).toFixed(1)} % (${m.aciertos} aciertos, ${m.fallos} armadas), ${m.escrituras} mensajes de clientes`);
+  await pausa();
+  cargas.push(await carga('Bandeja sin filtros, una sesión (respuesta en caché)', datos, () => '/api/conversations'));
   await pausa();
   const parada = clientesEscribiendo(datos, 50);
-  cargas.push(await carga('Bandeja con clientes escribiendo cada 50 ms (se rearma)', datos, () => '/api/conversations'));
+  cargas.push(await carga('Bandeja sin filtros, una sesión, con clientes escribiendo cada 50 ms', datos, () => '/api/conversations'));
   parada();
   await pausa();
-  cargas.push(await carga('Filtros: no leídas de WhatsApp, sin grupos', datos, () => '/api/conversations?unread=1&channel=whatsapp_qr&groups=hide'));
-  await pausa();
   cargas.push(await carga('Bandeja sin filtros a un cliente que no acepta gzip', datos, () => '/api/conversations', 1, false, false));
-  await pausa();
-  cargas.push(await carga('Búsqueda que encuentra (la misma para todos: en caché)', datos, () => `/api/conversations?search=${encodeURIComponent('garcía 12')}`));
   await pausa();
   cargas.push(await carga('Búsqueda nueva en cada petición, de 36 letras y sin resultados (el peor caso, sin caché)', datos, () => '/api/conversations?search=[<id>]', 1, true));
   await pausa();
@@ -228,27 +305,54 @@ try {
   console.log(
     `Un evento a ${a.flujos} flujos (${a.rondas} rondas): todos entregados en p50 ${ms(a.todosP50)}, peor ronda ${ms(a.todosMax)}; por flujo p50 ${ms(a.cadaP50)}, p99 ${ms(a.cadaP99)}`,
   );
+  const metas: Meta[] = [
+    {
+      nombre: `Bandeja de ${datos.conversaciones} conversaciones con ${conexiones} conexiones, mezcla realista: p99`,
+      medido: m.p99,
+      sentido: 'max',
+      limite: 50,
+      unidad: 'ms',
+      detalle: `p50 ${ms(m.p50)}; caché ${(tasa * 100).toFixed(1)} % de aciertos; ${m.errores} errores`,
+    },
+    { nombre: 'Mezcla realista: peticiones con error', medido: m.errores, sentido: 'max', limite: 0, unidad: 'errores' },
+    {
+      nombre: `Un evento a ${a.flujos} flujos: todos entregados (peor de ${a.rondas} rondas)`,
+      medido: a.todosMax,
+      sentido: 'max',
+      limite: 200,
+      unidad: 'ms',
+      detalle: `mediana de las rondas ${ms(a.todosP50)}`,
+    },
+  ];
+  const fila = (c: Carga) => `| ${c.nombre} | ${ms(c.p50)} | ${ms(c.p99)} | ${ms(c.max)} | ${Math.round(c.rps)} | ${c.mbps.toFixed(1)} | ${c.errores} | ${kb(c.claro)} / ${kb(c.gzip)} |`;
   const tabla = [
     `| Carga (${conexiones} conexiones, ${segundos} s) | p50 | p99 | máx | peticiones/s | MB/s | errores | respuesta (en claro / gzip) |`,
     '|---|---|---|---|---|---|---|---|',
-    ...cargas.map(
-      (c) =>
-        `| ${c.nombre} | ${ms(c.p50)} | ${ms(c.p99)} | ${ms(c.max)} | ${Math.round(c.rps)} | ${c.mbps.toFixed(1)} | ${c.errores} | ${kb(c.claro)} / ${kb(c.gzip)} |`,
-    ),
+    fila(m),
+    ...cargas.map(fila),
   ].join('\n');
-  escribirResultados(`Medido con \`npm run bench:servidor -w bench\` (bench/servidor/principal.ts).
+  const combinaciones = MEZCLA.map(([r, w]) => `\`${decodeURIComponent(r.replace('/api/conversations', '') || '(sin filtros)')}\` ${w}`).join(', ');
+  escribirSeccion(
+    'Servidor',
+    `Medido con \`npm run bench:servidor -w bench\` (bench/servidor/principal.ts). Servidor y generador de carga (autocannon con 4 hilos) en procesos separados del mismo equipo, por 127.0.0.1.
 
 ${maquina()}
 
+### Metas
+
+${tablaMetas(metas)}
+
 ### GET /api/conversations sobre un espacio de ${datos.conversaciones} conversaciones
 
-La bandeja contesta las 500 conversaciones más recientes (límite del servidor), con etiquetas, comprimida con gzip como la piden los clientes (fetch del navegador, de React Native y de Node). Antes de medir corre una carga de 3 s que no cuenta. Meta: p99 < 50 ms.
+La bandeja contesta las 500 conversaciones más recientes (límite del servidor), con etiquetas, comprimida con gzip como la piden los clientes. Antes de medir corre una carga de 3 s que no cuenta.
+
+La mezcla realista: ${m.sesiones} agentes, cada uno con su sesión, piden la bandeja con estas combinaciones (peso de cada una entre ${MEZCLA.reduce((n, [, w]) => n + w, 0)}): ${combinaciones}. Mientras tanto los clientes escriben cada 50 ms (${m.escrituras} mensajes), y cada mensaje tira las respuestas guardadas del espacio: de ${m.aciertos + m.fallos} lecturas, ${m.aciertos} salieron de la caché (${(tasa * 100).toFixed(1)} %) y ${m.fallos} se armaron de nuevo. Las demás filas son casos sueltos para comparar.
 
 ${tabla}
 
 ### Un evento repartido a ${a.flujos} flujos abiertos de /api/events
 
-Desde que sale el POST de un cliente que escribe (/demo/cliente/escribe) hasta que cada flujo recibe su línea \`data:\`; ${a.rondas} rondas. Meta: todos en < 200 ms.
+Desde que sale el POST de un cliente que escribe (/demo/cliente/escribe) hasta que cada flujo recibe su línea \`data:\`; ${a.rondas} rondas.
 
 | Medida | Valor |
 |---|---|
@@ -256,8 +360,10 @@ Desde que sale el POST de un cliente que escribe (/demo/cliente/escribe) hasta q
 | Todos entregados, peor ronda | ${ms(a.todosMax)} |
 | Por flujo, p50 | ${ms(a.cadaP50)} |
 | Por flujo, p99 | ${ms(a.cadaP99)} |
-`);
+`,
+  );
   console.log('Escrito en bench/RESULTADOS.md (sección Servidor).');
+  veredicto('servidor', metas);
 } finally {
   parar();
 }

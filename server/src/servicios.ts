@@ -17,9 +17,15 @@ export interface Respuesta {
 /** Cached inbox answers per workspace; any change to the workspace drops them. */
 export class CacheBandeja {
   private readonly porEspacio = new Map<number, Map<string, Respuesta>>();
+  /** Reads answered from the cache and reads that had to build the answer, since the start. */
+  aciertos = 0;
+  fallos = 0;
 
   leer(espacioId: number, clave: string): Respuesta | undefined {
-    return this.porEspacio.get(espacioId)?.get(clave);
+    const r = this.porEspacio.get(espacioId)?.get(clave);
+    if (r) this.aciertos++;
+    else this.fallos++;
+    return r;
   }
 
   guardar(espacioId: number, clave: string, json: string): Respuesta {
