@@ -80,6 +80,7 @@ describe('páginas del servidor y vista previa', () => {
     writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Tarvik CRM</title><div id="root"></div>');
     mkdirSync(path.join(web, 'assets'));
     writeFileSync(path.join(web, 'assets', 'app.js'), 'console.log("hola")');
+    writeFileSync(path.join(web, 'assets', 'index-0123456789abcdef0123456789abcdef.js'), 'console.log("hola")');
     sinVista = await servidor();
     conVista = await servidor({ web });
   });
@@ -128,6 +129,16 @@ describe('páginas del servidor y vista previa', () => {
     const fuera = await fetch(`${conVista.url}/..%2f..%2fcrm.sqlite`);
     assert.ok(fuera.status >= 400 && fuera.status < 500, String(fuera.status));
     assert.doesNotMatch(await fuera.text(), /SQLite format/);
+  });
+
+  test('los archivos con la huella de su contenido en el nombre se guardan para siempre; los demás se revisan', async () => {
+    const conHuella = await fetch(`${conVista.url}/assets/index-0123456789abcdef0123456789abcdef.js`);
+    assert.equal(conHuella.status, 200);
+    assert.equal(conHuella.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+    for (const ruta of ['/', '/assets/app.js', '/chats/12']) {
+      const r = await fetch(conVista.url + ruta);
+      assert.equal(r.headers.get('cache-control'), 'no-cache', ruta);
+    }
   });
 
   test('toda respuesta lleva nosniff y las de /api no se guardan en caché', async () => {

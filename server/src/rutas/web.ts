@@ -97,6 +97,9 @@ function sinVistaPrevia(s: Servicios): string {
 <p><a href="/ayuda">Centro de ayuda</a> · <a href="/conexiones">Conexiones</a> · <a href="/descargas/app.html">Descargas</a></p>`;
 }
 
+/** "index-3f9c…e1.js", "logo.8a1b…42.png": 16 or more hex digits of content hash before the extension. */
+const NOMBRE_CON_HUELLA = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+
 function html(reply: FastifyReply, texto: string) {
   return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(texto);
 }
@@ -123,7 +126,18 @@ export function rutasWeb(app: FastifyInstance, s: Servicios): void {
   const web = s.ajustes.web;
   const hayVista = web !== null && existsSync(path.join(web, 'index.html'));
   if (hayVista) {
-    app.register(fastifyStatic, { root: web, index: ['index.html'], wildcard: true, cacheControl: true, maxAge: 0 });
+    app.register(fastifyStatic, {
+      root: web,
+      index: ['index.html'],
+      wildcard: true,
+      cacheControl: false,
+      // Bundles and assets carry a hash of their content in their name: a new build has new
+      // names, so the browser may keep these for good and open the app without asking again.
+      // index.html and anything unhashed is checked on every load.
+      setHeaders(res, ruta) {
+        res.setHeader('cache-control', NOMBRE_CON_HUELLA.test(path.basename(ruta)) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
   } else {
     // sendFile must exist for the APK route even without a preview build.
     app.register(fastifyStatic, { root: s.ajustes.datos, serve: false });
