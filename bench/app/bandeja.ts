@@ -9,24 +9,30 @@ const espera = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
 export interface PrimeraFila {
   corridas: number;
+  /** First row painted, with the cached inbox. */
   conCache: number[];
+  /** First row painted, without it (the answer comes 2 s late). */
   sinCache: number[];
+  /** The shell painted with no data: the loads without cache, before their answer. */
+  cascaron: number[];
 }
 
-async function esperarFila(p: Page): Promise<number> {
-  await p.waitForFunction(() => (window as unknown as { __banco: { primeraFila: number | null } }).__banco.primeraFila !== null);
-  return (await leerSondas(p)).primeraFila!;
+async function esperar(p: Page, clave: 'primeraFila' | 'cascaron'): Promise<number> {
+  await p.waitForFunction((k) => (window as unknown as { __banco: Record<string, number | null> }).__banco[k] !== null, clave);
+  return (await leerSondas(p))[clave]!;
 }
 
-/** From the start of the page load to the frame that shows the first row. */
+/**
+ * From the start of the page load to the frame that shows the first row, with and without the
+ * cached inbox, interleaved, after one round that is not counted.
+ */
 export async function primeraFila(banco: Banco, corridas = 5): Promise<PrimeraFila> {
   const { contexto, pagina: p } = await contextoConSesion(banco);
-  await esperarFila(p);
-  await espera(500);
-  const r: PrimeraFila = { corridas, conCache: [], sinCache: [] };
+  await esperar(p, 'primeraFila');
+  const r: PrimeraFila = { corridas, conCache: [], sinCache: [], cascaron: [] };
   banco.proxy.fijar(/^\/api\/conversations$/, 2000);
   try {
-    for (let k = 0; k < corridas; k++) {
+    for (let k = -1; k < corridas; k++) {
       for (const cache of [true, false]) {
         if (!cache) {
           // A page of the same origin that is not the app, so nothing rewrites the cache meanwhile.
@@ -34,7 +40,14 @@ export async function primeraFila(banco: Banco, corridas = 5): Promise<PrimeraFi
           await borrarCache(p, /\/bandeja_[^/]*$/);
         }
         await p.goto(banco.proxy.url);
-        (cache ? r.conCache : r.sinCache).push(await esperarFila(p));
+        const fila = await esperar(p, 'primeraFila');
+        if (k >= 0) {
+          if (cache) r.conCache.push(fila);
+          else {
+            r.sinCache.push(fila);
+            r.cascaron.push(await esperar(p, 'cascaron'));
+          }
+        }
         // The late answer lands and is cached before the next load.
         await espera(2600);
       }
@@ -77,6 +90,8 @@ export interface Dibujos {
   igual: { filas: number; commits: number };
   unaCambia: { filas: number; commits: number };
   tormenta: { eventos: number; recargas: number; filas: number; ms: number };
+  /** An event every 300 ms: reloads while it lasts, the longest wait of an event, the longest gap. */
+  goteo: { eventos: number; ms: number; recargas: number; esperaMax: number; huecoMax: number };
 }
 
 /** Publishes an event the inbox reloads on, to the workspace of the demo owner. */
@@ -88,18 +103,18 @@ export async function dibujos(banco: Banco): Promise<Dibujos> {
   const { contexto, pagina: p } = await contextoConSesion(banco);
   let cambio = 0;
   let servidas = 0;
+  const recargas: number[] = [];
   await p.route(/\/api\/conversations(\?.*)?$/, async (ruta: Route) => {
     servidas++;
+    recargas.push(Date.now());
     await ruta.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: bandejaSintetica(cambio) });
   });
   try {
     await p.reload();
-    await p.getByRole('button', { name: 'Cliente de prueba 0', exact: true }).waitFor();
+    await p.getByText('Cliente de prueba 0', { exact: true }).first().waitFor();
     await espera(1500);
     const filasEnPantalla = await p.evaluate(
-      () =>
-        [...document.querySelectorAll('button[aria-label^="Cliente de prueba"]')].filter((b) => b.getBoundingClientRect().height > 0)
-          .length,
+      () => [...document.querySelectorAll('[data-testid="fila-conversacion"]')].filter((b) => b.getBoundingClientRect().height > 0).length,
     );
 
     const recarga = async () => {
@@ -129,7 +144,36 @@ export async function dibujos(banco: Banco): Promise<Dibujos> {
     const ms = Date.now() - t0;
     await espera(3000);
     const s = await leerSondas(p);
-    return { filasEnPantalla, igual, unaCambia, tormenta: { eventos: 1000, recargas: servidas - antes, filas: s.filas, ms } };
+    const tormenta = { eventos: 1000, recargas: servidas - antes, filas: s.filas, ms };
+
+    // One event every 300 ms for 10 s: closer together than the inbox's quiet time, so only
+    // its ceiling makes it reload. Each event's wait: from its publication to the next reload.
+    await espera(3000);
+    const publicados: number[] = [];
+    const desde = recargas.length;
+    const t1 = Date.now();
+    for (let k = 0; k < 34; k++) {
+      await espera(Math.max(0, t1 + k * 300 - Date.now()));
+      publicados.push(Date.now());
+      evento(banco, k);
+    }
+    await espera(3000);
+    const suyas = recargas.slice(desde);
+    const esperas = publicados.map((t) => (suyas.find((x) => x >= t) ?? Infinity) - t);
+    const huecos = suyas.slice(1).map((x, k) => x - suyas[k]!);
+    return {
+      filasEnPantalla,
+      igual,
+      unaCambia,
+      tormenta,
+      goteo: {
+        eventos: publicados.length,
+        ms: publicados[publicados.length - 1]! - publicados[0]!,
+        recargas: suyas.filter((x) => x <= publicados[publicados.length - 1]!).length,
+        esperaMax: Math.max(...esperas),
+        huecoMax: huecos.length ? Math.max(...huecos) : Infinity,
+      },
+    };
   } finally {
     await contexto.close();
   }

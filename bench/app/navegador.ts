@@ -1,7 +1,7 @@
 // The app in the browser preview for the benchmarks: a reference server with demo data behind a
 // proxy that can answer late, Chromium, and a page script that notes when the first inbox row and
 // the first bubble are painted and counts how often React draws an inbox row.
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -56,18 +56,15 @@ export async function levantar(): Promise<Banco> {
 
 /** Page-side probes, installed before the app's own scripts run. */
 function sondas(): void {
-  type Fibra = {
-    tag: number;
-    child: Fibra | null;
-    sibling: Fibra | null;
-    alternate: Fibra | null;
-    memoizedProps: unknown;
-  };
+  const FILA = '[data-testid="fila-conversacion"]';
+  const BURBUJA = '[data-testid="burbuja"]';
   const b = {
+    /** The home shell's tab bar, painted: the app's frame with or without data. */
+    cascaron: null as number | null,
     primeraFila: null as number | null,
     primeraBurbuja: null as number | null,
     toque: null as number | null,
-    /** Draws of inbox rows (mounts included) and React commits since the last reset. */
+    /** Inbox rows drawn by React (mounts included) and React commits since the last reset. */
     filas: 0,
     commits: 0,
     reiniciar() {
@@ -79,40 +76,31 @@ function sondas(): void {
   };
   (window as unknown as { __banco: typeof b }).__banco = b;
 
-  const esFila = (e: Element) => {
-    const img = e.querySelector('[role="img"][aria-label]');
-    return img !== null && img.getAttribute('aria-label') === e.getAttribute('aria-label');
-  };
   // The frame in which the element first shows.
-  const alPintar = (clave: 'primeraFila' | 'primeraBurbuja') =>
+  const pedidos = new Set<string>();
+  const alPintar = (clave: 'cascaron' | 'primeraFila' | 'primeraBurbuja') => {
+    if (pedidos.has(clave)) return;
+    pedidos.add(clave);
     requestAnimationFrame(() => {
+      pedidos.delete(clave);
       if (b[clave] === null) b[clave] = performance.now();
     });
-  let filaVista = false;
-  let burbujaVista = false;
+  };
   new MutationObserver(() => {
-    if (b.primeraBurbuja === null && !burbujaVista) {
-      if (document.querySelector('button[aria-label^="Tu mensaje: "], button[aria-label^="Mensaje del cliente: "]')) {
-        burbujaVista = true;
-        alPintar('primeraBurbuja');
-      }
-    } else if (b.primeraBurbuja !== null) {
-      burbujaVista = false;
-    }
-    if (!filaVista && [...document.querySelectorAll('button[aria-label]')].some(esFila)) {
-      filaVista = true;
-      alPintar('primeraFila');
-    }
+    if (b.cascaron === null && document.querySelector('[role="tab"]')) alPintar('cascaron');
+    if (b.primeraFila === null && document.querySelector(FILA)) alPintar('primeraFila');
+    if (b.primeraBurbuja === null && document.querySelector(BURBUJA)) alPintar('primeraBurbuja');
   }).observe(document, { childList: true, subtree: true });
   addEventListener('pointerup', () => (b.toque = performance.now()), true);
 
-  // React's developer-tools hook sees every commit, in production builds too. An inbox row is
-  // the function component whose props are a conversation and the row's two callbacks; it was
-  // drawn in a commit when its props object is not the one seen before (a bail-out keeps it).
-  const vistos = new WeakMap<Fibra, unknown>();
-  const esFilaReact = (f: Fibra) => {
-    const p = f.memoizedProps as Record<string, unknown> | null;
-    return f.tag === 0 && p !== null && typeof p === 'object' && 'conversacion' in p && 'alMantener' in p;
+  // A row was drawn in a commit when the props React gave its element are not the ones seen
+  // before: a row that bailed out keeps its element's props object. This knows nothing of the
+  // row component's own props.
+  const vistos = new WeakMap<Element, unknown>();
+  let clave: string | null = null;
+  const propsDe = (e: Element) => {
+    clave ??= Object.keys(e).find((k) => k.startsWith('__reactProps$')) ?? null;
+    return clave ? (e as unknown as Record<string, unknown>)[clave] : undefined;
   };
   const renderers = new Map<number, unknown>();
   (window as unknown as Record<string, unknown>).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
@@ -128,25 +116,21 @@ function sondas(): void {
     onScheduleFiberRoot() {},
     onCommitFiberUnmount() {},
     onPostCommitFiberRoot() {},
-    onCommitFiberRoot(_id: number, raiz: { current: Fibra }) {
+    onCommitFiberRoot() {
       b.commits++;
-      const pila: Fibra[] = [raiz.current];
-      while (pila.length > 0) {
-        const f = pila.pop()!;
-        if (esFilaReact(f)) {
-          const antes = vistos.has(f) ? vistos.get(f) : f.alternate ? vistos.get(f.alternate) : undefined;
-          if (antes !== f.memoizedProps) b.filas++;
-          vistos.set(f, f.memoizedProps);
-          if (f.alternate) vistos.set(f.alternate, f.memoizedProps);
+      for (const e of document.querySelectorAll(FILA)) {
+        const p = propsDe(e);
+        if (vistos.get(e) !== p) {
+          b.filas++;
+          vistos.set(e, p);
         }
-        if (f.sibling) pila.push(f.sibling);
-        if (f.child) pila.push(f.child);
       }
     },
   };
 }
 
 export interface Sondas {
+  cascaron: number | null;
   primeraFila: number | null;
   primeraBurbuja: number | null;
   toque: number | null;
@@ -157,7 +141,7 @@ export interface Sondas {
 export async function leerSondas(p: Page): Promise<Sondas> {
   return p.evaluate(() => {
     const b = (window as unknown as { __banco: Sondas }).__banco;
-    return { primeraFila: b.primeraFila, primeraBurbuja: b.primeraBurbuja, toque: b.toque, filas: b.filas, commits: b.commits };
+    return { cascaron: b.cascaron, primeraFila: b.primeraFila, primeraBurbuja: b.primeraBurbuja, toque: b.toque, filas: b.filas, commits: b.commits };
   });
 }
 
@@ -165,9 +149,28 @@ export async function reiniciarSondas(p: Page): Promise<void> {
   await p.evaluate(() => (window as unknown as { __banco: { reiniciar(): void } }).__banco.reiniciar());
 }
 
+/** The app's own files, answered from the build on disk as an installed app has them. */
+async function archivosInstalados(contexto: BrowserContext, origen: string): Promise<void> {
+  const dist = join(RAIZ, 'app', 'dist');
+  await contexto.route(
+    (u) => u.origin === origen && !/^\/(api|demo)(\/|$)/.test(u.pathname) && u.pathname !== '/app-version.json',
+    async (ruta) => {
+      const u = new URL(ruta.request().url());
+      let archivo = join(dist, decodeURIComponent(u.pathname));
+      if (!archivo.startsWith(dist) || !existsSync(archivo) || statSync(archivo).isDirectory()) archivo = join(dist, 'index.html');
+      await ruta.fulfill({ path: archivo });
+    },
+  );
+}
+
 /** A phone-sized context with the probes; signed in through the proxy. */
-export async function contextoConSesion(banco: Banco, correo = 'demo@tarvik.mx'): Promise<{ contexto: BrowserContext; pagina: Page }> {
+export async function contextoConSesion(
+  banco: Banco,
+  correo = 'demo@tarvik.mx',
+  opciones: { instalada?: boolean } = {},
+): Promise<{ contexto: BrowserContext; pagina: Page }> {
   const contexto = await banco.navegador.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-MX' });
+  if (opciones.instalada) await archivosInstalados(contexto, banco.proxy.url);
   // The runner may wrap named functions in a `__name` helper that the page does not have.
   await contexto.addInitScript({ content: `var __name = (f) => f;\n(${sondas.toString()})();` });
   const pagina = await contexto.newPage();
@@ -209,6 +212,11 @@ export async function borrarCache(p: Page, patron: RegExp): Promise<number> {
     db.close();
     return n;
   }, patron.source);
+}
+
+/** The inbox row of a conversation, by the name it shows (whatever its spoken label says). */
+export function filaDe(p: Page, nombre: string) {
+  return p.locator('[data-testid="fila-conversacion"]').filter({ hasText: nombre }).first();
 }
 
 export function mediana(xs: number[]): number {

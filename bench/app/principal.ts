@@ -1,134 +1,144 @@
 /**
  * App benchmarks: the inbox and the thread in the browser preview (Chromium) against the
- * reference server, and the thread merge in Node. Prints the figures and rewrites the "App"
- * section of bench/RESULTADOS.md.
- *   npm run bench:app -w bench        (BENCH_CORRIDAS: loads per case, 5 by default)
+ * reference server, the same on a bad network, and the bundles the app ships. Rewrites the
+ * "App" section of bench/RESULTADOS.md and holds each figure to its aim.
+ *   npm run bench:app -w bench        (BENCH_CORRIDAS: loads per case, 7 by default)
  */
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { dispersion, escribirSeccion, estadistica, maquina, razon, tablaMetas, veredicto, type Meta } from '../comun/metas.ts';
+import { dibujos, primeraFila } from './bandeja.ts';
+import { abrirHilo } from './hilo.ts';
+import { levantar } from './navegador.ts';
+import { exportar, metasPaquete } from './paquete.ts';
+import { redMala } from './red.ts';
 
-import { dibujos, primeraFila, type Dibujos, type PrimeraFila } from './bandeja.ts';
-import { abrirHilo, fundirContraOrdenar, type AbrirHilo, type Fundir } from './hilo.ts';
-import { levantar, mediana } from './navegador.ts';
+const corridas = Number(process.env.BENCH_CORRIDAS ?? 7);
+const ms = (xs: readonly number[]) => dispersion(estadistica(xs));
+const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 
-const aqui = path.dirname(fileURLToPath(import.meta.url));
-const corridas = Number(process.env.BENCH_CORRIDAS ?? 5);
+/** Ratio of the medians of two lists measured in the same rounds. */
+function meta(nombre: string, a: number[], b: number[], sentido: 'max' | 'min', limite: number, extra = ''): Meta {
+  const r = razon(a, b);
+  return { nombre, medido: r.razon, sentido, limite, unidad: '×', detalle: `${r.detalle}${extra}` };
+}
 
-const ms = (n: number) => `${n.toFixed(n < 10 ? 2 : 0)} ms`;
-const lista = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
+const paquetes = [exportar('web'), exportar('android')];
+for (const p of paquetes) console.log(`Paquete ${p.plataforma}: ${kb(p.bytes)} (${kb(p.gzip)} con gzip); locales de date-fns sobrantes: ${p.localesSobrantes} bytes`);
 
-function seccion(d: {
-  fecha: string;
-  maquina: string;
-  chromium: string;
-  carga: string;
-  fila: PrimeraFila;
-  dib: Dibujos;
-  fun: Fundir;
-  hilo: AbrirHilo;
-}): string {
-  const { fila, dib, fun, hilo } = d;
-  return `## App
+const banco = await levantar();
+let texto: string;
+let metas: Meta[];
+try {
+  const chromium = banco.navegador.version();
+  const fila = await primeraFila(banco, corridas);
+  console.log(`Primera fila con caché: ${ms(fila.conCache)}; sin caché: ${ms(fila.sinCache)}; cascarón vacío: ${ms(fila.cascaron)}`);
+  const dib = await dibujos(banco);
+  console.log(`Filas dibujadas, 500 iguales: ${dib.igual.filas}; una cambia: ${dib.unaCambia.filas}; tormenta: ${dib.tormenta.recargas} recargas; goteo: ${dib.goteo.recargas} recargas, espera máxima ${dib.goteo.esperaMax} ms`);
+  const hilo = await abrirHilo(banco, corridas);
+  console.log(`Abrir hilo con caché: ${ms(hilo.conCache)}; sin caché: ${ms(hilo.sinCache)}`);
+  const red = await redMala(banco, corridas);
+  console.log(`Red lenta / local: fila ${ms(red.fila.lenta)} / ${ms(red.fila.local)}; hilo ${ms(red.hilo.lenta)} / ${ms(red.hilo.local)}; texto sin red ${ms(red.texto.sinRed)} / con red ${ms(red.texto.local)}`);
 
-Medido con \`npm run bench:app -w bench\` (bench/app/principal.ts): la vista previa del navegador (app/dist) en Chromium sin ventana, 412 × 860, contra el servidor de referencia con los datos de demostración, por 127.0.0.1. Un proxy delante del servidor (bench/app/demora.ts) retiene 2 s las peticiones elegidas. "Pintada" es el cuadro de animación en que el elemento aparece por primera vez.
+  metas = [
+    meta('Primera fila con la caché (servidor 2 s tarde) / cascarón vacío de la app', fila.conCache, fila.cascaron, 'max', 1.3),
+    meta('Primera fila sin caché / con caché (servidor 2 s tarde)', fila.sinCache, fila.conCache, 'min', 10),
+    { nombre: 'Recarga con las mismas 500 conversaciones: filas dibujadas', medido: dib.igual.filas, sentido: 'max', limite: 0, unidad: 'filas', detalle: `${dib.igual.commits} confirmaciones de React` },
+    { nombre: 'Control: recarga en que cambia una conversación en pantalla: filas dibujadas', medido: dib.unaCambia.filas, sentido: 'min', limite: 1, unidad: 'filas', detalle: 'el contador ve los dibujos' },
+    { nombre: 'Tormenta de 1,000 eventos en 1 s: recargas', medido: dib.tormenta.recargas, sentido: 'max', limite: 2, unidad: 'recargas', detalle: `${dib.tormenta.filas} filas dibujadas` },
+    {
+      nombre: `Un evento cada 300 ms durante ${(dib.goteo.ms / 1000).toFixed(0)} s: espera máxima de un evento hasta su recarga`,
+      medido: dib.goteo.esperaMax / 1000,
+      sentido: 'max',
+      limite: 2.1,
+      unidad: 's',
+      detalle: `${dib.goteo.recargas} recargas mientras dura; hueco máximo entre recargas ${(dib.goteo.huecoMax / 1000).toFixed(2)} s (techo de 2 s desde el primer evento pendiente, más la ida de la petición)`,
+    },
+    meta('Red de 400 ms y 400 kbit/s / local: primera fila con la caché', red.fila.lenta, red.fila.local, 'max', 1.5),
+    meta('Red de 400 ms y 400 kbit/s / local: abrir un chat con su hilo en caché', red.hilo.lenta, red.hilo.local, 'max', 1.5),
+    meta('Sin red / con red: un texto escrito se ve en el hilo', red.texto.sinRed, red.texto.local, 'max', 1.5),
+    ...metasPaquete(paquetes),
+  ];
 
-- Fecha: ${d.fecha}
-- Máquina: ${d.maquina}
-- Carga media del equipo al empezar: ${d.carga} (1 / 5 / 15 min; otros procesos lo compartían)
-- Node ${process.version}; Chromium ${d.chromium}; ${corridas} cargas por caso (la mediana y cada corrida)
+  const tablaPaquete = (p: (typeof paquetes)[number]) =>
+    [
+      `| Paquete | KB | % |`,
+      '|---|---|---|',
+      ...p.porPaquete.slice(0, 10).map((x) => `| ${x.paquete} | ${(x.bytes / 1024).toFixed(0)} | ${((100 * x.bytes) / p.bytes).toFixed(1)} |`),
+    ].join('\n');
+  texto = `Medido con \`npm run bench:app -w bench\` (bench/app/principal.ts): la vista previa del navegador (app/dist) en Chromium ${chromium} sin ventana, 412 × 860, contra el servidor de referencia con los datos de demostración, por 127.0.0.1. Un proxy delante del servidor (bench/app/demora.ts) retiene 2 s las peticiones elegidas. "Pintada" es el cuadro de animación en que el elemento aparece por primera vez. Los casos que se comparan corren intercalados, ${corridas} veces cada uno tras una vuelta que no cuenta; se da la mediana, el rango entre cuartiles y, en las razones, el de la razón por vuelta.
+
+${maquina()}
+
+### Metas
+
+${tablaMetas(metas)}
 
 ### Bandeja: primera fila con la bandeja contestando 2 s tarde
 
-Desde el inicio de la carga de la página (sesión ya guardada) hasta la primera fila pintada.
+Desde el inicio de la carga de la página (sesión ya guardada) hasta la primera fila pintada. El cascarón es la barra de pestañas pintada en las cargas sin caché, que durante 2 s no tienen ningún dato: lo que tarda la app en dibujarse vacía.
 
-| Caso | Mediana | Corridas |
-|---|---|---|
-| Con la copia en caché (bandeja_<espacio>) | ${ms(mediana(fila.conCache))} | ${lista(fila.conCache)} |
-| Sin caché | ${ms(mediana(fila.sinCache))} | ${lista(fila.sinCache)} |
+| Caso | Tiempo |
+|---|---|
+| Con la copia en caché (bandeja_<espacio>) | ${ms(fila.conCache)} |
+| Sin caché | ${ms(fila.sinCache)} |
+| Cascarón vacío | ${ms(fila.cascaron)} |
 
-### Bandeja: dibujos de filas de React con 500 conversaciones
+### Bandeja: dibujos de filas con 500 conversaciones
 
-Las 500 filas las sirve el navegador mismo (respuesta fija); la recarga la dispara un evento del servidor, como en uso. Se cuentan las filas que React volvió a dibujar (por el gancho de herramientas de desarrollo de React, que ve cada confirmación también en la compilación de producción). En pantalla hay ${dib.filasEnPantalla} filas montadas de 500. Meta: cero filas con la misma respuesta.
+Las 500 filas las sirve el navegador mismo (respuesta fija); la recarga la dispara un evento del servidor, como en uso. Una fila cuenta como dibujada cuando React le da a su elemento otras props (una fila que no se vuelve a dibujar conserva las suyas); el contador no sabe nada de las props del componente de la fila. En pantalla hay ${dib.filasEnPantalla} filas montadas de 500.
 
 | Recarga | Filas dibujadas | Confirmaciones de React |
 |---|---|---|
 | Mismas 500 conversaciones | ${dib.igual.filas} | ${dib.igual.commits} |
 | Cambia la vista previa de la primera | ${dib.unaCambia.filas} | ${dib.unaCambia.commits} |
 
-### Bandeja: tormenta de eventos
+### Bandeja: tormentas de eventos
 
-${dib.tormenta.eventos} eventos publicados en ${dib.tormenta.ms} ms (10 cada 10 ms) por el flujo /api/events, con las mismas 500 conversaciones. Meta: como mucho dos recargas.
-
-| Medida | Valor |
-|---|---|
-| Recargas de /api/conversations | ${dib.tormenta.recargas} |
-| Filas dibujadas | ${dib.tormenta.filas} |
-
-### Hilo: \`fundir\` de un refresco de ${fun.refresco} mensajes en ${fun.cargados.toLocaleString('en-US')} cargados
-
-En Node, ${fun.fundir.veces} repeticiones. El refresco trae los ${fun.refresco} más nuevos: 55 ya cargados con otro estado y 5 nuevos. "Ordenar" es la misma lista (los cargados que no vienen en el refresco más el refresco) ordenada entera con \`Array.prototype.sort\` por hora e id.
-
-| Forma | Mediana | p95 |
+| Tormenta | Recargas | Otros |
 |---|---|---|
-| \`fundir\` | ${ms(fun.fundir.mediana)} | ${ms(fun.fundir.p95)} |
-| Ordenar todo | ${ms(fun.ordenar.mediana)} | ${ms(fun.ordenar.p95)} |
-
-El orden del motor (TimSort) aprovecha los tramos ya ordenados: sobre una lista casi en orden hace una pasada y una mezcla corta, lo mismo que \`fundir\`, que además recorre la lista una vez para comprobar que está en orden.
+| ${dib.tormenta.eventos} eventos en ${dib.tormenta.ms} ms (10 cada 10 ms) | ${dib.tormenta.recargas} | ${dib.tormenta.filas} filas dibujadas |
+| ${dib.goteo.eventos} eventos, uno cada 300 ms, durante ${(dib.goteo.ms / 1000).toFixed(1)} s | ${dib.goteo.recargas} mientras dura | espera máxima de un evento ${(dib.goteo.esperaMax / 1000).toFixed(2)} s; hueco máximo entre recargas ${(dib.goteo.huecoMax / 1000).toFixed(2)} s |
 
 ### Hilo: abrir una conversación con los mensajes contestando 2 s tarde
 
-En la vista previa, «${hilo.conversacion}» (${hilo.mensajes} burbujas): desde que se suelta el dedo sobre la fila hasta la primera burbuja pintada. Con caché: la copia de los últimos 60 mensajes (hilo_<id>) de la visita anterior.
+«${hilo.conversacion}» (${hilo.mensajes} burbujas): desde que se suelta el dedo sobre la fila hasta la primera burbuja pintada. Con caché: la copia de los últimos mensajes (hilo_<id>) de la visita anterior.
 
-| Caso | Mediana | Corridas |
+| Caso | Tiempo |
+|---|---|
+| Con el hilo en caché | ${ms(hilo.conCache)} |
+| Sin caché | ${ms(hilo.sinCache)} |
+
+### Red mala
+
+La emulación de red de Chromium (400 ms de ida y vuelta, 400 kbit/s de subida y de bajada; luego sin red) con los archivos de la app contestados desde la compilación en disco, como los tiene una app instalada. Cada caso frente al mismo por 127.0.0.1 sin emulación, intercalados.
+
+| Caso | Red lenta | Local |
 |---|---|---|
-| Con el hilo en caché | ${ms(mediana(hilo.conCache))} | ${lista(hilo.conCache)} |
-| Sin caché | ${ms(mediana(hilo.sinCache))} | ${lista(hilo.sinCache)} |
+| Primera fila con la caché | ${ms(red.fila.lenta)} | ${ms(red.fila.local)} |
+| Abrir «${red.conversacion}» con su hilo en caché | ${ms(red.hilo.lenta)} | ${ms(red.hilo.local)} |
+
+| Caso | Sin red | Con red |
+|---|---|---|
+| Un texto escrito, desde «Enviar» hasta verlo en el hilo | ${ms(red.texto.sinRed)} | ${ms(red.texto.local)} |
+
+### Paquetes
+
+\`expo export\` con mapas de fuentes; los bytes de cada paquete salen de los tramos del mapa (en Hermes, de los tramos de código de bytes de cada función; las tablas del final van aparte). Los locales de date-fns se importan uno por uno (sólo \`es\`); la regla de lint \`no-restricted-imports\` impide volver a importar los índices del paquete.
+
+| Paquete | Bytes | gzip | Locales de date-fns sin usar |
+|---|---|---|---|
+${paquetes.map((p) => `| ${p.plataforma === 'web' ? 'Web' : 'Android (Hermes)'} | ${kb(p.bytes)} | ${kb(p.gzip)} | ${p.localesSobrantes} bytes |`).join('\n')}
+
+Los diez paquetes más pesados del web:
+
+${tablaPaquete(paquetes[0]!)}
+
+Los diez más pesados del Android:
+
+${tablaPaquete(paquetes[1]!)}
 `;
+} finally {
+  await banco.cerrar();
 }
-
-/** Replaces the "App" section of the results file, leaving the others as they are. */
-function escribir(texto: string): void {
-  const archivo = path.join(aqui, '..', 'RESULTADOS.md');
-  const actual = existsSync(archivo) ? readFileSync(archivo, 'utf8') : '# Resultados de los benchmarks\n';
-  const inicio = actual.search(/^## App\s*$/m);
-  let nuevo: string;
-  if (inicio < 0) {
-    nuevo = `${actual.trimEnd()}\n\n${texto}`;
-  } else {
-    const resto = actual.slice(inicio + 6);
-    const siguiente = resto.search(/^## /m);
-    nuevo = actual.slice(0, inicio) + texto + (siguiente < 0 ? '' : `\n${resto.slice(siguiente)}`);
-  }
-  writeFileSync(archivo, nuevo.endsWith('\n') ? nuevo : `${nuevo}\n`);
-}
-
-async function principal(): Promise<void> {
-  const cpus = os.cpus();
-  const carga = os.loadavg().map((x) => x.toFixed(1)).join(' / ');
-  const maquina = `${cpus[0]?.model.trim() ?? 'CPU'}, ${cpus.length} núcleos, ${Math.round(os.totalmem() / 2 ** 30)} GB de RAM; ${os.type()} ${os.release()}`;
-  console.log(`Máquina: ${maquina}`);
-
-  const fun = fundirContraOrdenar();
-  console.log(`fundir 60 en 10,000: mediana ${ms(fun.fundir.mediana)} (p95 ${ms(fun.fundir.p95)}); ordenar: ${ms(fun.ordenar.mediana)} (p95 ${ms(fun.ordenar.p95)})`);
-
-  const banco = await levantar();
-  try {
-    const chromium = banco.navegador.version();
-    const fila = await primeraFila(banco, corridas);
-    console.log(`Primera fila (bandeja 2 s tarde): con caché ${ms(mediana(fila.conCache))} [${lista(fila.conCache)}]; sin caché ${ms(mediana(fila.sinCache))} [${lista(fila.sinCache)}]`);
-    const dib = await dibujos(banco);
-    console.log(`Filas dibujadas, 500 iguales: ${dib.igual.filas} (${dib.igual.commits} confirmaciones); una cambia: ${dib.unaCambia.filas}; en pantalla ${dib.filasEnPantalla}`);
-    console.log(`Tormenta: ${dib.tormenta.eventos} eventos en ${dib.tormenta.ms} ms → ${dib.tormenta.recargas} recargas, ${dib.tormenta.filas} filas dibujadas`);
-    const hilo = await abrirHilo(banco, corridas);
-    console.log(`Abrir hilo (mensajes 2 s tarde): con caché ${ms(mediana(hilo.conCache))} [${lista(hilo.conCache)}]; sin caché ${ms(mediana(hilo.sinCache))} [${lista(hilo.sinCache)}]`);
-    const fecha = new Date().toISOString().slice(0, 16).replace('T', ' ') + ' UTC';
-    escribir(seccion({ fecha, maquina, chromium, carga, fila, dib, fun, hilo }));
-    console.log('Escrito: bench/RESULTADOS.md, sección "App"');
-  } finally {
-    await banco.cerrar();
-  }
-}
-
-await principal();
+escribirSeccion('App', texto);
+console.log('Escrito: bench/RESULTADOS.md, sección "App"');
+veredicto('app', metas);

@@ -63,6 +63,24 @@ export class ArchivosNodo implements Archivos {
   }
 }
 
+/** File operations under way in every `ArchivosNodo`, so tests can wait for them to end. */
+let enCurso = 0;
+export const archivosEnCurso = (): number => enCurso;
+for (const nombre of Object.getOwnPropertyNames(ArchivosNodo.prototype)) {
+  const original = Object.getOwnPropertyDescriptor(ArchivosNodo.prototype, nombre)?.value as unknown;
+  if (nombre === 'constructor' || typeof original !== 'function') continue;
+  Object.defineProperty(ArchivosNodo.prototype, nombre, {
+    value: async function (this: ArchivosNodo, ...args: unknown[]) {
+      enCurso++;
+      try {
+        return await (original as (...a: unknown[]) => Promise<unknown>).apply(this, args);
+      } finally {
+        enCurso--;
+      }
+    },
+  });
+}
+
 function cabecerasDe(msg: http.IncomingMessage): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(msg.headers)) {

@@ -166,6 +166,7 @@ function BurbujaBase(props: PropsBurbuja) {
           accessibilityLabel={etiquetaBurbuja(m)}
           accessibilityHint={seleccionando ? 'Marca o desmarca el mensaje' : 'Mantén presionado para ver opciones'}
           accessibilityState={seleccionando ? { selected: seleccionado } : undefined}
+          testID="burbuja"
           style={[estilos.burbuja, radios, sticker ? estilos.sinFondo : estilos.conFondo]}
         >
           {sticker ? null : <FondoBurbuja mio={mio} seleccionado={seleccionado} resaltado={resaltado} />}

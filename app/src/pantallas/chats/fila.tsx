@@ -31,6 +31,7 @@ function FilaChatBase({ conversacion: c, alTocar, alMantener, oscuro }: PropsFil
       accessibilityRole="button"
       accessibilityLabel={c.titulo}
       accessibilityHint="Abre el chat; mantén pulsado para más acciones"
+      testID="fila-conversacion"
       style={({ pressed }) => [estilos.fila, pressed && { backgroundColor: p.divisor }]}
     >
       <View>

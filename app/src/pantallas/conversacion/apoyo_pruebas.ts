@@ -7,6 +7,7 @@ import { ApiClient } from '../../api/cliente';
 import { ColaEnvio } from '../../cola_envio';
 import { Conversacion, Mensaje } from '../../modelos';
 import type { Http, RespuestaHttp, SolicitudHttp } from '../../plataforma';
+import { archivosEnCurso } from '../../plataforma/nodo';
 
 export interface Pedido {
   metodo: string;
@@ -65,7 +66,11 @@ const relojReal = process.hrtime.bigint.bind(process.hrtime);
 
 export async function asentar(ms = 25): Promise<void> {
   const fin = relojReal() + BigInt(ms) * 1_000_000n;
-  while (relojReal() < fin) await new Promise<void>((ok) => setImmediate(ok));
+  // On a busy machine a file read can outlast any fixed time: the wait also lasts until no file
+  // operation is under way (one that starts as another ends is seen, since it starts before the
+  // next turn), up to a bound far beyond any real operation.
+  const tope = relojReal() + 20_000_000_000n;
+  while ((relojReal() < fin || archivosEnCurso() > 0) && relojReal() < tope) await new Promise<void>((ok) => setImmediate(ok));
 }
 
 export async function hasta(cond: () => boolean, vueltas = 3000): Promise<void> {
