@@ -1,6 +1,8 @@
+import { CacheLocal } from './api/cache_local';
 import { ApiClient } from './api/cliente';
 import { ColaEnvio } from './cola_envio';
 import { fcmFondo, prepararFondo } from './notificaciones';
+import { llaveCache } from './pantallas/chats/bandeja';
 import { instalarPlataforma, type Plataforma } from './plataforma';
 import { Tema } from './tema';
 
@@ -10,9 +12,15 @@ export async function arrancar(p: Plataforma): Promise<void> {
   prepararFondo(fcmFondo);
   // date-fns ships its Spanish symbols inside the bundle: nothing to load before the formats.
   await Promise.all([
-    ApiClient.instancia.init().catch(() => {
-      // An unreadable keystore starts signed out rather than not starting at all.
-    }),
+    ApiClient.instancia
+      .init()
+      .then(() => {
+        // The inbox draws its cached copy first: its read starts now, beside the rest of start-up.
+        if (ApiClient.instancia.conSesion()) CacheLocal.precargar(llaveCache(ApiClient.instancia.espacioId));
+      })
+      .catch(() => {
+        // An unreadable keystore starts signed out rather than not starting at all.
+      }),
     Tema.cargar(),
     ColaEnvio.instancia.init(),
   ]);

@@ -45,19 +45,19 @@ async function abrir(p: Page, nombre: string): Promise<number> {
 /** Types a text and sends it: the time from the tap to the frame that shows it in the thread. */
 async function mandar(p: Page, texto: string): Promise<number> {
   await p.getByLabel('Mensaje', { exact: true }).fill(texto);
-  await p.evaluate((t) => {
-    const w = window as unknown as { __texto: { t: number | null } };
-    w.__texto = { t: null };
-    const ver = () => {
-      if (w.__texto.t !== null) return;
-      if ([...document.querySelectorAll('[data-testid="burbuja"]')].some((e) => e.textContent?.includes(t))) {
-        requestAnimationFrame(() => (w.__texto.t ??= performance.now()));
+  // As text, so the runner's helpers for named functions do not reach the page.
+  await p.evaluate(`(() => {
+    const t = ${JSON.stringify(texto)};
+    window.__texto = { t: null };
+    const obs = new MutationObserver(() => {
+      if (window.__texto.t !== null) return;
+      if ([...document.querySelectorAll('[data-testid="burbuja"]')].some((e) => (e.textContent || '').includes(t))) {
+        requestAnimationFrame(() => { if (window.__texto.t === null) window.__texto.t = performance.now(); });
         obs.disconnect();
       }
-    };
-    const obs = new MutationObserver(ver);
+    });
     obs.observe(document, { childList: true, subtree: true, characterData: true });
-  }, texto);
+  })()`);
   await reiniciarSondas(p);
   await p.getByRole('button', { name: 'Enviar', exact: true }).click();
   await p.waitForFunction(() => (window as unknown as { __texto: { t: number | null } }).__texto.t !== null);

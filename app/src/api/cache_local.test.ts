@@ -129,3 +129,26 @@ test('una escritura en curso no deshace el borrado que vino después', async () 
   expect(await archivos()).toEqual(['cola_envio.json']);
   expect(await CacheLocal.leer('bandeja_4')).toBeNull();
 });
+
+describe('lectura adelantada al arrancar', () => {
+  test('la primera lectura recibe la adelantada; las siguientes leen el archivo', async () => {
+    await CacheLocal.guardar('bandeja_1', [1]);
+    const lecturas = jest.spyOn(ent.archivos, 'leerTexto');
+    CacheLocal.precargar('bandeja_1');
+    CacheLocal.precargar('bandeja_1');
+    expect(await CacheLocal.leer('bandeja_1')).toEqual([1]);
+    expect(lecturas).toHaveBeenCalledTimes(1);
+    expect(await CacheLocal.leer('bandeja_1')).toEqual([1]);
+    expect(lecturas).toHaveBeenCalledTimes(2);
+  });
+
+  test.each([
+    ['una escritura de la clave', () => CacheLocal.guardar('bandeja_1', [3]), [3]],
+    ['el borrado de todo', () => CacheLocal.borrarTodo(), null],
+  ])('%s en medio deja sin valor la adelantada', async (_c, entreMedias, esperado) => {
+    await CacheLocal.guardar('bandeja_1', [1]);
+    CacheLocal.precargar('bandeja_1');
+    await entreMedias();
+    expect(await CacheLocal.leer('bandeja_1')).toEqual(esperado);
+  });
+});

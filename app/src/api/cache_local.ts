@@ -46,6 +46,7 @@ export class CacheLocal {
       return Promise.resolve();
     }
     if (texto === undefined) return Promise.resolve();
+    CacheLocal.precargas.delete(clave);
     const contenido = texto;
     return CacheLocal.enTurno(async () => {
       const archivos = plataforma().archivos;
@@ -57,7 +58,27 @@ export class CacheLocal {
     });
   }
 
-  static async leer(clave: string): Promise<unknown> {
+  /** Reads started early (at start-up) for the first screen; each is handed out once. */
+  private static precargas = new Map<string, Promise<unknown>>();
+
+  /**
+   * Starts reading an entry the first screen will ask for, so the read overlaps the rest of
+   * start-up. A write or a wipe in between drops it, and the screen reads again.
+   */
+  static precargar(clave: string): void {
+    if (!CacheLocal.precargas.has(clave)) CacheLocal.precargas.set(clave, CacheLocal.leerArchivo(clave));
+  }
+
+  static leer(clave: string): Promise<unknown> {
+    const p = CacheLocal.precargas.get(clave);
+    if (p) {
+      CacheLocal.precargas.delete(clave);
+      return p;
+    }
+    return CacheLocal.leerArchivo(clave);
+  }
+
+  private static async leerArchivo(clave: string): Promise<unknown> {
     try {
       // Waits for the writes already started, so a screen reads back what it just stored.
       await CacheLocal.turno;
@@ -71,6 +92,7 @@ export class CacheLocal {
   }
 
   static borrarTodo(): Promise<void> {
+    CacheLocal.precargas.clear();
     return CacheLocal.enTurno(async () => {
       CacheLocal.generacion++;
       CacheLocal.dir = null;
@@ -88,6 +110,7 @@ export class CacheLocal {
    * write never lands in the next case's folder.
    */
   static async olvidarCarpeta(): Promise<void> {
+    CacheLocal.precargas.clear();
     await CacheLocal.turno;
     CacheLocal.generacion++;
     CacheLocal.dir = null;
