@@ -67,6 +67,11 @@ describe('loading', () => {
     expect(c.estado).toMatchObject({ error: 'No se pudieron cargar tus negocios.', cargando: false, negocios: [] });
     await c.cambiarTodas(false);
     expect(await guardado()).toEqual({ todas: false, tono: 'burbuja', espacios: {} });
+    // The retry brings the workspaces and keeps the switch just changed.
+    srv.manejar((_p, res) => responder(res, 200, JSON.stringify({ spaces: [{ id: 7, name: 'Guadalajara' }] })));
+    await c.cargarNegocios();
+    expect(c.estado).toMatchObject({ error: null, negocios: [{ id: '7', nombre: 'Guadalajara' }] });
+    expect(c.estado.ajustes?.todas).toBe(false);
   });
 
   test('an expired session goes back to the login screen', async () => {

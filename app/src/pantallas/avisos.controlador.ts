@@ -59,6 +59,11 @@ export class ControladorAvisos extends Controlador<EstadoAvisos> {
   async cargar(): Promise<void> {
     const ajustes = await leerAjustes();
     this.cambiar({ ajustes });
+    await this.cargarNegocios();
+  }
+
+  /** The workspaces; also the retry after a failed load (the preferences stay as edited). */
+  async cargarNegocios(): Promise<void> {
     try {
       const r = await ApiClient.instancia.getJson('/api/spaces');
       const negocios = Array.isArray(r.spaces) ? r.spaces.filter(esObjeto).map(negocioDe) : [];

@@ -8,6 +8,7 @@ import { tonosDisponibles, TONO_SISTEMA } from '../notificaciones';
 import { navegante } from '../navegacion';
 import { colores } from '../tema';
 import { usarControlador, usarEstado } from '../util/usar';
+import { BotonContorno } from '../widgets/controles';
 import { abrirHoja } from '../widgets/hojas';
 
 const AZUL = '#4F7DF9';
@@ -152,7 +153,12 @@ export function PantallaAvisos({ controlador }: { controlador?: ControladorAviso
             POR NEGOCIO
           </Text>
           {e.error !== null ? (
-            <Text style={[estilos.error, { color: p.peligro }]}>{e.error}</Text>
+            <View style={estilos.fallo}>
+              <Text style={[estilos.error, { color: p.peligro }]}>{e.error}</Text>
+              <BotonContorno icon="refresh" onPress={() => void c.cargarNegocios()} accessibilityLabel="Reintentar">
+                Reintentar
+              </BotonContorno>
+            </View>
           ) : (
             e.negocios.map((n, k) => <TarjetaNegocio key={n.id || `sin-id-${k}`} negocio={n} c={c} />)
           )}
@@ -184,6 +190,7 @@ const estilos = StyleSheet.create({
   sub: { fontSize: 12.5, marginTop: 2 },
   encabezado: { fontSize: 12, fontWeight: '700', letterSpacing: 0.8, marginTop: 8 },
   error: { fontSize: 14, paddingVertical: 8 },
+  fallo: { alignItems: 'flex-start', gap: 4 },
   nota: { backgroundColor: '#FEF3C7', borderColor: '#FDE68A' },
   divisor: { marginVertical: 10 },
   filaTonoNegocio: { minHeight: 48 },

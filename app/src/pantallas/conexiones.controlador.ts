@@ -81,6 +81,8 @@ export const REFRESCO_MS = 15_000;
 export interface EstadoConexiones {
   canales: Canal[];
   cargando: boolean;
+  /** No list has loaded yet and the last load failed: the screen says so instead of "no channels". */
+  fallo: boolean;
 }
 
 export interface DependenciasConexiones {
@@ -94,9 +96,11 @@ export class ControladorConexiones extends Controlador<EstadoConexiones> {
   /** Only the newest load may replace the list (a slow one must not undo a later one). */
   private vuelta = 0;
   private qrAbierto = false;
+  /** Whether any load has succeeded since the screen opened. */
+  private cargada = false;
 
   constructor(d: Partial<DependenciasConexiones> & Pick<DependenciasConexiones, 'abrirQr'>) {
-    super({ canales: [], cargando: true });
+    super({ canales: [], cargando: true, fallo: false });
     this.d = { volverAlAcceso: volverReal, ...d };
     // Leaving the screen takes its pairing sheet along, so nothing keeps polling behind it.
     this.alCerrar(() => {
@@ -117,14 +121,16 @@ export class ControladorConexiones extends Controlador<EstadoConexiones> {
       const r = await ApiClient.instancia.getJson('/api/channels');
       if (mia !== this.vuelta) return;
       const lista = Array.isArray(r.channels) ? r.channels.filter(esObjeto).map(canalDe) : [];
-      this.cambiar({ canales: lista, cargando: false });
+      this.cargada = true;
+      this.cambiar({ canales: lista, cargando: false, fallo: false });
     } catch (e) {
       if (e instanceof SesionExpirada) {
         if (this.mostrada) this.d.volverAlAcceso();
         return;
       }
-      // The list shown stays; the next tick tries again.
-      if (mia === this.vuelta) this.cambiar({ cargando: false });
+      // A list already shown stays, silently; the next tick tries again. With none yet, an empty
+      // screen would read as "no channels", so it says the load failed.
+      if (mia === this.vuelta) this.cambiar({ cargando: false, fallo: !this.cargada });
     }
   }
 

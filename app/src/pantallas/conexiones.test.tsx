@@ -75,6 +75,32 @@ describe('PantallaConexiones', () => {
   });
 });
 
+describe('PantallaConexiones when the list cannot load', () => {
+  test('a first load that fails says so with a retry, never "Sin canales todavía"; the retry shows the list', async () => {
+    let caido = true;
+    srv.manejar((p, res) => {
+      if (caido) return responder(res, 500, '{"error":"caído"}');
+      if (p.ruta === '/api/channels' && p.metodo === 'GET') return responder(res, 200, JSON.stringify({ channels: canales }));
+      responder(res, 404, '{}');
+    });
+    const c = await pantalla();
+    expect(screen.getByText('No se pudieron cargar tus canales.')).toBeTruthy();
+    expect(screen.queryByText('Sin canales todavía')).toBeNull();
+    caido = false;
+    await fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    await act(async () => {
+      while (!screen.queryByText('WhatsApp Ventas')) await new Promise((ok) => setTimeout(ok, 5));
+    });
+    expect(screen.queryByText('No se pudieron cargar tus canales.')).toBeNull();
+    // Once a list was shown, a later failure keeps it and says nothing.
+    caido = true;
+    await act(() => c.cargar());
+    expect(screen.getByText('WhatsApp Ventas')).toBeTruthy();
+    expect(screen.queryByText('No se pudieron cargar tus canales.')).toBeNull();
+    c.cerrar();
+  });
+});
+
 describe('HojaQr', () => {
   async function hoja() {
     const c = new ControladorHojaQr('2', { cerrarHoja: () => {} });

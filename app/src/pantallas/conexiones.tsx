@@ -115,10 +115,20 @@ export function PantallaConexiones({ controlador }: { controlador?: ControladorC
           ListHeaderComponent={cabeza}
           ListFooterComponent={pie}
           ListEmptyComponent={
-            <View style={estilos.vacio}>
-              <Icon source="lan-disconnect" size={64} color={p.textoTenue} />
-              <Text style={{ color: p.textoSuave }}>Sin canales todavía</Text>
-            </View>
+            e.fallo ? (
+              <View style={estilos.vacio}>
+                <Icon source="cloud-off-outline" size={64} color={p.textoTenue} />
+                <Text style={{ color: p.textoSuave }}>No se pudieron cargar tus canales.</Text>
+                <BotonContorno icon="refresh" onPress={() => void c.cargar()} accessibilityLabel="Reintentar">
+                  Reintentar
+                </BotonContorno>
+              </View>
+            ) : (
+              <View style={estilos.vacio}>
+                <Icon source="lan-disconnect" size={64} color={p.textoTenue} />
+                <Text style={{ color: p.textoSuave }}>Sin canales todavía</Text>
+              </View>
+            )
           }
           contentContainerStyle={estilos.lista}
           refreshControl={<RefreshControl refreshing={tirando} onRefresh={() => void refrescar()} colors={[p.marca]} />}
