@@ -71,12 +71,30 @@ export function conReciente(lista: readonly string[], emoji: string): string[] {
   return [emoji, ...lista.filter((e) => e !== emoji)].slice(0, MAX_RECIENTES);
 }
 
+/**
+ * The recents as last read or written in this process: a panel opened again starts from them at
+ * once (on the right category), and the read from the cache that follows confirms them.
+ */
+let recientesConocidos: readonly string[] | null = null;
+
+/** Tests: forget the recents held in memory (as a restart does). */
+export function olvidarRecientes(): void {
+  recientesConocidos = null;
+}
+
 export class ControladorPanelEmoji extends Controlador<EstadoPanel> {
   /** The recents in use order; the grid of the recents shows them when next drawn. */
-  private recientes: string[] = [];
+  private recientes: string[];
 
   constructor(private readonly cb: CallbacksPanel) {
-    super({ pestana: 'emojis', categoria: 0, recientes: [], stickers: [] });
+    const conocidos = recientesConocidos ? [...recientesConocidos] : null;
+    super({
+      pestana: 'emojis',
+      categoria: conocidos === null || conocidos.length > 0 ? 0 : 1,
+      recientes: conocidos ?? [],
+      stickers: [],
+    });
+    this.recientes = conocidos ?? [];
   }
 
   /** When the panel opens: on the recents when there are any, else on the smileys. */
@@ -90,12 +108,14 @@ export class ControladorPanelEmoji extends Controlador<EstadoPanel> {
     if (!this.mostrada) return;
     const lista = Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string' && x !== '') : [];
     this.recientes = [...new Set(lista)].slice(0, MAX_RECIENTES);
+    recientesConocidos = this.recientes;
     this.cambiar({ recientes: this.recientes, categoria: this.recientes.length ? 0 : 1 });
   }
 
   usarEmoji(emoji: string): void {
     this.cb.onEmoji(emoji);
     this.recientes = conReciente(this.recientes, emoji);
+    recientesConocidos = this.recientes;
     void CacheLocal.guardar(CLAVE_RECIENTES, this.recientes);
     // While the recents are on screen they keep their order under the agent's finger.
     if (this.estado.categoria !== 0) this.cambiar({ recientes: this.recientes });

@@ -5,6 +5,7 @@ import {
   extensionNuevoSticker,
   guardarStickerLocal,
   misStickers,
+  olvidarRecientes,
 } from './panel_emoji.controlador';
 import { categoriasEmoji } from './panel_emoji/datos';
 import { prepararEntorno, type EntornoPrueba } from '../../pruebas/entorno';
@@ -49,9 +50,9 @@ describe('recents', () => {
     expect(l).not.toContain('😀');
   });
 
-  let e: EntornoPrueba;
   beforeEach(async () => {
-    e = await prepararEntorno();
+    await prepararEntorno();
+    olvidarRecientes();
   });
 
   test.each([
@@ -77,8 +78,8 @@ describe('recents', () => {
     c.elegirCategoria(2);
     c.usarEmoji('👋');
     expect(c.estado.recientes).toEqual(['👋', '👍', '🎉']);
-    // The stored list survives a new panel (a restart).
-    await CacheLocal.leer('emojis_recientes');
+    // The stored list survives a restart.
+    olvidarRecientes();
     const otro = new ControladorPanelEmoji({ onEmoji, onBorrar: jest.fn(), onSticker: jest.fn() });
     await otro.cargarRecientes();
     expect(otro.estado.recientes).toEqual(['👋', '👍', '🎉']);

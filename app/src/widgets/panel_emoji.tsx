@@ -2,10 +2,9 @@
 // the emoji keyboard (a virtualised grid, eight a row, with its category bar) and the sticker tray
 // (four a row, "Crear" first).
 /* eslint-disable react-hooks/rules-of-hooks -- this app's hooks are named "usar…"; the rule knows only "use…" */
-import { FlashList } from '@shopify/flash-list';
 import { Image } from 'expo-image';
 import { memo, useEffect, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { usarBandejaStickers } from './burbuja';
@@ -30,6 +29,10 @@ const RESALTE = '#FFFFFF22';
 const TENUE = '#FFFFFFB3';
 const POR_FILA = 8;
 const STICKERS_POR_FILA = 4;
+/** Every emoji row is this tall, so the list knows where each row is without measuring it. */
+const ALTO_FILA = 48;
+/** Rows the grid shows at once (the panel less its tab row and category bar), and one more. */
+const FILAS_INICIALES = Math.ceil((ALTO_PANEL - 96) / ALTO_FILA) + 1;
 
 export type PropsPanelEmoji = CallbacksPanel;
 
@@ -61,13 +64,13 @@ function Pestanas({ c, pestana }: { c: ControladorPanelEmoji; pestana: Pestana }
   );
 }
 
-const Celda = memo(function Celda({ emoji, alTocar, lado }: { emoji: string; alTocar: (e: string) => void; lado: number }) {
+const Celda = memo(function Celda({ emoji, alTocar }: { emoji: string; alTocar: (e: string) => void }) {
   return (
     <Pressable
       onPress={() => alTocar(emoji)}
       accessibilityRole="button"
       accessibilityLabel={emoji}
-      style={[estilos.celda, { width: lado, height: lado }]}
+      style={estilos.celda}
     >
       <Text style={estilos.emoji} allowFontScaling={false}>
         {emoji}
@@ -83,18 +86,7 @@ function filas<T>(l: readonly T[], n: number): T[][] {
   return out;
 }
 
-function CuadriculaEmojis({
-  c,
-  emojis,
-  categoria,
-  ancho,
-}: {
-  c: ControladorPanelEmoji;
-  emojis: readonly string[];
-  categoria: number;
-  ancho: number;
-}) {
-  const lado = Math.floor(ancho / POR_FILA);
+function CuadriculaEmojis({ c, emojis, categoria }: { c: ControladorPanelEmoji; emojis: readonly string[]; categoria: number }) {
   const datos = useMemo(() => filas(emojis, POR_FILA), [emojis]);
   const tocar = useMemo(() => (e: string) => c.usarEmoji(e), [c]);
   if (categoria === 0 && emojis.length === 0) {
@@ -104,15 +96,24 @@ function CuadriculaEmojis({
       </View>
     );
   }
+  // A virtualised list of fixed-height rows: the first screenful is drawn in the opening commit,
+  // the rest as the agent scrolls.
   return (
-    <FlashList
+    <FlatList
       key={categoria}
       data={datos}
       keyExtractor={(f, i) => `${i}:${f[0]}`}
+      getItemLayout={(_, i) => ({ length: ALTO_FILA, offset: ALTO_FILA * i, index: i })}
+      initialNumToRender={FILAS_INICIALES}
+      maxToRenderPerBatch={FILAS_INICIALES}
+      windowSize={3}
       renderItem={({ item }) => (
-        <View style={estilos.fila}>
+        <View style={estilos.filaEmojis}>
           {item.map((e) => (
-            <Celda key={e} emoji={e} alTocar={tocar} lado={lado} />
+            <Celda key={e} emoji={e} alTocar={tocar} />
+          ))}
+          {Array.from({ length: POR_FILA - item.length }, (_, k) => (
+            <View key={`hueco${k}`} style={estilos.hueco} />
           ))}
         </View>
       )}
@@ -158,7 +159,7 @@ function BarraCategorias({ c, categoria }: { c: ControladorPanelEmoji; categoria
 }
 
 /** A tray file drawn cropped to fill its cell; its local source is let go with the cell. */
-function Sticker({ c, ruta, lado }: { c: ControladorPanelEmoji; ruta: string; lado: number }) {
+function Sticker({ c, ruta }: { c: ControladorPanelEmoji; ruta: string }) {
   const [fuente, setFuente] = useState<FuenteMedio | null>(null);
   useEffect(() => {
     let vivo = true;
@@ -183,18 +184,17 @@ function Sticker({ c, ruta, lado }: { c: ControladorPanelEmoji; ruta: string; la
       accessibilityRole="button"
       accessibilityLabel="Sticker"
       accessibilityHint="Toca para mandarlo; mantén presionado para quitarlo"
-      style={[estilos.sticker, { width: lado, height: lado }]}
+      style={estilos.sticker}
     >
       {fuente ? <Image source={fuente} style={estilos.imagenSticker} contentFit="cover" accessible={false} /> : null}
     </Pressable>
   );
 }
 
-function CuadriculaStickers({ c, stickers, ancho }: { c: ControladorPanelEmoji; stickers: readonly string[]; ancho: number }) {
-  const lado = Math.floor(ancho / STICKERS_POR_FILA);
+function CuadriculaStickers({ c, stickers }: { c: ControladorPanelEmoji; stickers: readonly string[] }) {
   const datos = useMemo(() => filas(['', ...stickers], STICKERS_POR_FILA), [stickers]);
   return (
-    <FlashList
+    <FlatList
       data={datos}
       keyExtractor={(f, i) => `${i}:${f[0]}`}
       renderItem={({ item }) => (
@@ -206,15 +206,18 @@ function CuadriculaStickers({ c, stickers, ancho }: { c: ControladorPanelEmoji; 
                 onPress={() => void c.nuevoSticker()}
                 accessibilityRole="button"
                 accessibilityLabel="Crear"
-                style={[estilos.sticker, estilos.crear, { width: lado, height: lado }]}
+                style={[estilos.sticker, estilos.crear]}
               >
                 <Icon source="image-plus" size={28} color={TENUE} />
                 <Text style={estilos.textoCrear}>Crear</Text>
               </Pressable>
             ) : (
-              <Sticker key={ruta} c={c} ruta={ruta} lado={lado} />
+              <Sticker key={ruta} c={c} ruta={ruta} />
             ),
           )}
+          {Array.from({ length: STICKERS_POR_FILA - item.length }, (_, k) => (
+            <View key={`hueco${k}`} style={[estilos.sticker, estilos.hueco]} />
+          ))}
         </View>
       )}
     />
@@ -224,20 +227,18 @@ function CuadriculaStickers({ c, stickers, ancho }: { c: ControladorPanelEmoji; 
 export function PanelEmoji(props: PropsPanelEmoji) {
   const c = usarControlador(() => new ControladorPanelEmoji(props));
   const e = usarEstado(c);
-  const ventana = useWindowDimensions();
-  const [ancho, setAncho] = useState(ventana.width);
   useEffect(() => {
     void c.cargarRecientes();
   }, [c]);
   const emojis = e.categoria === 0 ? e.recientes : (categoriasEmoji()[e.categoria - 1]?.emojis ?? []);
   return (
-    <View style={estilos.panel} accessibilityLabel="Emojis y stickers" onLayout={(x) => setAncho(x.nativeEvent.layout.width)}>
+    <View style={estilos.panel} accessibilityLabel="Emojis y stickers">
       <Pestanas c={c} pestana={e.pestana} />
       <View style={estilos.cuerpo}>
         {e.pestana === 'emojis' ? (
-          <CuadriculaEmojis c={c} emojis={emojis} categoria={e.categoria} ancho={ancho} />
+          <CuadriculaEmojis c={c} emojis={emojis} categoria={e.categoria} />
         ) : (
-          <CuadriculaStickers c={c} stickers={e.stickers} ancho={ancho} />
+          <CuadriculaStickers c={c} stickers={e.stickers} />
         )}
       </View>
       {e.pestana === 'emojis' ? <BarraCategorias c={c} categoria={e.categoria} /> : null}
@@ -256,7 +257,9 @@ const estilos = StyleSheet.create({
   borrar: { position: 'absolute', right: 4, width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   cuerpo: { flex: 1 },
   fila: { flexDirection: 'row' },
-  celda: { alignItems: 'center', justifyContent: 'center' },
+  filaEmojis: { flexDirection: 'row', height: ALTO_FILA },
+  celda: { flex: 1, minWidth: 40, alignItems: 'center', justifyContent: 'center' },
+  hueco: { flex: 1 },
   emoji: { fontSize: 28, lineHeight: 36, color: '#FFFFFF' },
   vacio: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   textoVacio: { color: TENUE, fontSize: 14, textAlign: 'center' },
@@ -265,7 +268,7 @@ const estilos = StyleSheet.create({
   categoria: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 48, minWidth: 48 },
   categoriaActiva: { backgroundColor: RESALTE },
   iconoCategoria: { fontSize: 18 },
-  sticker: { padding: 6, alignItems: 'center', justifyContent: 'center' },
+  sticker: { flex: 1, aspectRatio: 1, padding: 6, alignItems: 'center', justifyContent: 'center' },
   imagenSticker: { width: '100%', height: '100%', borderRadius: 8 },
   crear: { gap: 2 },
   textoCrear: { color: TENUE, fontSize: 12 },
