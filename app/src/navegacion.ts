@@ -9,7 +9,9 @@ export type Rutas = {
   Inicio: undefined;
   Conversacion: { conversacion: Conversacion };
   Compartir: { elementos: ElementoCompartido[] };
-  VisorImagen: { url: string };
+  /** `sinGuardar`: the viewer offers no save button. */
+  VisorImagen: { url: string; sinGuardar?: boolean };
+  Archivos: { conversacionId: string; nombre: string };
   ReproductorVideo: { url: string };
   Conexiones: undefined;
   Avisos: undefined;

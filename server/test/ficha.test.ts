@@ -153,4 +153,32 @@ describe('ficha del cliente', () => {
     }
     sinCambios(antes, fotoBase(s), 'cobros rechazados');
   });
+  test('el cliente contesta el tecleo con tecleo en WhatsApp QR; en otro canal, o con el simulador quieto, nada', async () => {
+    const convs = (await get('/api/conversations')).conversations as Obj[];
+    const qr = convs.find((c) => c.channel_type === 'whatsapp_qr' && !c.is_group)!;
+    const otro = convs.find((c) => c.channel_type !== 'whatsapp_qr' && !c.is_group)!;
+    const radar = () => (s.servicios.db.prepare('SELECT COUNT(*) AS n FROM radar').get() as { n: number }).n;
+    const enRadar = radar();
+    const f = await escuchar(s.url, agente);
+    const tecleo = (conv: number, typing: boolean) =>
+      en('POST', `/api/conversations/${conv}/presence`, { action: 'typing', typing });
+    const eco = (conv: number) => (e: Obj) => e.presence === true && e.conversation_id === conv;
+    try {
+      await tecleo(qr.id, true);
+      s.servicios.simulador!.fijarActivo(true);
+      await tecleo(otro.id, true);
+      await tecleo(qr.id, true);
+      assert.equal((await f.esperar(eco(qr.id))).state, 'composing');
+      await tecleo(qr.id, false);
+      await f.esperar((e) => eco(qr.id)(e) && e.state === 'paused');
+      assert.deepEqual(f.eventos.filter((e: Obj) => e.presence === true).map((e: Obj) => [e.conversation_id, e.state]), [
+        [qr.id, 'composing'],
+        [qr.id, 'paused'],
+      ]);
+      assert.equal(radar(), enRadar, 'el eco no pone al cliente en el radar');
+    } finally {
+      s.servicios.simulador!.fijarActivo(false);
+      f.cerrar();
+    }
+  });
 });

@@ -31,26 +31,24 @@ import { abrirHoja, hojaActual, responderHoja } from '../widgets/hojas';
 export const NOMBRE_HOJA_FICHA = 'Ficha del cliente';
 
 export interface OpcionesFicha {
-  /** Opens the shared files screen; without it the entry is not offered. */
+  /** Opens the shared files screen (tests replace it). */
   abrirArchivos?: (conversacionId: string, nombre: string) => void;
 }
 
-function archivosPorDefecto(): ((id: string, nombre: string) => void) | undefined {
-  const rutas = navegante.isReady() ? (navegante.getRootState()?.routeNames ?? []) : [];
-  if (!rutas.includes('Archivos' as never)) return undefined;
-  return (conversacionId, nombre) => void empujar('Archivos' as never, { conversacionId, nombre } as never);
+function archivosPorDefecto(conversacionId: string, nombre: string): void {
+  empujar('Archivos', { conversacionId, nombre });
 }
 
 /** Opens the card over the chat; resolves when it closes. */
 export async function abrirFicha(conversacion: Conversacion, o: OpcionesFicha = {}): Promise<void> {
   let id: number | undefined;
-  const abrirArchivos = o.abrirArchivos ?? archivosPorDefecto();
+  const abrirArchivos = o.abrirArchivos ?? archivosPorDefecto;
   const d: DependenciasFicha = {
     cerrarHoja: () => responderHoja(null, id),
     cerrarConversacion: () => {
       if (navegante.isReady() && navegante.canGoBack()) navegante.dispatch(StackActions.pop());
     },
-    abrirArchivos: abrirArchivos ?? (() => undefined),
+    abrirArchivos,
     volverAlAcceso: () => {
       responderHoja(null, id);
       volverAlAcceso();
@@ -59,7 +57,7 @@ export async function abrirFicha(conversacion: Conversacion, o: OpcionesFicha = 
   const hecho = abrirHoja<never>({
     nombre: NOMBRE_HOJA_FICHA,
     alturas: { inicial: 0.75, min: 0.4, max: 0.95 },
-    vista: () => createElement(FichaCliente, { conversacion, d, conArchivos: abrirArchivos !== undefined }),
+    vista: () => createElement(FichaCliente, { conversacion, d, conArchivos: true }),
   });
   id = hojaActual()?.id;
   await hecho;

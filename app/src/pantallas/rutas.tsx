@@ -2,6 +2,7 @@
 import type { ComponentType } from 'react';
 
 import { PantallaAcceso } from './acceso';
+import { PantallaArchivos } from './archivos';
 import { PantallaAvisos } from './avisos';
 import { PantallaCompartir } from './compartir';
 import { PantallaConexiones } from './conexiones';
@@ -18,7 +19,8 @@ export const PANTALLAS: Pantallas = {
   Inicio: () => <PantallaInicio />,
   Conversacion: ({ route }) => <PantallaConversacion conversacion={route.params.conversacion} />,
   Compartir: ({ route }) => <PantallaCompartir elementos={route.params.elementos} />,
-  VisorImagen: ({ route }) => <VisorImagen url={route.params.url} />,
+  VisorImagen: ({ route }) => <VisorImagen url={route.params.url} sinGuardar={route.params.sinGuardar} />,
+  Archivos: ({ route }) => <PantallaArchivos conversacionId={route.params.conversacionId} nombre={route.params.nombre} />,
   ReproductorVideo: ({ route }) => <ReproductorVideo url={route.params.url} />,
   Conexiones: () => <PantallaConexiones />,
   Avisos: () => <PantallaAvisos />,

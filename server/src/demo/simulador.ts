@@ -23,6 +23,9 @@ const ESPONTANEOS = [
   '¿A qué hora pasa la ruta mañana?',
 ];
 
+/** How long the customer takes to answer the agent's typing with their own. */
+const ECO_TECLEO_MS = 700;
+
 const azarDe = <T>(lista: readonly T[]) => lista[Math.floor(Math.random() * lista.length)]!;
 
 interface Emparejamiento {
@@ -203,6 +206,18 @@ export class Simulador {
     }
     this.s.cambio(conv.espacio_id, { tipo: 'radar', conversation_id: conv.id });
     return true;
+  }
+
+  /**
+   * The agent's typing reached the customer, who answers in kind a moment later: typing while
+   * the agent types, and stopping when the agent stops. Only presence: no radar row, no message.
+   */
+  agenteTeclea(convId: number, escribe: boolean): void {
+    if (!this.activo) return;
+    this.despues(ECO_TECLEO_MS, () => {
+      const conv = conversacionPorId(this.s, convId);
+      if (conv) this.s.eventos.publicar(conv.espacio_id, { presence: true, conversation_id: conv.id, state: escribe ? 'composing' : 'paused' });
+    });
   }
 
   reacciona(convId: number, mensajeId: number, emoji: string): boolean {

@@ -278,11 +278,14 @@ export function rutasMensajes(app: FastifyInstance, s: Servicios): void {
   });
 
   app.post('/api/conversations/:id/presence', async (req) => {
-    hilo(s, req);
+    const { conv } = hilo(s, req);
     const b = objeto(req.body);
     if (b.action === undefined) return { ok: true, subscribed: true };
     if (b.action !== 'typing') throw invalido('Acción de presencia desconocida');
-    if (booleano(b, 'typing') === undefined) throw invalido('Falta el campo typing');
+    const escribe = booleano(b, 'typing');
+    if (escribe === undefined) throw invalido('Falta el campo typing');
+    // Typing reaches the customer only on WhatsApp by QR pairing.
+    if (conv.k_tipo === 'whatsapp_qr' && !conv.es_grupo) s.simulador?.agenteTeclea(conv.id, escribe);
     return { ok: true };
   });
 }

@@ -22,6 +22,8 @@ export type Respuesta = { status?: number; json?: unknown; texto?: string } | Er
 
 export class ServidorFalso implements Http {
   readonly pedidos: Pedido[] = [];
+  /** Presence and typing posts go here instead, so cases that count requests do not see them. */
+  readonly presencias: Pedido[] = [];
   /** Answers by "METHOD path"; the first matching prefix wins. */
   manejar: (p: Pedido) => Respuesta | Promise<Respuesta> = () => ({ json: {} });
 
@@ -33,7 +35,7 @@ export class ServidorFalso implements Http {
       const { campos, archivo } = s.cuerpo;
       p.subida = { campos, nombre: archivo.nombre, tipo: archivo.tipo, tamano: archivo.bytes.length };
     }
-    this.pedidos.push(p);
+    (u.pathname.endsWith('/presence') ? this.presencias : this.pedidos).push(p);
     const r = await this.manejar(p);
     if (r instanceof Error) throw r;
     const texto = r.texto ?? JSON.stringify(r.json ?? {});

@@ -2,6 +2,7 @@
 // and opens and closes its concern modules in a fixed order.
 import { Acciones } from './acciones';
 import { Adjuntos } from './adjuntos';
+import { Busqueda } from './busqueda';
 import { CampoTexto } from './campo_texto';
 import { VistaCola } from './cola';
 import { Compositor } from './compositor';
@@ -15,6 +16,7 @@ import type {
 } from './contexto';
 import { estadoInicial, type EstadoConversacion } from './estado';
 import { Hilo } from './hilo';
+import { Presencia } from './presencia';
 import { Temporizadores } from './temporizadores';
 import { UbicacionContacto } from './ubicacion_contacto';
 import { Ventana } from './ventana';
@@ -46,6 +48,7 @@ export class ControladorConversacion extends Controlador<EstadoConversacion> imp
   readonly grabacion: Grabacion;
   readonly ubicacionContacto: UbicacionContacto;
   readonly ventana: Ventana;
+  readonly busqueda: Busqueda;
   /** Modules added by later concerns; opened after the built-in ones, closed before the timers. */
   private readonly extras: ModuloConversacion[] = [];
 
@@ -67,6 +70,8 @@ export class ControladorConversacion extends Controlador<EstadoConversacion> imp
     this.grabacion = this.agregar(new Grabacion(this));
     this.ubicacionContacto = new UbicacionContacto(this);
     this.ventana = new Ventana(this);
+    this.presencia = new Presencia(this);
+    this.busqueda = new Busqueda(this);
   }
 
   // Public here: modules change the one state through the context.

@@ -7,6 +7,7 @@ import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 import { AppBarSeleccion, BarraFijados } from './acciones/barras';
 import { ControladorConversacion } from './controlador';
+import { BarraBusqueda } from './vista/busqueda';
 import { Cabecera } from './vista/cabecera';
 import { FondoChat } from './vista/fondo';
 import { ListaHilo } from './vista/lista_hilo';
@@ -20,6 +21,7 @@ export { ControladorConversacion } from './controlador';
 
 function Encabezado({ c, alVolver }: { c: ControladorConversacion; alVolver: () => void }) {
   const cuantos = usarParte(c, (e) => e.seleccion.size);
+  const buscando = usarParte(c, (e) => e.buscando);
   if (cuantos > 0) {
     return (
       <AppBarSeleccion
@@ -29,6 +31,7 @@ function Encabezado({ c, alVolver }: { c: ControladorConversacion; alVolver: () 
       />
     );
   }
+  if (buscando) return <BarraBusqueda c={c} />;
   return <Cabecera c={c} alVolver={alVolver} />;
 }
 

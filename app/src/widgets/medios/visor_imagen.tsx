@@ -14,13 +14,13 @@ import { usarImagenRed } from '../imagen_red';
 const ZOOM_MAXIMO = 5;
 
 /** Black header of both full-screen media screens. */
-export function BarraMedio({ alGuardar }: { alGuardar: () => void }) {
+export function BarraMedio({ alGuardar }: { alGuardar?: () => void }) {
   const nav = useNavigation();
   return (
     <Appbar.Header style={estilos.barra} mode="small">
       <Appbar.BackAction color="#FFFFFF" onPress={() => nav.goBack()} accessibilityLabel="Volver" />
       <Appbar.Content title="" />
-      <Appbar.Action icon="download" color="#FFFFFF" onPress={alGuardar} accessibilityLabel="Guardar en la galería" />
+      {alGuardar && <Appbar.Action icon="download" color="#FFFFFF" onPress={alGuardar} accessibilityLabel="Guardar en la galería" />}
     </Appbar.Header>
   );
 }
@@ -66,12 +66,12 @@ function Zoom({ children }: { children: React.ReactNode }) {
   );
 }
 
-export function VisorImagen({ url }: { url: string }) {
+export function VisorImagen({ url, sinGuardar = false }: { url: string; sinGuardar?: boolean }) {
   const pantalla = usarControlador(() => new Controlador({}));
   const { fuente } = usarImagenRed(url, 2048);
   return (
     <View style={estilos.negro}>
-      <BarraMedio alGuardar={() => void guardarImagen(pantalla, url)} />
+      <BarraMedio alGuardar={sinGuardar ? undefined : () => void guardarImagen(pantalla, url)} />
       <View style={estilos.lleno}>
         <Zoom>
           {fuente ? (

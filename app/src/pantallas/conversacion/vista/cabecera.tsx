@@ -50,6 +50,9 @@ export function Cabecera({ c, alVolver }: { c: ControladorConversacion; alVolver
           )}
         </View>
       </Pressable>
+      <Tooltip title="Buscar en el chat">
+        <IconButton icon="magnify" iconColor={p.texto} onPress={() => c.busqueda.entrar()} accessibilityLabel="Buscar en el chat" />
+      </Tooltip>
       <Tooltip title="Ficha del cliente">
         <IconButton
           icon="badge-account-horizontal-outline"
