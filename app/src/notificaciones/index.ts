@@ -21,6 +21,7 @@ export { ID_RESUMEN, limpiarChat, mostrarDeDatos, bajarAvatar, pintarResumen } f
 export { idDeRespuestaPendiente, olvidarRespuestaPendiente } from './respuesta';
 
 let tokenConocido: string | null = null;
+let chatLanzado: { id: string; t: number } | null = null;
 let quitarRenovacion: (() => void) | null = null;
 
 function error(e: unknown): string {
@@ -34,6 +35,10 @@ export async function alAccionNotificacion(r: RespuestaNotificacion): Promise<vo
   // The summary carries no chat: the platform has already brought the app up.
   if (id === '') return;
   await limpiarChat(id);
+  // The tap that launched the app may also arrive as an event: the chat opens once.
+  const lanzado = chatLanzado;
+  chatLanzado = null;
+  if (lanzado && lanzado.id === id && Date.now() - lanzado.t < 5_000) return;
   Notificaciones.alAbrirChat?.(id);
 }
 
@@ -97,7 +102,9 @@ export const Notificaciones = {
       const r = await plataforma().notificaciones.lanzamiento();
       if (!r || r.accion === ACCION_RESPONDER) return null;
       const id = (r.carga ?? '').trim();
-      return id === '' ? null : id;
+      if (id === '') return null;
+      chatLanzado = { id, t: Date.now() };
+      return id;
     } catch {
       return null;
     }
@@ -106,6 +113,7 @@ export const Notificaciones = {
   /** Tests start each case as a fresh process. */
   reiniciar(): void {
     tokenConocido = null;
+    chatLanzado = null;
     reiniciarLocal();
     quitarRenovacion?.();
     quitarRenovacion = null;

@@ -294,6 +294,19 @@ describe('tocar y arrancar', () => {
     expect(await Notificaciones.chatQueArranco()).toBeNull();
   });
 
+  test('el toque que lanzó la app y llega además como evento abre el chat una sola vez', async () => {
+    const abiertos: string[] = [];
+    Notificaciones.alAbrirChat = (id) => abiertos.push(id);
+    await llega({ conversation_id: '7' });
+    avisos.arranque = { accion: null, texto: null, carga: '7' };
+    expect(await Notificaciones.chatQueArranco()).toBe('7');
+    await avisos.responder(idNotificacion('7'), { accion: null, texto: null, carga: '7' });
+    expect(abiertos).toEqual([]);
+    expect(await leerHistorial()).toEqual([]);
+    await avisos.responder(idNotificacion('7'), { accion: null, texto: null, carga: '7' });
+    expect(abiertos).toEqual(['7']);
+  });
+
   test('el id de notificación es estable y está en 1..2^30−1', () => {
     expect(idNotificacion('7')).toBe(idNotificacion('7'));
     expect(idNotificacion('7')).not.toBe(idNotificacion('8'));

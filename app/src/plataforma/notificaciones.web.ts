@@ -6,6 +6,8 @@ import type {
 } from './puertos_push';
 
 const ID_CAPA = 'tarvik-notificaciones';
+/** As a heads-up notification on the phone, the card slides away after a while; it still counts as shown. */
+export const CARTA_VISIBLE_MS = 6_000;
 
 interface Visible {
   nativa: Notification | null;
@@ -48,7 +50,8 @@ function parrafo(texto: string, estilo: Partial<CSSStyleDeclaration>): HTMLEleme
 
 /**
  * The browser's Notification API when the page may use it, and the same notification drawn as a
- * card at the top of the page (a shade the preview can show and a person or a journey can tap).
+ * card at the top of the page for a few seconds, as a heads-up notification (a person or a journey
+ * can tap it).
  * There are no channels, styles or inline replies: a tap counts as a tap on the notification.
  */
 export class NotificacionesWeb implements NotificacionesLocales {
@@ -117,6 +120,7 @@ export class NotificacionesWeb implements NotificacionesLocales {
       }
     });
     c.appendChild(t);
+    setTimeout(() => t.remove(), CARTA_VISIBLE_MS);
     return t;
   }
 
