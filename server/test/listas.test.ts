@@ -138,4 +138,49 @@ describe('citas, promesas y radar', () => {
     await pedir(s.url, 'POST', '/demo/cliente/escribe', { json: { conversation_id: otra, text: 'Sí, me interesa' } });
     assert.ok(!((await get('/api/radar')).filas as Obj[]).some((f) => f.conversation_id === otra));
   });
+  test('marcar y atender: sólo quien escribe en ese espacio, con identificadores válidos', async () => {
+    const lector = await entrar(s.url, CORREOS.viewer);
+    const supervisora = await entrar(s.url, CORREOS.supervisor);
+    const duena = await entrar(s.url, CORREOS.owner);
+    await pedir(s.url, 'POST', '/api/spaces/select', { cookie: duena, json: { spaceId: idEspacio(s, 'Monterrey') } });
+    const lupita = ((await get('/api/promesas?scope=pending', duena)).promesas as Obj[])[0]!;
+    const alejandro = ((await get('/api/radar', duena)).filas as Obj[])[0]!;
+    const gdl = ((await get('/api/promesas?scope=pending', lector)).promesas as Obj[])[0]!;
+    const filaGdl = ((await get('/api/radar', lector)).filas as Obj[])[0]!;
+
+    // Read-only role: it sees the lists and changes nothing.
+    const soloLectura = { error: 'Tu rol es de sólo lectura: no puedes hacer cambios.' };
+    const r1 = await pedir(s.url, 'PATCH', `/api/promesas/${gdl.id}`, { cookie: lector, json: { status: 'kept' } });
+    const r2 = await pedir(s.url, 'POST', '/api/radar', { cookie: lector, json: { id: String(filaGdl.id) } });
+    assert.deepEqual([r1.status, r1.json, r2.status, r2.json], [403, soloLectura, 403, soloLectura]);
+
+    // Another workspace's rows do not exist for an agent outside it.
+    const r3 = await pedir(s.url, 'PATCH', `/api/promesas/${lupita.id}`, { cookie: supervisora, json: { status: 'kept' } });
+    const r4 = await pedir(s.url, 'POST', '/api/radar', { cookie: supervisora, json: { id: alejandro.id } });
+    assert.deepEqual([r3.status, r3.json, r4.status, r4.json], [
+      404,
+      { error: 'Esa promesa no existe' },
+      404,
+      { error: 'Esa fila del radar no existe' },
+    ]);
+    assert.equal(((await get('/api/promesas?scope=pending', duena)).promesas as Obj[])[0]!.status, 'pending');
+    assert.equal(((await get('/api/radar', duena)).filas as Obj[]).length, 1);
+
+    for (const [metodo, ruta, json] of [
+      ['PATCH', '/api/promesas/abc', { status: 'kept' }],
+      ['PATCH', '/api/promesas/0', { status: 'kept' }],
+      ['PATCH', `/api/promesas/${gdl.id}`, ['kept']],
+      ['POST', '/api/radar', { id: 'uno' }],
+      ['POST', '/api/radar', { id: -3 }],
+      ['POST', '/api/radar', {}],
+    ] as const) {
+      const r = await pedir(s.url, metodo, ruta, { cookie: agente, json });
+      assert.equal(r.status, 400, `${metodo} ${ruta} ${JSON.stringify(json)}: ${r.texto}`);
+      assert.equal(typeof (r.json as Obj).error, 'string');
+    }
+    const sinCuerpo = await pedir(s.url, 'PATCH', `/api/promesas/${gdl.id}`, { cookie: agente, cuerpo: '{no es json', headers: { 'content-type': 'application/json' } });
+    assert.equal(sinCuerpo.status, 400, sinCuerpo.texto);
+    const sinSesion = await pedir(s.url, 'GET', '/api/radar');
+    assert.equal(sinSesion.status, 401);
+  });
 });

@@ -52,7 +52,7 @@ export class ControladorPromesas extends ControladorLista<Promesa, EstadoPromesa
    * reloads the list, which brings it back.
    */
   async marcar(p: Promesa, estado: 'kept' | 'broken'): Promise<void> {
-    if (!this.mostrada || p.id === '') return;
+    if (!this.mostrada || p.id === '' || this.enCambio(p.id)) return;
     this.ocultar(p.id);
     try {
       await ApiClient.instancia.patchJson(`/api/promesas/${encodeURIComponent(p.id)}`, { status: estado });

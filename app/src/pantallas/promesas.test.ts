@@ -116,8 +116,11 @@ describe('la pestaña', () => {
     await hasta(() => !c.estado.cargando);
     const espera = retenido<Respuesta>();
     marca = espera.promesa;
-    const marcado = c.marcar(c.estado.elementos[0]!, 'kept');
+    const primera = c.estado.elementos[0]!;
+    const marcado = c.marcar(primera, 'kept');
     expect(nombres()).toEqual(['Hotel']);
+    // A second tap that reached the card before it left sends nothing more.
+    await c.marcar(primera, 'broken');
     await hasta(() => servidor.de('PATCH', '/api/promesas/1').length === 1);
     expect(servidor.de('PATCH', '/api/promesas/1')[0]!.cuerpo).toEqual({ status: 'kept' });
     espera.soltar({ json: { ok: true } });

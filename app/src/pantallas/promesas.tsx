@@ -21,6 +21,7 @@ import {
 } from './promesas/promesa';
 import {
   ALCANCE_BOTON_CHICO,
+  ALCANCE_ICONO,
   BarraLista,
   Cargando,
   estilosLista,
@@ -168,6 +169,7 @@ export function PantallaPromesas({ controlador }: { controlador?: ControladorPro
               accessibilityLabel="Sólo las mías"
               accessibilityRole="switch"
               aria-checked={soloMias}
+              hitSlop={ALCANCE_ICONO}
             />
           </Tooltip>
         }

@@ -52,7 +52,7 @@ export class ControladorRadar extends ControladorLista<FilaRadar, EstadoRadar> {
 
   /** "Ya lo atendí": the row leaves at once; if the server did not take it, a reload says how things stand. */
   async atender(f: FilaRadar): Promise<void> {
-    if (!this.mostrada) return;
+    if (!this.mostrada || this.enCambio(f.id)) return;
     this.ocultar(f.id);
     try {
       await ApiClient.instancia.postJson('/api/radar', { id: f.id });

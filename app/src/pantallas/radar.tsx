@@ -12,7 +12,7 @@ import { Avatar } from '../widgets/avatar';
 import { BotonRelleno } from '../widgets/controles';
 import { ControladorRadar } from './radar.controlador';
 import { debeRespuesta, intensidad, lineaFila, nombreAvatar, tituloFila, ultimoFila } from './radar/fila';
-import { ALCANCE_BOTON_CHICO, BarraLista, Cargando, estilosLista, SinCargar, Vacio } from './listas/vista';
+import { ALCANCE_BOTON_CHICO, ALCANCE_ICONO, BarraLista, Cargando, estilosLista, SinCargar, Vacio } from './listas/vista';
 
 const AMBAR = '#F59E0B';
 const AMBAR_OSCURO = '#B45309';
@@ -71,7 +71,13 @@ const TarjetaRadar = memo(function TarjetaRadar({ fila, ahora, c }: { fila: Fila
           </BotonRelleno>
         ) : null}
         <Tooltip title="Ya lo atendí">
-          <IconButton icon="check" iconColor={p.textoSuave} onPress={() => void c.atender(fila)} accessibilityLabel="Ya lo atendí" />
+          <IconButton
+            icon="check"
+            iconColor={p.textoSuave}
+            onPress={() => void c.atender(fila)}
+            accessibilityLabel="Ya lo atendí"
+            hitSlop={ALCANCE_ICONO}
+          />
         </Tooltip>
       </View>
     </View>

@@ -108,6 +108,11 @@ export abstract class ControladorLista<T, E extends EstadoLista<T>> extends Cont
     this.fijar({ elementos: this.estado.elementos.filter((x) => this.claveDe(x) !== clave) });
   }
 
+  /** A change made here to this row is still waiting for the server. */
+  protected enCambio(clave: string): boolean {
+    return this.ocultas.get(clave) === Number.POSITIVE_INFINITY;
+  }
+
   /**
    * The server has answered the change: loads asked from now on show what it holds (the row back
    * after a refusal, gone after a success).

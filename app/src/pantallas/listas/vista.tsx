@@ -29,7 +29,13 @@ export function BarraLista({
         </Text>
         {acciones}
         <Tooltip title="Actualizar">
-          <IconButton icon="refresh" iconColor={p.texto} onPress={alRecargar} accessibilityLabel="Actualizar" />
+          <IconButton
+            icon="refresh"
+            iconColor={p.texto}
+            onPress={alRecargar}
+            accessibilityLabel="Actualizar"
+            hitSlop={ALCANCE_ICONO}
+          />
         </Tooltip>
       </View>
       {children}
@@ -131,6 +137,9 @@ export const estilosLista = StyleSheet.create({
   contenidoBotonChico: { height: 36 },
   etiquetaBotonChico: { fontSize: 13, marginVertical: 0, marginHorizontal: 10 },
 });
+
+/** Icon buttons are drawn 40 across; the touch reaches 48. */
+export const ALCANCE_ICONO = 4;
 
 /** Small buttons are drawn 36 high; the touch reaches 48. */
 export const ALCANCE_BOTON_CHICO = { top: 6, bottom: 6, left: 0, right: 0 };
