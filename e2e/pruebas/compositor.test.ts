@@ -125,6 +125,21 @@ test('una nota de voz grabada con el micrófono llega como audio que se reproduc
   await boton(p, 'Pausar').waitFor();
   await p.screenshot({ path: captura('compositor-nota-de-voz') });
   await boton(p, 'Pausar').click();
+
+  // The connection drops during the next one: it stays on the phone and can go again.
+  await p.route(/\/api\/conversations\/\d+\/media$/, (r: Route) => r.abort('connectionreset'));
+  await boton(p, 'Grabar nota de voz').click();
+  await visible(p.getByText('0:02', { exact: true })).waitFor({ timeout: 10_000 });
+  await boton(p, 'Mandar nota de voz').click();
+  await visible(p.getByText('No se pudo mandar la nota de voz', { exact: true })).waitFor();
+  await visible(p.getByText('Tu nota de voz no se mandó', { exact: true })).waitFor();
+  await p.screenshot({ path: captura('compositor-nota-sin-mandar') });
+  await p.unroute(/\/api\/conversations\/\d+\/media$/);
+  const enviadas = subidas.length;
+  await boton(p, 'Mandar otra vez la nota de voz').click();
+  await visible(p.getByText('Tu nota de voz no se mandó', { exact: true })).waitFor({ state: 'detached' });
+  await esperar(() => subidas.length === enviadas + 1, 'la nota mandada otra vez');
+  assert.deepEqual(subidas.at(-1), { campos: { voice: '1' }, nombre: 'nota-de-voz.m4a', tipo: 'audio/mp4' });
 });
 
 test('mi ubicación llega como mapa y un contacto de la agenda como tarjeta', async () => {
@@ -228,4 +243,22 @@ test('un sticker creado desde la galería se manda con un toque; uno tocado mien
     ['1', '1', 'image/jpeg'],
     'el sticker tocado durante la foto no salió',
   );
+
+  // "Guardar sticker" of a bubble puts another copy in the tray.
+  assert.equal(await boton(p, 'Sticker').count(), 1);
+  await boton(p, 'Teclado').click();
+  const burbuja = visible(p.getByRole('button', { name: 'Tu mensaje: [sticker]', exact: true })).last();
+  await burbuja.scrollIntoViewIfNeeded();
+  const caja = (await burbuja.boundingBox())!;
+  await p.mouse.move(caja.x + caja.width / 2, caja.y + caja.height / 2);
+  await p.mouse.down();
+  await boton(p, 'Guardar sticker. Queda en tu bandeja para reusarlo').waitFor();
+  await p.mouse.up();
+  await boton(p, 'Guardar sticker. Queda en tu bandeja para reusarlo').click();
+  await visible(p.getByText('Sticker guardado en tu bandeja 🌟', { exact: true })).waitFor();
+  await boton(p, 'Emojis y stickers').click();
+  await visible(p.getByRole('tab', { name: 'Stickers', exact: true })).click();
+  await boton(p, 'Sticker').nth(1).waitFor();
+  assert.equal(await boton(p, 'Sticker').count(), 2);
+  await p.screenshot({ path: captura('compositor-bandeja') });
 });
