@@ -168,7 +168,7 @@ export class ApiClient {
       return esObjeto(v) ? v : { data: v };
     }
     // A refusal stays a refusal even when its body is garbled: the agent sees the status.
-    throw new ErrorApi(errorDeBytes(bytes, contentType) ?? `Error del servidor (${status})`);
+    throw new ErrorApi(errorDeBytes(bytes, contentType) ?? `Error del servidor (${status})`, status);
   }
 
   async postArchivo(

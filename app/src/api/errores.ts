@@ -1,6 +1,10 @@
 /** The server refused: `mensaje` is a Spanish sentence shown to the agent as it comes. */
 export class ErrorApi extends Error {
-  constructor(readonly mensaje: string) {
+  /** The refusal's HTTP status, when it came from one (413: the upload is too large). */
+  constructor(
+    readonly mensaje: string,
+    readonly status: number | null = null,
+  ) {
     super(mensaje);
     this.name = 'ErrorApi';
   }

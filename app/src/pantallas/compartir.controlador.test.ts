@@ -157,6 +157,18 @@ describe('mandarA', () => {
     expect(avisos).toEqual([{ texto: '2 archivo(s) no se pudieron leer', error: true }]);
   });
 
+  test('un archivo que el servidor rechaza por tamaño (413) se salta y se cuenta; lo demás sigue', async () => {
+    const els = [await archivo('enorme.mp4', 'V'), texto('y esto')];
+    srv.manejar((p, res) =>
+      p.ruta.endsWith('/media') ? responder(res, 413, '{"error":"El archivo pesa más de 25 MB"}') : responder(res, 200, '{"ok":true}'),
+    );
+    const { c, abiertos, avisos } = nuevo(els);
+    await c.mandarA(chat(7));
+    expect(envios()).toEqual(['archivo enorme.mp4 video/mp4', 'texto y esto']);
+    expect(abiertos).toHaveLength(1);
+    expect(avisos).toEqual([{ texto: '1 archivo(s) no se pudieron leer', error: true }]);
+  });
+
   test('tras un fallo a medias, elegir el mismo chat sigue desde el primero que no llegó', async () => {
     const els = [texto('uno'), await archivo('a.jpg', 'A'), await archivo('b.jpg', 'B')];
     let subidas = 0;

@@ -177,7 +177,7 @@ export class ControladorCompartir extends Controlador<EstadoCompartir> {
         } else {
           const archivo = await this.leer(e);
           if (archivo === null) avance.ilegibles++;
-          else await api.postArchivo(`${base}/media`, archivo.bytes, archivo.mime, archivo.nombre);
+          else if (!(await this.subir(`${base}/media`, archivo))) avance.ilegibles++;
         }
         avance.siguiente = i + 1;
       }
@@ -193,6 +193,21 @@ export class ControladorCompartir extends Controlador<EstadoCompartir> {
     if (!this.mostrada) return;
     this.d.abrirConversacion(chat);
     if (avance.ilegibles > 0) this.d.avisar(`${avance.ilegibles} archivo(s) no se pudieron leer`, true);
+  }
+
+  /**
+   * Uploads one file; false when the server refuses it for its size (413). Sending it again would
+   * be refused again, so it is skipped and counted like a file that could not be read, and the
+   * items after it still go.
+   */
+  private async subir(ruta: string, a: { bytes: Uint8Array; nombre: string; mime: string }): Promise<boolean> {
+    try {
+      await ApiClient.instancia.postArchivo(ruta, a.bytes, a.mime, a.nombre);
+      return true;
+    } catch (e) {
+      if (e instanceof ErrorApi && e.status === 413) return false;
+      throw e;
+    }
   }
 
   /** The file's bytes, name and type; null when the app can no longer read it (moved, no access). */
