@@ -59,3 +59,20 @@ test('un chat de WhatsApp API fuera de la ventana: el aviso, y una plantilla con
   // The notice stays: the customer has not answered yet.
   await visible(p.getByText(AVISO_VENTANA)).waitFor();
 });
+
+test('bloquear y desbloquear a un contacto desde "Más", con el diálogo que decide el servidor', async () => {
+  const p = await pagina();
+  await abrirChat(p, 'Sergio Lozano');
+  await visible(p.getByRole('button', { name: 'Más', exact: true })).click();
+  await visible(p.getByRole('menuitem', { name: 'Bloquear contacto' })).click();
+  await visible(p.getByText('¿Bloquear a Sergio Lozano?')).waitFor();
+  await p.screenshot({ path: captura('ventana-bloquear') });
+  await visible(p.getByRole('button', { name: 'Bloquear', exact: true })).click();
+  await visible(p.getByText('Contacto bloqueado 🚫')).waitFor();
+  await visible(p.getByRole('button', { name: 'Más', exact: true })).click();
+  await visible(p.getByRole('menuitem', { name: 'Desbloquear contacto' })).click();
+  await visible(p.getByText('¿Desbloquear a Sergio Lozano?')).waitFor();
+  await visible(p.getByText('Volverá a poder escribirte por WhatsApp.')).waitFor();
+  await visible(p.getByRole('button', { name: 'Desbloquear', exact: true })).click();
+  await visible(p.getByText('Contacto desbloqueado')).waitFor();
+});

@@ -3,6 +3,7 @@
 import { Acciones } from './acciones';
 import { Adjuntos } from './adjuntos';
 import { Busqueda } from './busqueda';
+import { AccionesCabecera } from './cabecera';
 import { CampoTexto } from './campo_texto';
 import { VistaCola } from './cola';
 import { Compositor } from './compositor';
@@ -49,6 +50,7 @@ export class ControladorConversacion extends Controlador<EstadoConversacion> imp
   readonly ubicacionContacto: UbicacionContacto;
   readonly ventana: Ventana;
   readonly busqueda: Busqueda;
+  readonly cabecera: AccionesCabecera;
   /** Modules added by later concerns; opened after the built-in ones, closed before the timers. */
   private readonly extras: ModuloConversacion[] = [];
 
@@ -72,6 +74,7 @@ export class ControladorConversacion extends Controlador<EstadoConversacion> imp
     this.ventana = new Ventana(this);
     this.presencia = new Presencia(this);
     this.busqueda = new Busqueda(this);
+    this.cabecera = new AccionesCabecera(this);
   }
 
   // Public here: modules change the one state through the context.

@@ -1,7 +1,8 @@
 // The conversation's top bar: back, who the customer is, and whether they are typing. The
 // header's actions (search, call, appointment, customer card, block) join it as they are built.
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { Icon, IconButton, Portal, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usarParte } from './usar_parte';
@@ -10,7 +11,61 @@ import { colores } from '../../../tema';
 import { Avatar } from '../../../widgets/avatar';
 import { IconoCanal } from '../../../widgets/icono_canal';
 import { abrirFicha } from '../../ficha';
+import { entradaBloqueo } from '../cabecera';
 import type { ControladorConversacion } from '../controlador';
+
+const ROJO = '#DC2626';
+
+/**
+ * "Más": on WhatsApp by QR its one entry blocks or unblocks the contact, as the screen last knew
+ * it. Other channels have no entries, so the button is not shown at all.
+ */
+function MenuMas({ c }: { c: ControladorConversacion }) {
+  const bloqueado = usarParte(c, (e) => e.bloqueado);
+  const [abierto, setAbierto] = useState(false);
+  const p = colores();
+  const bordes = useSafeAreaInsets();
+  const entrada = entradaBloqueo(c.conversacion.channel_type, bloqueado);
+  if (!entrada) return null;
+  return (
+    <>
+      <Tooltip title="Más">
+        <IconButton
+          icon="dots-vertical"
+          iconColor={p.texto}
+          onPress={() => setAbierto(true)}
+          accessibilityLabel="Más"
+          aria-expanded={abierto}
+        />
+      </Tooltip>
+      {abierto ? (
+        // A plain popup at the header's right edge: nothing to measure, so it opens on the first tap.
+        <Portal>
+          <Pressable style={StyleSheet.absoluteFill} onPress={() => setAbierto(false)} accessibilityLabel="Cerrar el menú">
+            <View
+              style={[estilos.menu, { top: bordes.top + 48, right: 8 + bordes.right, backgroundColor: p.tarjeta }]}
+              accessibilityRole="menu"
+              accessibilityLabel="Más"
+            >
+              <Pressable
+                onPress={() => {
+                  setAbierto(false);
+                  void c.cabecera.alternarBloqueo();
+                }}
+                accessibilityRole="menuitem"
+                accessibilityLabel={entrada.titulo}
+                style={({ pressed }) => [estilos.entrada, pressed && { backgroundColor: p.borde }]}
+              >
+                <Icon source={entrada.icono} size={22} color={ROJO} />
+                <Text style={estilos.entradaTexto}>{entrada.titulo}</Text>
+              </Pressable>
+            </View>
+          </Pressable>
+        </Portal>
+      ) : null}
+    </>
+  );
+}
 
 /** The second line under the name: phone, else e-mail, else the way to the card. */
 export function lineaContacto(c: Conversacion): string {
@@ -53,6 +108,11 @@ export function Cabecera({ c, alVolver }: { c: ControladorConversacion; alVolver
       <Tooltip title="Buscar en el chat">
         <IconButton icon="magnify" iconColor={p.texto} onPress={() => c.busqueda.entrar()} accessibilityLabel="Buscar en el chat" />
       </Tooltip>
+      {conv.phone ? (
+        <Tooltip title="Llamar">
+          <IconButton icon="phone" iconColor={p.texto} onPress={() => void c.cabecera.llamar()} accessibilityLabel="Llamar" />
+        </Tooltip>
+      ) : null}
       <Tooltip title="Ficha del cliente">
         <IconButton
           icon="badge-account-horizontal-outline"
@@ -61,16 +121,30 @@ export function Cabecera({ c, alVolver }: { c: ControladorConversacion; alVolver
           accessibilityLabel="Ficha del cliente"
         />
       </Tooltip>
+      <MenuMas c={c} />
     </View>
   );
 }
 
 const estilos = StyleSheet.create({
-  barra: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingRight: 12, borderBottomWidth: StyleSheet.hairlineWidth },
+  barra: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingRight: 4, borderBottomWidth: StyleSheet.hairlineWidth },
   titulo: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10 },
   textos: { flex: 1 },
   nombre: { fontSize: 16.5, fontWeight: '700' },
   linea: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   detalle: { fontSize: 12.5, flexShrink: 1 },
   escribe: { color: '#22C55E', fontSize: 12.5 },
+  menu: {
+    position: 'absolute',
+    minWidth: 220,
+    borderRadius: 10,
+    paddingVertical: 6,
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.22,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  entrada: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, minHeight: 48 },
+  entradaTexto: { color: ROJO, fontSize: 15.5 },
 });
