@@ -76,3 +76,44 @@ test('bloquear y desbloquear a un contacto desde "Más", con el diálogo que dec
   await visible(p.getByRole('button', { name: 'Desbloquear', exact: true })).click();
   await visible(p.getByText('Contacto desbloqueado')).waitFor();
 });
+
+test('una respuesta rápida se agrega tras un saludo escrito y se manda como cualquier texto', async () => {
+  const p = await pagina();
+  await abrirChat(p, 'Laura Elena Reyes');
+  const campo = visible(p.getByLabel('Mensaje', { exact: true }));
+  await campo.fill('Buenas tardes,');
+  await visible(p.getByRole('button', { name: 'Adjuntar', exact: true })).click();
+  await visible(p.getByRole('menuitem', { name: 'Respuesta rápida', exact: true })).click();
+  await visible(p.getByLabel('Buscar atajo…')).fill('HOR');
+  await p.screenshot({ path: captura('ventana-respuestas') });
+  assert.equal(await visible(p.getByRole('button', { name: '/hola', exact: true })).count(), 0, 'el filtro deja sólo /horario');
+  await visible(p.getByRole('button', { name: '/horario', exact: true })).click();
+  const texto = 'Buenas tardes, Abrimos de lunes a sábado de 10 a 20 h y los domingos de 11 a 17 h.';
+  await p.waitForFunction(
+    (t) => [...document.querySelectorAll('textarea[aria-label="Mensaje"]')].some((x) => (x as HTMLTextAreaElement).value === t),
+    texto,
+  );
+  await visible(p.getByRole('button', { name: 'Enviar', exact: true })).click();
+  await visible(p.getByText(texto, { exact: true })).last().waitFor();
+  assert.equal(await campo.inputValue(), '');
+});
+
+test('un archivo del catálogo se manda con un toque; las miniaturas vienen del servidor con la sesión', async () => {
+  const p = await pagina();
+  const miniaturas: number[] = [];
+  p.on('response', (r) => {
+    if (r.url().includes('/api/quick-replies/media?key=')) miniaturas.push(r.status());
+  });
+  await abrirChat(p, 'Ana Sofía Gutiérrez');
+  await visible(p.getByRole('button', { name: 'Adjuntar', exact: true })).click();
+  await visible(p.getByRole('menuitem', { name: 'Mandar del catálogo', exact: true })).click();
+  await visible(p.getByRole('button', { name: 'Mandar Sala Lisboa gris', exact: true })).waitFor();
+  await p.waitForFunction(() => true);
+  await visible(p.getByLabel('Buscar en el catálogo…')).fill('  PRECIOS ');
+  await visible(p.getByRole('button', { name: 'Mandar Lista de precios 2025', exact: true })).waitFor();
+  await p.screenshot({ path: captura('ventana-catalogo') });
+  await visible(p.getByRole('button', { name: 'Mandar Lista de precios 2025', exact: true })).click();
+  await visible(p.getByLabel('Buscar en el catálogo…')).waitFor({ state: 'detached' });
+  await visible(p.getByText('Lista de precios 2025.pdf')).last().waitFor();
+  assert.ok(miniaturas.length >= 1 && miniaturas.every((s) => s === 200), `miniaturas: ${miniaturas.join(', ')}`);
+});

@@ -18,6 +18,7 @@ import type {
 import { estadoInicial, type EstadoConversacion } from './estado';
 import { Hilo } from './hilo';
 import { Presencia } from './presencia';
+import { Respuestas } from './respuestas';
 import { Temporizadores } from './temporizadores';
 import { UbicacionContacto } from './ubicacion_contacto';
 import { Ventana } from './ventana';
@@ -51,6 +52,7 @@ export class ControladorConversacion extends Controlador<EstadoConversacion> imp
   readonly ventana: Ventana;
   readonly busqueda: Busqueda;
   readonly cabecera: AccionesCabecera;
+  readonly respuestas: Respuestas;
   /** Modules added by later concerns; opened after the built-in ones, closed before the timers. */
   private readonly extras: ModuloConversacion[] = [];
 
@@ -75,6 +77,7 @@ export class ControladorConversacion extends Controlador<EstadoConversacion> imp
     this.presencia = new Presencia(this);
     this.busqueda = new Busqueda(this);
     this.cabecera = new AccionesCabecera(this);
+    this.respuestas = new Respuestas(this);
   }
 
   // Public here: modules change the one state through the context.

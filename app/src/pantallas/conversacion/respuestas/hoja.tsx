@@ -1,0 +1,189 @@
+// "Respuestas rápidas": a filter by shortcut or text and the rows; a tap gives the reply. A list
+// that could not load is named above the rows that did, with a retry.
+import { BottomSheetFlatList, BottomSheetTextInput } from '@gorhom/bottom-sheet';
+import { useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
+import { ActivityIndicator, Button, Divider, Icon, Text } from 'react-native-paper';
+
+import { SesionExpirada } from '../../../api/errores';
+import { colores } from '../../../tema';
+import { filtrar, textoFallo, type CargaRespuestas, type RespuestaRapida } from '../respuestas';
+
+const Entrada = Platform.OS === 'web' ? TextInput : BottomSheetTextInput;
+const SIN_CONTORNO =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+
+export interface PropsHojaRespuestas {
+  inicial: CargaRespuestas;
+  recargar: () => Promise<CargaRespuestas>;
+  alElegir: (r: RespuestaRapida) => void;
+  alSesionExpirada: () => void;
+}
+
+export function HojaRespuestas({
+  inicial,
+  recargar,
+  alElegir,
+  alSesionExpirada,
+}: PropsHojaRespuestas) {
+  const p = colores();
+  const [carga, setCarga] = useState(inicial);
+  const [filtro, setFiltro] = useState('');
+  const [reintentando, setReintentando] = useState(false);
+  const [enfocado, setEnfocado] = useState(false);
+  const vivo = useRef(true);
+  useEffect(
+    () => () => {
+      vivo.current = false;
+    },
+    [],
+  );
+  const fallo = textoFallo(carga.fallo);
+
+  const reintentar = async () => {
+    if (reintentando) return;
+    setReintentando(true);
+    try {
+      const nueva = await recargar();
+      if (vivo.current) setCarga(nueva);
+    } catch (e) {
+      if (e instanceof SesionExpirada) alSesionExpirada();
+    } finally {
+      if (vivo.current) setReintentando(false);
+    }
+  };
+
+  const visibles = filtrar(carga.respuestas, filtro);
+  return (
+    <View style={estilos.raiz}>
+      <Text style={[estilos.titulo, { color: p.texto }]} accessibilityRole="header">
+        Respuestas rápidas
+      </Text>
+      <View
+        style={[
+          estilos.buscador,
+          { backgroundColor: p.campo, borderColor: enfocado ? p.marca : p.borde },
+        ]}
+      >
+        <Icon source="magnify" size={20} color={p.textoSuave} />
+        <Entrada
+          value={filtro}
+          placeholder="Buscar atajo…"
+          placeholderTextColor={p.textoTenue}
+          accessibilityLabel="Buscar atajo…"
+          onChangeText={setFiltro}
+          onFocus={() => setEnfocado(true)}
+          onBlur={() => setEnfocado(false)}
+          autoCorrect={false}
+          autoCapitalize="none"
+          style={[estilos.campo, SIN_CONTORNO, { color: p.texto }]}
+        />
+      </View>
+      {fallo ? (
+        <View style={[estilos.fallo, { borderColor: p.peligro }]} accessibilityRole="alert">
+          <Icon source="alert-circle-outline" size={18} color={p.peligro} />
+          <Text style={[estilos.falloTexto, { color: p.texto }]}>{fallo}</Text>
+          {reintentando ? (
+            <ActivityIndicator size={16} accessibilityLabel="Cargando respuestas" />
+          ) : (
+            <Button
+              compact
+              onPress={() => void reintentar()}
+              accessibilityLabel="Reintentar"
+              contentStyle={estilos.reintentar}
+            >
+              Reintentar
+            </Button>
+          )}
+        </View>
+      ) : null}
+      {carga.respuestas.length === 0 ? null : (
+        <BottomSheetFlatList
+          data={visibles as RespuestaRapida[]}
+          keyExtractor={(_r: RespuestaRapida, k: number) => String(k)}
+          ItemSeparatorComponent={Divider}
+          keyboardShouldPersistTaps="handled"
+          renderItem={({ item }: { item: RespuestaRapida }) => (
+            <Fila r={item} alElegir={alElegir} />
+          )}
+        />
+      )}
+    </View>
+  );
+}
+
+function Fila({ r, alElegir }: { r: RespuestaRapida; alElegir: (r: RespuestaRapida) => void }) {
+  const p = colores();
+  return (
+    <Pressable
+      onPress={() => alElegir(r)}
+      accessibilityRole="button"
+      accessibilityLabel={`/${r.shortcut}`}
+      accessibilityHint={r.body}
+      style={({ pressed }) => [estilos.fila, pressed && { backgroundColor: p.borde }]}
+    >
+      <Icon source="lightning-bolt" size={20} color={p.marca} />
+      <View style={estilos.textos}>
+        <Text
+          style={[estilos.atajo, { color: p.texto }]}
+          numberOfLines={1}
+        >{`/${r.shortcut}`}</Text>
+        <Text
+          style={[estilos.cuerpo, { color: p.textoSuave }]}
+          numberOfLines={2}
+          ellipsizeMode="tail"
+        >
+          {r.body}
+        </Text>
+      </View>
+      {r.global ? <Text style={[estilos.global, { color: p.textoSuave }]}>global</Text> : null}
+    </Pressable>
+  );
+}
+
+const estilos = StyleSheet.create({
+  raiz: { flex: 1 },
+  titulo: {
+    fontSize: 17,
+    fontWeight: '700',
+    paddingHorizontal: 18,
+    paddingTop: 4,
+    paddingBottom: 10,
+  },
+  buscador: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 14,
+    marginBottom: 6,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    minHeight: 48,
+  },
+  campo: { flex: 1, fontSize: 15, minHeight: 44 },
+  fallo: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 14,
+    marginVertical: 6,
+    padding: 8,
+    borderRadius: 10,
+    borderWidth: 1,
+  },
+  falloTexto: { flex: 1, fontSize: 13.5 },
+  reintentar: { minHeight: 44 },
+  fila: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    minHeight: 56,
+  },
+  textos: { flex: 1 },
+  atajo: { fontSize: 15, fontWeight: '700' },
+  cuerpo: { fontSize: 13.5, marginTop: 2 },
+  global: { fontSize: 11.5 },
+});
