@@ -108,7 +108,6 @@ test('un archivo del catálogo se manda con un toque; las miniaturas vienen del 
   await visible(p.getByRole('button', { name: 'Adjuntar', exact: true })).click();
   await visible(p.getByRole('menuitem', { name: 'Mandar del catálogo', exact: true })).click();
   await visible(p.getByRole('button', { name: 'Mandar Sala Lisboa gris', exact: true })).waitFor();
-  await p.waitForFunction(() => true);
   await visible(p.getByLabel('Buscar en el catálogo…')).fill('  PRECIOS ');
   await visible(p.getByRole('button', { name: 'Mandar Lista de precios 2025', exact: true })).waitFor();
   await p.screenshot({ path: captura('ventana-catalogo') });
