@@ -79,7 +79,7 @@ export function PantallaCompartir({
         <Appbar.Content title="Mandar a un chat" titleStyle={{ color: p.texto }} />
       </Appbar.Header>
       <View style={[estilos.arriba, { backgroundColor: p.tarjeta, borderBottomColor: p.divisor }]}>
-        <View style={[estilos.resumen, { backgroundColor: p.campo }]} accessible accessibilityLabel={`Vas a mandar ${c.resumen}`}>
+        <View style={[estilos.resumen, { backgroundColor: p.fondo }]} accessible accessibilityLabel={`Vas a mandar ${c.resumen}`}>
           <Icon source={c.esTexto ? 'note-text-outline' : 'paperclip'} size={20} color={p.textoSuave} />
           <Text numberOfLines={1} ellipsizeMode="tail" style={[estilos.textoResumen, { color: p.texto }]}>
             {c.resumen}

@@ -7,7 +7,7 @@ import type {
 
 const ID_CAPA = 'tarvik-notificaciones';
 /** As a heads-up notification on the phone, the card slides away after a while; it still counts as shown. */
-export const CARTA_VISIBLE_MS = 6_000;
+export const CARTA_VISIBLE_MS = 8_000;
 
 interface Visible {
   nativa: Notification | null;
