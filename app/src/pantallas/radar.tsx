@@ -23,7 +23,10 @@ const TarjetaRadar = memo(function TarjetaRadar({ fila, ahora, c }: { fila: Fila
   const titulo = tituloFila(fila);
   const fuerte = intensidad(fila.tipo, fila.tecleo_seg).fuerte;
   const ultimo = ultimoFila(fila);
+  const linea = lineaFila(fila, ahora);
   const abrir = fila.conversation_id !== '';
+  const debe = debeRespuesta(fila);
+  const nombreAccesible = [titulo, linea, ultimo, debe ? 'además te debe respuesta' : null].filter(Boolean).join('. ');
   return (
     <View style={[estilosLista.tarjeta, estilos.tarjeta, { backgroundColor: p.tarjeta, borderColor: p.borde }]}>
       <View>
@@ -37,20 +40,22 @@ const TarjetaRadar = memo(function TarjetaRadar({ fila, ahora, c }: { fila: Fila
         onPress={abrir ? () => void c.abrirChat(fila) : undefined}
         disabled={!abrir}
         accessibilityRole={abrir ? 'button' : undefined}
-        accessibilityLabel={abrir ? `Abrir el chat de ${titulo}` : undefined}
+        // The button's name is what the row says, so a screen reader reads it whole.
+        accessibilityLabel={abrir ? nombreAccesible : undefined}
+        accessibilityHint={abrir ? 'Abre el chat' : undefined}
       >
         <Text style={[estilos.nombre, { color: p.texto }]} numberOfLines={1}>
           {titulo}
         </Text>
         <Text style={fuerte ? estilos.lineaFuerte : [estilos.linea, { color: p.textoSuave }]} numberOfLines={2}>
-          {lineaFila(fila, ahora)}
+          {linea}
         </Text>
         {ultimo ? (
           <Text style={[estilos.ultimo, { color: p.textoSuave }]} numberOfLines={1}>
             {ultimo}
           </Text>
         ) : null}
-        {debeRespuesta(fila) ? (
+        {debe ? (
           <View style={[estilos.debe, { backgroundColor: conAlfa(ROSA, 0.12) }]}>
             <Text style={estilos.textoDebe}>además te debe respuesta</Text>
           </View>
