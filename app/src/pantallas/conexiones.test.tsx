@@ -131,6 +131,18 @@ describe('HojaQr', () => {
     d.cerrar();
   });
 
+  test('an image code is shown as that image; one whose bytes are no picture says it cannot be drawn', async () => {
+    estadoQr = { status: 'qr_pending', qr: 'data:image/png;base64,AAAA' };
+    const c = await hoja();
+    await act(() => c.arrancar());
+    const imagen = screen.getByLabelText('Código QR para vincular WhatsApp');
+    expect(JSON.stringify(imagen.props.source)).toContain('data:image/png;base64,AAAA');
+    await act(async () => fireEvent(imagen, 'error', { nativeEvent: { error: 'decode' } }));
+    expect(screen.queryByLabelText('Código QR para vincular WhatsApp')).toBeNull();
+    expect(screen.getByText('No se pudo dibujar el código.\nVuelve a intentarlo o conéctalo desde la computadora.')).toBeTruthy();
+    c.cerrar();
+  });
+
   test('connected: the title, the check mark and no instructions', async () => {
     estadoQr = { status: 'connected', qr: null };
     const c = await hoja();

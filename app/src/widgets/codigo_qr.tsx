@@ -1,6 +1,7 @@
 // The pairing code on its white panel: a data-URI image as that image, any other text drawn as
 // a QR code, and a plain message when the text does not fit in a QR code at all.
 import { Image } from 'expo-image';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 import generarMatriz from 'react-native-qrcode-svg/src/genMatrix';
@@ -20,8 +21,10 @@ export function seCodifica(texto: string): boolean {
 
 export function CodigoQr({ texto }: { texto: string }) {
   const forma = formaCodigo(texto);
+  // An image whose bytes are not a picture after all is treated like text that cannot be drawn.
+  const [rota, setRota] = useState<string | null>(null);
   let contenido;
-  if (forma.tipo === 'imagen') {
+  if (forma.tipo === 'imagen' && rota !== texto) {
     contenido = (
       <Image
         source={{ uri: forma.uri }}
@@ -29,9 +32,10 @@ export function CodigoQr({ texto }: { texto: string }) {
         contentFit="contain"
         accessibilityLabel="Código QR para vincular WhatsApp"
         accessible
+        onError={() => setRota(texto)}
       />
     );
-  } else if (seCodifica(forma.texto)) {
+  } else if (forma.tipo === 'qr' && seCodifica(forma.texto)) {
     contenido = (
       <View accessible accessibilityRole="image" accessibilityLabel="Código QR para vincular WhatsApp" testID="codigo-qr">
         <QRCode value={forma.texto} size={LADO_QR} quietZone={10} ecl="L" color="#000000" backgroundColor="#FFFFFF" />
