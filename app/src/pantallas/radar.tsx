@@ -82,6 +82,7 @@ const TarjetaRadar = memo(function TarjetaRadar({ fila, ahora, c }: { fila: Fila
             onPress={() => void c.atender(fila)}
             accessibilityLabel="Ya lo atendí"
             hitSlop={ALCANCE_ICONO}
+            style={estilos.atendido}
           />
         </Tooltip>
       </View>
@@ -149,5 +150,6 @@ const estilos = StyleSheet.create({
   ultimo: { fontSize: 12 },
   debe: { alignSelf: 'flex-start', borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2, marginTop: 2 },
   textoDebe: { fontSize: 11, fontWeight: '600', color: ROSA },
-  acciones: { alignItems: 'center' },
+  acciones: { alignItems: 'center', gap: 4 },
+  atendido: { margin: 0 },
 });
