@@ -15,6 +15,10 @@ describe('esMasNueva frente a 0.9.0', () => {
     ['0.9.0.5', false],
     ['', false],
     ['abc', false],
+    ['0.' + '9'.repeat(400), true],
+    ['0.9.' + '0'.repeat(400), false],
+    ['0.9.0-rc.7', false],
+    ['1..', true],
   ])('%p → %p', (v, esperado) => {
     expect(esMasNueva(v)).toBe(esperado);
   });

@@ -24,8 +24,8 @@ const LIMITE_MS = 8_000;
 function partes(version: string): number[] {
   return version.split('.').map((p) => {
     const digitos = p.trim().replace(/[^0-9]/g, '');
-    const n = digitos === '' ? 0 : parseInt(digitos, 10);
-    return Number.isFinite(n) ? n : 0;
+    // Digits beyond what a number holds read as Infinity, which still compares as the larger.
+    return digitos === '' ? 0 : parseInt(digitos, 10);
   });
 }
 
