@@ -21,6 +21,11 @@ const flujos = Number(process.env.BENCH_FLUJOS ?? 1000);
 const rondas = Number(process.env.BENCH_RONDAS ?? 20);
 /** Agents with their own session in the realistic mix. */
 const SESIONES_MEZCLA = 300;
+/**
+ * A customer message every 200 ms in the one workspace: 18,000 an hour, a very busy business.
+ * Each one drops every cached inbox answer of the workspace.
+ */
+const CADA_MS_MEZCLA = Number(process.env.BENCH_CADA_MS ?? 200);
 
 interface Preparado {
   url: string;
@@ -284,7 +289,7 @@ try {
   // A short load first, not counted: the first requests pay for compiling the code paths.
   await autocannon({ url: datos.url, connections: conexiones, duration: 3, workers: 4, requests: [{ method: 'GET', path: '/api/conversations', headers: { cookie: datos.cookies[0]!, 'accept-encoding': 'gzip' } }] });
   await pausa();
-  const m = await mezcla(levantado, 50);
+  const m = await mezcla(levantado, CADA_MS_MEZCLA);
   const tasa = m.aciertos / Math.max(1, m.aciertos + m.fallos);
   console.log(`${m.nombre}: p50 ${ms(m.p50)}, p99 ${ms(m.p99)}, máx ${ms(m.max)}, ${Math.round(m.rps)} pet/s, ${m.errores} errores; caché ${(tasa * 100).toFixed(1)} % (${m.aciertos} aciertos, ${m.fallos} armadas), ${m.escrituras} mensajes de clientes`);
   await pausa();
@@ -346,7 +351,7 @@ ${tablaMetas(metas)}
 
 La bandeja contesta las 500 conversaciones más recientes (límite del servidor), con etiquetas, comprimida con gzip como la piden los clientes. Antes de medir corre una carga de 3 s que no cuenta.
 
-La mezcla realista: ${m.sesiones} agentes, cada uno con su sesión, piden la bandeja con estas combinaciones (peso de cada una entre ${MEZCLA.reduce((n, [, w]) => n + w, 0)}): ${combinaciones}. Mientras tanto los clientes escriben cada 50 ms (${m.escrituras} mensajes), y cada mensaje tira las respuestas guardadas del espacio: de ${m.aciertos + m.fallos} lecturas, ${m.aciertos} salieron de la caché (${(tasa * 100).toFixed(1)} %) y ${m.fallos} se armaron de nuevo. Las demás filas son casos sueltos para comparar.
+La mezcla realista: ${m.sesiones} agentes, cada uno con su sesión, piden la bandeja con estas combinaciones (peso de cada una entre ${MEZCLA.reduce((n, [, w]) => n + w, 0)}): ${combinaciones}. Mientras tanto los clientes escriben cada ${CADA_MS_MEZCLA} ms (${m.escrituras} mensajes; ${(3_600_000 / CADA_MS_MEZCLA).toLocaleString("en-US")} por hora en un solo espacio, un negocio muy ocupado), y cada mensaje tira las respuestas guardadas del espacio: de ${m.aciertos + m.fallos} lecturas, ${m.aciertos} salieron de la caché (${(tasa * 100).toFixed(1)} %) y ${m.fallos} se armaron de nuevo. Las demás filas son casos sueltos para comparar.
 
 ${tabla}
 
