@@ -78,15 +78,18 @@ export function intercalar(casos: Record<string, () => unknown>, veces: number, 
   return t;
 }
 
-/** Ratio of medians of paired times, with the spread of the per-round ratios. */
+/**
+ * Ratio of paired times: the median of the per-round ratios (each round ran both cases side by
+ * side, so a slow moment of the machine slows both), with their spread and the two medians.
+ */
 export function razon(a: readonly number[], b: readonly number[]): { razon: number; detalle: string } {
   const ea = estadistica(a);
   const eb = estadistica(b);
   const pares = a.map((x, k) => x / (b[k] ?? NaN)).filter(Number.isFinite);
   const er = estadistica(pares.length ? pares : [ea.mediana / eb.mediana]);
   return {
-    razon: ea.mediana / eb.mediana,
-    detalle: `${ea.mediana.toFixed(2)} / ${eb.mediana.toFixed(2)} ms; razón por ronda p25–p75 ${er.p25.toFixed(2)}–${er.p75.toFixed(2)}, n ${ea.n}`,
+    razon: er.mediana,
+    detalle: `medianas ${ea.mediana.toFixed(2)} / ${eb.mediana.toFixed(2)} ms; razón por ronda p25–p75 ${er.p25.toFixed(2)}–${er.p75.toFixed(2)}, n ${er.n}`,
   };
 }
 

@@ -1,8 +1,8 @@
-// The event-stream decoder as the stream loop drives it (UTF-8 decoding in stream mode, `Lineas`,
-// `eventoDeLinea`) against eventsource-parser on the same bytes, cut into the same chunks.
+// The event-stream decoder as the stream loop drives it (UTF-8 decoding in stream mode,
+// `Lineas.recorrer`, `eventoDeTramo`) against eventsource-parser on the same bytes, cut into the same chunks.
 import { createParser } from 'eventsource-parser';
 
-import { eventoDeLinea, Lineas } from '../../app/src/api/eventos.ts';
+import { eventoDeTramo, Lineas } from '../../app/src/api/eventos.ts';
 import { dispersion, estadistica, intercalar, razon, type Meta } from '../comun/metas.ts';
 
 const MB = 2 ** 20;
@@ -52,14 +52,13 @@ export function conLineas(partes: readonly Uint8Array[]): Record<string, unknown
   const dec = new TextDecoder('utf-8', { fatal: true });
   const lineas = new Lineas();
   const eventos: Record<string, unknown>[] = [];
-  const publicar = (ls: string[]) => {
-    for (const l of ls) {
-      const ev = eventoDeLinea(l);
-      if (ev) eventos.push(ev);
-    }
+  const publicar = (texto: string, desde: number, hasta: number) => {
+    const ev = eventoDeTramo(texto, desde, hasta);
+    if (ev) eventos.push(ev);
   };
-  for (const p of partes) publicar(lineas.agregar(dec.decode(p, { stream: true })));
-  publicar(lineas.agregar(dec.decode()).concat(lineas.terminar()));
+  for (const p of partes) lineas.recorrer(dec.decode(p, { stream: true }), publicar);
+  lineas.recorrer(dec.decode(), publicar);
+  for (const l of lineas.terminar()) publicar(l, 0, l.length);
   return eventos;
 }
 
@@ -88,7 +87,7 @@ export interface Decodificador {
   metas: Meta[];
 }
 
-export function medirDecodificador(veces = Number(process.env.BENCH_VECES_SSE ?? 7)): Decodificador {
+export function medirDecodificador(veces = Number(process.env.BENCH_VECES_SSE ?? 15)): Decodificador {
   const bytes = flujo();
   const mb = bytes.length / MB;
   const filas: Decodificador['filas'] = [];

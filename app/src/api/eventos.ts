@@ -42,31 +42,48 @@ export class Lineas {
   private static readonly FIN = /\r\n|\r|\n/g;
   agregar(texto: string): string[] {
     const lineas: string[] = [];
+    this.recorrer(texto, (t, desde, hasta) => {
+      lineas.push(desde === 0 && hasta === t.length ? t : t.slice(desde, hasta));
+    });
+    return lineas;
+  }
+
+  /**
+   * Hands each complete line to `fn` as a range of a text, without copying the line out of its
+   * chunk. `fn` returning false stops the walk (the rest of that chunk is dropped).
+   */
+  recorrer(texto: string, fn: (texto: string, desde: number, hasta: number) => boolean | void): boolean {
     let desde = 0;
     if (this.trasCr && texto.charCodeAt(0) === 10) desde = 1;
     this.trasCr = false;
-    if (texto.indexOf('\r', desde) < 0) {
-      // What servers send: LF only, found by the engine's own search.
-      for (let k = texto.indexOf('\n', desde); k >= 0; k = texto.indexOf('\n', desde)) {
-        const trozo = texto.slice(desde, k);
-        lineas.push(this.resto ? this.resto + trozo : trozo);
-        this.resto = '';
-        desde = k + 1;
+    const cr = texto.indexOf('\r', desde) >= 0;
+    // What servers send: LF only, found by the engine's own search.
+    const fin = Lineas.FIN;
+    fin.lastIndex = desde;
+    for (;;) {
+      let k: number;
+      let largo = 1;
+      if (!cr) k = texto.indexOf('\n', desde);
+      else {
+        const m = fin.exec(texto);
+        k = m ? m.index : -1;
+        if (m) largo = m[0].length;
       }
-    } else {
-      const fin = Lineas.FIN;
-      fin.lastIndex = desde;
-      for (let m = fin.exec(texto); m !== null; m = fin.exec(texto)) {
-        const trozo = texto.slice(desde, m.index);
-        lineas.push(this.resto ? this.resto + trozo : trozo);
+      if (k < 0) break;
+      let sigue: boolean | void;
+      if (this.resto) {
+        const linea = this.resto + texto.slice(desde, k);
         this.resto = '';
-        desde = m.index + m[0].length;
-      }
-      if (desde === texto.length && texto.charCodeAt(texto.length - 1) === 13) this.trasCr = true;
+        sigue = fn(linea, 0, linea.length);
+      } else sigue = fn(texto, desde, k);
+      desde = k + largo;
+      if (sigue === false) return false;
     }
+    if (cr && desde === texto.length && texto.charCodeAt(texto.length - 1) === 13) this.trasCr = true;
     if (desde < texto.length) this.resto += texto.slice(desde);
-    return lineas;
+    return true;
   }
+
   terminar(): string[] {
     const r = this.resto;
     this.resto = '';
@@ -77,8 +94,13 @@ export class Lineas {
 
 /** A `data:` line to its event object, or null when it carries none. */
 export function eventoDeLinea(linea: string): Record<string, unknown> | null {
-  if (!linea.startsWith('data:')) return null;
-  const carga = linea.slice(5);
+  return eventoDeTramo(linea, 0, linea.length);
+}
+
+/** The same for the line between `desde` and `hasta` of a text. */
+export function eventoDeTramo(texto: string, desde: number, hasta: number): Record<string, unknown> | null {
+  if (hasta - desde < 5 || !texto.startsWith('data:', desde)) return null;
+  const carga = texto.slice(desde + 5, hasta);
   let v: unknown;
   try {
     // JSON itself skips the blanks around it; the trimmed retry covers blanks JSON does not know.
@@ -127,22 +149,22 @@ async function cicloSse(api: ApiClient, generacion: number): Promise<void> {
       }
       const decodificador = new TextDecoder('utf-8', { fatal: true });
       const lineas = new Lineas();
-      const publicar = (ls: string[]): boolean => {
-        for (const l of ls) {
-          if (!sigue()) return false;
-          const ev = eventoDeLinea(l);
-          if (ev) api.eventos.publicar(ev);
-        }
+      const publicar = (texto: string, desde: number, hasta: number): boolean => {
+        if (!sigue()) return false;
+        const ev = eventoDeTramo(texto, desde, hasta);
+        if (ev) api.eventos.publicar(ev);
         return true;
       };
       let leyendo = true;
       for await (const trozo of r.trozos()) {
-        if (!publicar(lineas.agregar(decodificador.decode(trozo, { stream: true })))) {
+        if (!lineas.recorrer(decodificador.decode(trozo, { stream: true }), publicar)) {
           leyendo = false;
           break;
         }
       }
-      if (leyendo) publicar(lineas.agregar(decodificador.decode()).concat(lineas.terminar()));
+      if (leyendo && lineas.recorrer(decodificador.decode(), publicar)) {
+        for (const l of lineas.terminar()) publicar(l, 0, l.length);
+      }
     } catch {
       // Drops, time-outs and decoding errors are all retried below.
     }
