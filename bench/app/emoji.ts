@@ -5,8 +5,8 @@
 import type { Page } from 'playwright-core';
 
 import { categoriasEmoji } from '../../app/src/widgets/panel_emoji/datos.ts';
-import type { Meta } from '../comun/metas.ts';
-import { contextoConSesion, levantar, leerSondas, mediana, reiniciarSondas, type Banco } from './navegador.ts';
+import { razon, type Meta } from '../comun/metas.ts';
+import { contextoConSesion, filaDe, levantar, leerSondas, mediana, reiniciarSondas, type Banco } from './navegador.ts';
 
 export interface AbrirPanel {
   corridas: number;
@@ -57,7 +57,7 @@ export async function abrirPanelEmoji(banco: Banco, corridas = 5, titulo = 'Serg
   const { contexto, pagina: p } = await contextoConSesion(banco);
   try {
     await p.getByLabel('Buscar nombre, teléfono o mensaje…').fill(titulo);
-    await p.getByRole('button', { name: titulo, exact: true }).filter({ visible: true }).first().click();
+    await filaDe(p, titulo).click();
     await p.getByLabel('Cargando mensajes').waitFor({ state: 'detached' });
     const boton = (n: string) => p.getByRole('button', { name: n, exact: true }).filter({ visible: true });
     const r: AbrirPanel = {
@@ -77,7 +77,7 @@ export async function abrirPanelEmoji(banco: Banco, corridas = 5, titulo = 'Serg
       await boton('Adjuntar').click();
       const tMenu = await hastaPintado(p, '[role="menuitem"]');
       // A tap on the veil above the sheet closes it.
-      await p.getByRole('button', { name: 'Bottom sheet backdrop' }).click();
+      await p.mouse.click(206, 60);
       await p.getByRole('menu', { name: 'Adjuntar' }).waitFor({ state: 'hidden' });
 
       await reiniciarSondas(p);
@@ -96,15 +96,15 @@ export async function abrirPanelEmoji(banco: Banco, corridas = 5, titulo = 'Serg
     }
     r.celdas = mediana(celdas);
     r.commits = mediana(commits);
-    const proporcion = mediana(r.panel) / mediana(r.menu);
+    const proporcion = razon(r.panel, r.menu);
     r.metas = [
       {
         nombre: 'Abrir el panel de emojis / abrir el menú de adjuntar',
-        medido: proporcion,
+        medido: proporcion.razon,
         sentido: 'max',
         limite: 2,
         unidad: '×',
-        detalle: `panel ${mediana(r.panel).toFixed(0)} ms, menú ${mediana(r.menu).toFixed(0)} ms (medianas de ${corridas})`,
+        detalle: `panel / menú: ${proporcion.detalle}`,
       },
       {
         nombre: 'Celdas de emoji dibujadas al abrir el panel',

@@ -6,6 +6,7 @@
  */
 import { dispersion, escribirSeccion, estadistica, maquina, razon, tablaMetas, veredicto, type Meta } from '../comun/metas.ts';
 import { dibujos, primeraFila } from './bandeja.ts';
+import { abrirPanelEmoji } from './emoji.ts';
 import { abrirHilo } from './hilo.ts';
 import { levantar } from './navegador.ts';
 import { exportar, metasPaquete } from './paquete.ts';
@@ -35,6 +36,8 @@ try {
   console.log(`Filas dibujadas, 500 iguales: ${dib.igual.filas}; una cambia: ${dib.unaCambia.filas}; tormenta: ${dib.tormenta.recargas} recargas; goteo: ${dib.goteo.recargas} recargas, espera máxima ${dib.goteo.esperaMax} ms`);
   const hilo = await abrirHilo(banco, corridas);
   console.log(`Abrir hilo con caché: ${ms(hilo.conCache)}; sin caché: ${ms(hilo.sinCache)}`);
+  const emoji = await abrirPanelEmoji(banco, corridas);
+  console.log(`Panel de emojis: ${ms(emoji.panel)}; menú de adjuntar: ${ms(emoji.menu)}; ${emoji.celdas} celdas de ${emoji.emojisEnDatos}`);
   const red = await redMala(banco, corridas);
   console.log(`Red lenta / local: fila ${ms(red.fila.lenta)} / ${ms(red.fila.local)}; hilo ${ms(red.hilo.lenta)} / ${ms(red.hilo.local)}; texto sin red ${ms(red.texto.sinRed)} / con red ${ms(red.texto.local)}`);
 
@@ -55,6 +58,7 @@ try {
     meta('Red de 400 ms y 400 kbit/s / local: primera fila con la caché', red.fila.lenta, red.fila.local, 'max', 1.5),
     meta('Red de 400 ms y 400 kbit/s / local: abrir un chat con su hilo en caché', red.hilo.lenta, red.hilo.local, 'max', 1.5),
     meta('Sin red / con red: un texto escrito se ve en el hilo', red.texto.sinRed, red.texto.local, 'max', 1.5),
+    ...emoji.metas,
     ...metasPaquete(paquetes),
   ];
 
@@ -106,6 +110,15 @@ Las 500 filas las sirve el navegador mismo (respuesta fija); la recarga la dispa
 |---|---|
 | Con el hilo en caché | ${ms(hilo.conCache)} |
 | Sin caché | ${ms(hilo.sinCache)} |
+
+### Panel de emojis
+
+Desde que se suelta el dedo sobre «Emojis y stickers» hasta la primera celda pintada, frente a lo mismo con «Adjuntar» y la primera entrada de su menú, intercalados en el mismo chat. Los datos traen ${emoji.emojisEnDatos} emoji en nueve categorías; la rejilla es virtual y al abrir dibuja ${emoji.celdas} celdas, en ${emoji.commits} confirmaciones de React.
+
+| Caso | Tiempo |
+|---|---|
+| Panel de emojis | ${ms(emoji.panel)} |
+| Menú de adjuntar | ${ms(emoji.menu)} |
 
 ### Red mala
 

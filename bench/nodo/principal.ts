@@ -5,6 +5,7 @@
  *   npm run bench:nodo -w bench
  */
 import { dispersion, escribirSeccion, estadistica, maquina, tablaMetas, veredicto, type Meta } from '../comun/metas.ts';
+import { medir as medirBusqueda } from './busqueda.ts';
 import { medirDecodificador } from './decodificador.ts';
 import { fundirContraOrdenar } from './fundir.ts';
 
@@ -13,7 +14,8 @@ console.log(`fundir ${fun.refresco} en ${fun.cargados}: ${dispersion(estadistica
 const dec = medirDecodificador();
 for (const f of dec.filas) console.log(`decodificador, trozos ${f.trozos}: app ${f.mbsApp.toFixed(0)} MB/s, eventsource-parser ${f.mbsParser.toFixed(0)} MB/s`);
 
-const metas: Meta[] = [fun.meta, ...dec.metas];
+const busqueda = await medirBusqueda();
+const metas: Meta[] = [fun.meta, ...dec.metas, ...busqueda];
 escribirSeccion(
   'Node',
   `Medido con \`npm run bench:nodo -w bench\` (bench/nodo/principal.ts). Cada par de casos corre intercalado (A, B, A, B…) tras unas rondas que no cuentan; la razón es la de las medianas, y al lado va la dispersión de la razón por ronda.
@@ -40,6 +42,10 @@ ${dec.mb.toFixed(1)} MB de lo que manda /api/events (una línea \`data:\` por ev
 | Trozos | App | eventsource-parser | Dispersión |
 |---|---|---|---|
 ${dec.filas.map((f) => `| ${f.trozos} | ${f.mbsApp.toFixed(0)} MB/s | ${f.mbsParser.toFixed(0)} MB/s | ${f.detalle} |`).join('\n')}
+
+### Búsqueda en el chat
+
+\`recalcularCoincidencias\` sobre 10,000 mensajes cargados (lo que corre con cada tecla en la búsqueda del chat) frente a un recorrido simple con \`includes\` de los mismos textos ya plegados; la meta (≤ 3×) deja una tecla dentro de un cuadro en un teléfono.
 `,
 );
 veredicto('nodo', metas);
