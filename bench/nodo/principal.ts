@@ -37,7 +37,7 @@ ${fun.veces} rondas. Los cargados son la salida de un \`fundir\` anterior, como 
 
 ### Decodificador del flujo de eventos
 
-${dec.mb.toFixed(1)} MB de lo que manda /api/events (una línea \`data:\` por evento, latidos entre medio, acentos y emoji), cortados en trozos de 1 KB, 16 KB, 64 KB y de 1 a 64 bytes al azar (cortes dentro de caracteres UTF-8 incluidos). La app: \`TextDecoder\` en modo flujo, \`Lineas\` y \`eventoDeLinea\`, como los usa el bucle del flujo; enfrente, eventsource-parser con el mismo \`TextDecoder\` y \`JSON.parse\`. Los eventos de los dos lados se comparan antes de medir.
+${dec.mb.toFixed(1)} MB de lo que manda /api/events (una línea \`data:\` por evento, latidos entre medio, acentos y emoji), cortados en trozos de 1 KB, 16 KB, 64 KB y de 1 a 64 bytes al azar (cortes dentro de caracteres UTF-8 incluidos). La app: \`TextDecoder\` en modo flujo, \`Lineas.recorrer\` y \`eventoDeTramo\`, como los usa el bucle del flujo; enfrente, eventsource-parser con el mismo \`TextDecoder\` y \`JSON.parse\`. Los eventos de los dos lados se comparan antes de medir.
 
 | Trozos | App | eventsource-parser | Dispersión |
 |---|---|---|---|
