@@ -178,6 +178,35 @@ test('promesas: por estado con su monto y su vencimiento, sólo las mías, y una
   await p.close();
 });
 
+test('promesas: una marca que el servidor rechaza vuelve con su error, y una carga fallida lo dice en vez de verse vacía', async () => {
+  const p = await pagina();
+  await pestana(p, 'Promesas');
+  await visible(p.getByText('Ana Sofía Gutiérrez', { exact: true })).waitFor();
+  const cookie = await sesionApi(servidor.url);
+  const r = await fetch(`${servidor.url}/api/promesas?scope=pending`, { headers: { Cookie: cookie, 'x-tarvik-client': 'app' } });
+  const ana = ((await r.json()) as { promesas: { id: number; contact_name: string }[] }).promesas.find(
+    (x) => x.contact_name === 'Ana Sofía Gutiérrez',
+  )!;
+  await accionDemo(servidor.url, '/demo/falla', { ruta: `/api/promesas/${ana.id}`, metodo: 'PATCH', status: 500, veces: 1 });
+  const tarjetaAna = visible(
+    p.locator('div').filter({ has: p.getByText('Ana Sofía Gutiérrez', { exact: true }) }).filter({ has: p.getByRole('button', { name: 'Cumplida' }) }),
+  ).last();
+  await tarjetaAna.getByRole('button', { name: 'Cumplida', exact: true }).click();
+  await aviso(p, 'Falla simulada del servidor de pruebas');
+  // The reload brings the card back, still pending.
+  await visible(p.getByText('Pagar el resto de la sala Lisboa', { exact: true })).waitFor();
+  assert.deepEqual(await lectura(p, PENDIENTES), ['Ricardo Salinas', 'Ana Sofía Gutiérrez', 'Laura Elena Reyes']);
+
+  // A list that could not load is not "Nada vencido 🎉".
+  await accionDemo(servidor.url, '/demo/falla', { ruta: '/api/promesas?scope=overdue', metodo: 'GET', status: 503, veces: 1 });
+  await visible(p.getByRole('radio', { name: 'Vencidas' })).click();
+  await visible(p.getByText('No se pudieron cargar las promesas', { exact: true })).waitFor();
+  assert.equal(await visible(p.getByText('Nada vencido 🎉', { exact: true })).count(), 0);
+  await visible(p.getByRole('button', { name: 'Reintentar' })).click();
+  await visible(p.getByText('Ricardo Salinas', { exact: true })).waitFor();
+  await p.close();
+});
+
 async function idDe(nombre: string): Promise<string> {
   const cookie = await sesionApi(servidor.url);
   const r = await fetch(`${servidor.url}/api/conversations?search=${encodeURIComponent(nombre)}`, {
