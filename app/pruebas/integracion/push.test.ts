@@ -174,3 +174,23 @@ test('una respuesta cuyo aviso de vuelta se perdió queda de borrador, y mandarl
   expect(await contar(respuesta)).toBe(1);
   c.cerrar();
 }, 30_000);
+
+test('las mismas palabras escritas cuando el borrador ya no es esa respuesta son un mensaje nuevo', async () => {
+  const datos = await clienteEscribe(`¿Sigue disponible? ${Date.now()}`);
+  await env.push.llegaMensaje(datos);
+  const id = idNotificacion(conv.id);
+  const respuesta = `Sí ${Date.now()}`;
+  const perdida = new RespuestaPerdida(env.plataforma.http);
+  env.plataforma.http = perdida;
+  await env.notificaciones.responder(id, { accion: 'responder', texto: respuesta });
+  expect(await contar(respuesta)).toBe(1);
+  // The agent changed the draft before coming back to this chat.
+  await CacheLocal.guardar(`borrador_${conv.id}`, 'Otra cosa');
+
+  const c = new ControladorConversacion(conv, { avisar: () => {}, volverAlAcceso: () => {} });
+  await c.compositor.cargarBorrador();
+  c.campo.poner(respuesta);
+  await c.compositor.enviarTexto();
+  expect(await contar(respuesta)).toBe(2);
+  c.cerrar();
+}, 30_000);

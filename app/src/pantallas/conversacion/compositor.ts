@@ -48,7 +48,10 @@ export class Compositor implements ModuloConversacion {
     if (c.mostrada && typeof v === 'string' && v.trim() !== '' && c.campo.texto === '') c.campo.poner(v);
     // An answer from the notification shade that failed came back as the draft; sent as it was,
     // it keeps that attempt's client_id, so a first attempt the server did store is not doubled.
-    this.respuestaPendiente = await idDeRespuestaPendiente(c.conversacion.id).catch(() => null);
+    // Only while the draft is still that answer: the same words typed another day are a new message.
+    const pendiente = await idDeRespuestaPendiente(c.conversacion.id).catch(() => null);
+    this.respuestaPendiente = pendiente && typeof v === 'string' && v.trim() === pendiente.text ? pendiente : null;
+    if (pendiente && !this.respuestaPendiente) void olvidarRespuestaPendiente(c.conversacion.id).catch(() => {});
   }
 
   guardarBorrador(texto: string = this.c.campo.texto): void {
@@ -72,9 +75,9 @@ export class Compositor implements ModuloConversacion {
     const destino = c.estado.respondiendoA;
     // The id the text keeps if it ends in the queue: a POST the server stored but whose answer
     // was lost is then re-sent with the same client_id, and stored once.
-    const pendiente = this.respuestaPendiente?.text === texto ? this.respuestaPendiente : null;
-    const clientId = pendiente?.client_id ?? ColaEnvio.instancia.nuevoId();
-    if (pendiente) {
+    const previa = this.respuestaPendiente;
+    const clientId = (previa?.text === texto ? previa.client_id : null) ?? ColaEnvio.instancia.nuevoId();
+    if (previa) {
       this.respuestaPendiente = null;
       void olvidarRespuestaPendiente(c.conversacion.id).catch(() => {});
     }
