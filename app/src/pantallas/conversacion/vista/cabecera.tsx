@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usarParte } from './usar_parte';
 import type { Conversacion } from '../../../modelos';
-import { colores } from '../../../tema';
+import { usarColores } from '../../../tema';
 import { Avatar } from '../../../widgets/avatar';
 import { IconoCanal } from '../../../widgets/icono_canal';
 import { abrirFicha } from '../../ficha';
@@ -77,7 +77,7 @@ export function lineaContacto(c: Conversacion): string {
 export function Cabecera({ c, alVolver }: { c: ControladorConversacion; alVolver: () => void }) {
   const escribe = usarParte(c, (e) => e.clienteEscribe);
   const conv = c.conversacion;
-  const p = colores();
+  const p = usarColores();
   const bordes = useSafeAreaInsets();
   return (
     <View style={[estilos.barra, { backgroundColor: p.tarjeta, paddingTop: bordes.top, borderBottomColor: p.divisor }]}>

@@ -2,12 +2,12 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { temaOscuro } from '../../../tema';
+import { usarTemaOscuro } from '../../../tema';
 
 const imagen = require('../../../assets/fondo/fondo_chats.jpg') as number;
 
 export function FondoChat({ children }: { children: ReactNode }) {
-  const oscuro = temaOscuro();
+  const oscuro = usarTemaOscuro();
   return (
     <View style={estilos.raiz}>
       <Image

@@ -115,3 +115,31 @@ test('a jump to a message of a page the list has not drawn yet waits for it', as
   expect(mockLista.desplazamientos.at(-1)).toBe(520);
   c.cerrar();
 });
+
+test('"Hoy" becomes "Ayer" at midnight while the chat stays open, and on coming back after days away', async () => {
+  // The clock is fake from here on; the waits of the set-up still run on their own.
+  jest.useFakeTimers({ now: new Date('2025-03-09T23:58:30'), doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  try {
+    const { c, e } = await lista(3);
+    const dia = () => mockLista.props!.data[0].dia;
+    expect(dia()).toBe('Hoy');
+    await act(async () => {
+      jest.advanceTimersByTime(60_000);
+    });
+    expect(dia()).toBe('Hoy');
+    await act(async () => {
+      jest.advanceTimersByTime(31_000);
+    });
+    expect(dia()).toBe('Ayer');
+    // Asleep in the background no timer runs; the clock moves on and the app comes back.
+    jest.setSystemTime(new Date('2025-03-12T08:00:00'));
+    await act(async () => {
+      e.ciclo.cambiar('fondo');
+      e.ciclo.cambiar('activa');
+    });
+    expect(dia()).toBe('domingo 9 de marzo');
+    c.cerrar();
+  } finally {
+    jest.useRealTimers();
+  }
+});

@@ -9,6 +9,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { pasoSalto, destinoSalto, DURACION_SALTO_MS } from './desplazar';
 import { filasHilo, type FilaHilo } from './filas';
 import { SeparadorDia } from './separador_dia';
+import { usarDia } from './usar_dia';
 import { usarParte } from './usar_parte';
 import type { Mensaje } from '../../../modelos';
 import { Burbuja, type CallbacksBurbuja } from '../../../widgets/burbuja';
@@ -139,10 +140,12 @@ export function ListaHilo({ c }: { c: ControladorConversacion }) {
   const cargando = usarParte(c, (e) => e.cargando);
   const resaltadoId = usarParte(c, (e) => e.resaltadoId);
   const seleccion = usarParte(c, (e) => e.seleccion);
+  // A new day redraws the separators ("Hoy" becomes "Ayer") even when no message changes.
+  const dia = usarDia();
   const filas = useMemo(
     // Drawn from the two fields this component follows: the same list as `c.hiloConCola()`.
-    () => filasHilo(enCola.length === 0 ? mensajes : [...mensajes, ...enCola], mensajes),
-    [mensajes, enCola],
+    () => filasHilo(enCola.length === 0 ? mensajes : [...mensajes, ...enCola], mensajes, new Date(dia)),
+    [mensajes, enCola, dia],
   );
   const ref = useRef<FlashListRef<FilaHilo>>(null);
   const [salto] = useState(() => new Salto(ref, () => c.hiloConCola()));
