@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { ApiClient } from './api/cliente';
 import { TarvikApp } from './app';
@@ -39,4 +40,21 @@ test('el modo del sistema sigue al brillo del teléfono sin reiniciar', async ()
   expect(temaOscuro()).toBe(true);
   await act(async () => Tema.elegir('claro'));
   expect(temaOscuro()).toBe(false);
+});
+
+test('un cambio de tema llega a las pantallas ya montadas: la barra de pestañas del inicio', async () => {
+  ApiClient.instancia.token = 'abc';
+  await render(<TarvikApp />);
+  const barra = () => StyleSheet.flatten(screen.getByRole('tab', { name: 'Chats' }).parent?.props.style);
+  expect(barra().backgroundColor).toBe('#FFFFFF');
+  await act(async () => Tema.elegir('oscuro'));
+  expect(barra()).toMatchObject({ backgroundColor: '#17212B', borderTopColor: '#1B2530' });
+  const etiqueta = StyleSheet.flatten(screen.getByText('Citas').props.style);
+  expect(etiqueta.color).toBe('#9AA9BB');
+  await act(async () => env.ciclo.cambiarBrillo('oscuro'));
+  await act(async () => Tema.elegir('sistema'));
+  expect(barra().backgroundColor).toBe('#17212B');
+  await act(async () => env.ciclo.cambiarBrillo('claro'));
+  expect(barra().backgroundColor).toBe('#FFFFFF');
+  ApiClient.instancia.detenerEventos();
 });

@@ -1,7 +1,7 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useReducer } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -12,7 +12,7 @@ import { ApiClient } from './api/cliente';
 import { navegante, type Rutas } from './navegacion';
 import { PANTALLAS } from './pantallas/rutas';
 import { plataforma } from './plataforma';
-import { Tema, calcularOscuro, colores, fijarTemaOscuro, tema } from './tema';
+import { Tema, calcularOscuro, colores, fijarTemaOscuro, tema, usarTemaOscuro } from './tema';
 import { AnfitrionAvisos } from './widgets/anfitrion_avisos';
 import { AnfitrionDialogos } from './widgets/anfitrion_dialogos';
 import { AnfitrionHojas } from './widgets/anfitrion_hojas';
@@ -29,19 +29,30 @@ function temaNavegacion(oscuro: boolean): Theme {
   };
 }
 
-/** The root application: rebuilds on a theme choice or a change of the phone's brightness. */
+/** Sets `temaOscuro` from the chosen mode and the phone's brightness. */
+function aplicarTema(): void {
+  fijarTemaOscuro(calcularOscuro(Tema.modo.valor, plataforma().ciclo.brillo() === 'oscuro'));
+}
+
+/**
+ * The root application: rebuilds on a theme choice or a change of the phone's brightness. The
+ * theme in effect is a value every view that draws its own colours follows (`usarColores`), so
+ * screens already mounted redraw too, not only the root.
+ */
 export function TarvikApp() {
-  const [, redibujar] = useReducer((n: number) => n + 1, 0);
+  // Before the first draw, so the first screen is drawn in the theme restored at start-up.
+  useState(aplicarTema);
   useEffect(() => {
-    const a = Tema.modo.escuchar(() => redibujar());
-    const b = plataforma().ciclo.alCambiarBrillo(() => redibujar());
+    const a = Tema.modo.escuchar(aplicarTema);
+    const b = plataforma().ciclo.alCambiarBrillo(aplicarTema);
+    // A change between the first draw and these subscriptions is not lost.
+    aplicarTema();
     return () => {
       a();
       b();
     };
   }, []);
-  const oscuro = calcularOscuro(Tema.modo.valor, plataforma().ciclo.brillo() === 'oscuro');
-  fijarTemaOscuro(oscuro);
+  const oscuro = usarTemaOscuro();
   const t = tema();
   // The first screen is decided from the session token; later sign-ins replace the whole stack.
   const inicial: keyof Rutas = ApiClient.instancia.conSesion() ? 'Inicio' : 'Acceso';

@@ -4,7 +4,7 @@ import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ControladorAcceso } from './acceso.controlador';
-import { colores } from '../tema';
+import { usarColores } from '../tema';
 import { usarControlador, usarEstado } from '../util/usar';
 import { BotonContorno, BotonRelleno, Campo, type ManejoCampo } from '../widgets/controles';
 
@@ -14,7 +14,7 @@ const logoGoogle = require('../assets/icono/google.png');
 export function PantallaAcceso({ controlador }: { controlador?: ControladorAcceso }) {
   const c = usarControlador(() => controlador ?? new ControladorAcceso());
   const e = usarEstado(c);
-  const p = colores();
+  const p = usarColores();
   const campoClave = useRef<ManejoCampo>(null);
   return (
     <SafeAreaView style={[estilos.raiz, { backgroundColor: p.fondo }]}>

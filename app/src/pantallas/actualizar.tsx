@@ -4,7 +4,7 @@ import { Button, Icon, Text } from 'react-native-paper';
 
 import { ControladorActualizar } from './actualizar.controlador';
 import { VERSION_ACTUAL, type AvisoActualizacion } from '../actualizacion';
-import { colores, conAlfa } from '../tema';
+import { conAlfa, usarColores } from '../tema';
 import { usarControlador, usarEstado } from '../util/usar';
 import { BotonContorno, BotonRelleno } from '../widgets/controles';
 
@@ -25,7 +25,7 @@ export function PantallaActualizar({
 }) {
   const c = usarControlador(() => controlador ?? new ControladorActualizar(aviso, alContinuar));
   const e = usarEstado(c);
-  const p = colores();
+  const p = usarColores();
   useEffect(() => {
     const s = BackHandler.addEventListener('hardwareBackPress', () => true);
     return () => s.remove();

@@ -5,12 +5,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ControladorAjustes, VERSION_APP } from './ajustes.controlador';
 import { empujar } from '../navegacion';
-import { colores, conAlfa, temaOscuro, type ModoTema } from '../tema';
+import { conAlfa, usarColores, usarTemaOscuro, type ModoTema } from '../tema';
 import { usarControlador, usarEstado } from '../util/usar';
 import { BotonContorno } from '../widgets/controles';
 
 function Fila({ icono, titulo, subtitulo, alTocar }: { icono: string; titulo: string; subtitulo: string; alTocar: () => void }) {
-  const p = colores();
+  const p = usarColores();
   return (
     <Pressable
       onPress={alTocar}
@@ -31,7 +31,8 @@ function Fila({ icono, titulo, subtitulo, alTocar }: { icono: string; titulo: st
 export function PantallaAjustes({ controlador }: { controlador?: ControladorAjustes }) {
   const c = usarControlador(() => controlador ?? new ControladorAjustes());
   const e = usarEstado(c);
-  const p = colores();
+  const p = usarColores();
+  const oscuro = usarTemaOscuro();
   useEffect(() => {
     void c.abrir();
   }, [c]);
@@ -68,7 +69,7 @@ export function PantallaAjustes({ controlador }: { controlador?: ControladorAjus
 
         <View style={tarjeta}>
           <View style={estilos.fila}>
-            <Icon source={temaOscuro() ? 'weather-night' : 'white-balance-sunny'} size={24} color={p.marca} />
+            <Icon source={oscuro ? 'weather-night' : 'white-balance-sunny'} size={24} color={p.marca} />
             <Text style={[estilos.negrita, estilos.filaTexto, { color: p.texto }]}>Apariencia</Text>
           </View>
           <SegmentedButtons

@@ -6,7 +6,7 @@ import { ActivityIndicator, Appbar, Divider, Icon, IconButton, Switch, Text, Too
 import { ControladorAvisos, etiquetaTono, type Negocio } from './avisos.controlador';
 import { tonosDisponibles, TONO_SISTEMA } from '../notificaciones';
 import { navegante } from '../navegacion';
-import { colores } from '../tema';
+import { usarColores } from '../tema';
 import { usarControlador, usarEstado } from '../util/usar';
 import { BotonContorno } from '../widgets/controles';
 import { abrirHoja } from '../widgets/hojas';
@@ -33,7 +33,7 @@ export function SelectorTono({
   probar: (clave: string) => void;
   elegir: (clave: string) => void;
 }) {
-  const p = colores();
+  const p = usarColores();
   return (
     <BottomSheetScrollView contentContainerStyle={estilos.hoja} accessibilityRole="radiogroup">
       <Text style={[estilos.tituloHoja, { color: p.texto }]} accessibilityRole="header">
@@ -72,7 +72,7 @@ export function SelectorTono({
 
 function TarjetaNegocio({ negocio, c }: { negocio: Negocio; c: ControladorAvisos }) {
   const { ajustes } = usarEstado(c);
-  const p = colores();
+  const p = usarColores();
   if (!ajustes) return null;
   const todas = ajustes.todas;
   const on = todas && ajustes.encendido(negocio.id);
@@ -117,7 +117,7 @@ function TarjetaNegocio({ negocio, c }: { negocio: Negocio; c: ControladorAvisos
 export function PantallaAvisos({ controlador }: { controlador?: ControladorAvisos }) {
   const c = usarControlador(() => controlador ?? new ControladorAvisos({ elegirTono: elegirTonoEnHoja }));
   const e = usarEstado(c);
-  const p = colores();
+  const p = usarColores();
   useEffect(() => {
     void c.cargar();
   }, [c]);

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { ControladorCandado } from './candado.controlador';
-import { colores, conAlfa } from '../tema';
+import { conAlfa, usarColores } from '../tema';
 import { usarControlador, usarEstado } from '../util/usar';
 
 const logo = require('../assets/icono/tarvik_crm.png');
@@ -11,7 +11,7 @@ const logo = require('../assets/icono/tarvik_crm.png');
 export function PantallaCandado({ alDesbloquear }: { alDesbloquear: () => void }) {
   const c = usarControlador(() => new ControladorCandado(alDesbloquear));
   const e = usarEstado(c);
-  const p = colores();
+  const p = usarColores();
   useEffect(() => {
     // Asks once by itself after the first draw; the button asks again.
     void c.pedir();

@@ -10,7 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ObjetoJson } from '../api/json';
 import type { Conversacion } from '../modelos';
-import { colores, conAlfa, temaOscuro } from '../tema';
+import { conAlfa, usarColores, usarTemaOscuro } from '../tema';
 import { usarControlador } from '../util/usar';
 import { abrirHoja, hojaActual, responderHoja } from '../widgets/hojas';
 import { ControladorChats, type AccionRapida, type EstadoChats, type Hoja } from './chats.controlador';
@@ -71,7 +71,7 @@ function usarHojas(c: ControladorChats): void {
 
 function BarraSuperior({ c }: { c: ControladorChats }) {
   const soloNoLeidos = usarParte(c, (e) => e.soloNoLeidos);
-  const p = colores();
+  const p = usarColores();
   return (
     <View style={[estilos.barra, { borderBottomColor: p.divisor }]}>
       <Text style={[estilos.marca, { color: p.texto }]} accessibilityRole="header">
@@ -104,7 +104,7 @@ function Busqueda({ c }: { c: ControladorChats }) {
   const activos = usarParte(c, (e) => filtrosActivos(e));
   // The field shows its focus on the rounded box; the input itself draws no outline of its own.
   const [enfocado, setEnfocado] = useState(false);
-  const p = colores();
+  const p = usarColores();
   return (
     <View style={estilos.filaBusqueda}>
       <View style={[estilos.buscador, { backgroundColor: p.campo, borderColor: enfocado ? p.marca : p.borde }]}>
@@ -158,12 +158,13 @@ function Busqueda({ c }: { c: ControladorChats }) {
 }
 
 function Divisor() {
-  return <View style={[estilos.divisor, { backgroundColor: colores().divisor }]} />;
+  const p = usarColores();
+  return <View style={[estilos.divisor, { backgroundColor: p.divisor }]} />;
 }
 
 function Vacio({ c }: { c: ControladorChats }) {
   const busqueda = usarParte(c, (e) => e.busqueda);
-  const p = colores();
+  const p = usarColores();
   return (
     <View style={estilos.vacio}>
       <Icon source="forum-outline" size={64} color={p.textoTenue} />
@@ -178,8 +179,8 @@ function Lista({ c }: { c: ControladorChats }) {
   const cargando = usarParte(c, (e) => e.cargando);
   const conversaciones = usarParte(c, (e) => e.conversaciones);
   const refrescando = usarParte(c, (e) => e.refrescando);
-  const oscuro = temaOscuro();
-  const p = colores();
+  const oscuro = usarTemaOscuro();
+  const p = usarColores();
   const dibujar = useCallback<ListRenderItem<Conversacion>>(
     ({ item }) => <FilaChat conversacion={item} alTocar={c.abrir} alMantener={c.mantener} oscuro={oscuro} />,
     [c, oscuro],
@@ -210,7 +211,7 @@ function Lista({ c }: { c: ControladorChats }) {
 
 export function PantallaChats({ controlador }: { controlador?: ControladorChats }) {
   const c = usarControlador(() => controlador ?? new ControladorChats());
-  const p = colores();
+  const p = usarColores();
   const bordes = useSafeAreaInsets();
   useEffect(() => c.iniciar(), [c]);
   usarHojas(c);

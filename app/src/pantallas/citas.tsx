@@ -5,7 +5,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AZUL_MARCA, colores, conAlfa } from '../tema';
+import { AZUL_MARCA, conAlfa, usarColores } from '../tema';
 import { usarControlador, usarEstado } from '../util/usar';
 import { BotonContorno } from '../widgets/controles';
 import { ControladorCitas } from './citas.controlador';
@@ -52,7 +52,7 @@ const TarjetaCita = memo(function TarjetaCita({
   encabezado: string | null;
   c: ControladorCitas;
 }) {
-  const p = colores();
+  const p = usarColores();
   const mapa = enlaceMapa(cita);
   return (
     <View>
@@ -100,7 +100,7 @@ const TarjetaCita = memo(function TarjetaCita({
 
 function Cuerpo({ c }: { c: ControladorCitas }) {
   const e = usarEstado(c);
-  const p = colores();
+  const p = usarColores();
   if (e.cargando) return <Cargando nombre="Cargando citas" />;
   if (e.sinCargar) return <SinCargar texto="No se pudieron cargar las citas" alReintentar={() => c.reintentar()} />;
   const ahora = new Date();
@@ -125,7 +125,7 @@ function Cuerpo({ c }: { c: ControladorCitas }) {
 export function PantallaCitas({ controlador }: { controlador?: ControladorCitas }) {
   const c = usarControlador(() => controlador ?? new ControladorCitas());
   const pasadas = usarEstado(c).pasadas;
-  const p = colores();
+  const p = usarColores();
   const bordes = useSafeAreaInsets();
   useEffect(() => c.iniciar(), [c]);
   return (

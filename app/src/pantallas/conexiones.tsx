@@ -5,7 +5,7 @@ import { ActivityIndicator, Appbar, Icon, IconButton, Text, Tooltip } from 'reac
 import { ControladorConexiones, estadoCanal, ROJO, type Canal } from './conexiones.controlador';
 import { abrirHojaQr } from './hoja_qr';
 import { navegante } from '../navegacion';
-import { colores, conAlfa } from '../tema';
+import { conAlfa, usarColores } from '../tema';
 import { usarControlador, usarEstado } from '../util/usar';
 import { BotonContorno, BotonRelleno } from '../widgets/controles';
 import { colorCanal, IconoCanal } from '../widgets/icono_canal';
@@ -13,7 +13,7 @@ import { colorCanal, IconoCanal } from '../widgets/icono_canal';
 const VERDE_WHATSAPP = '#25D366';
 
 function TarjetaCanal({ canal, c }: { canal: Canal; c: ControladorConexiones }) {
-  const p = colores();
+  const p = usarColores();
   const estado = estadoCanal(canal.status);
   let boton = null;
   if (canal.tipo === 'whatsapp_qr') {
@@ -65,7 +65,7 @@ function TarjetaCanal({ canal, c }: { canal: Canal; c: ControladorConexiones }) 
 export function PantallaConexiones({ controlador }: { controlador?: ControladorConexiones }) {
   const c = usarControlador(() => controlador ?? new ControladorConexiones({ abrirQr: abrirHojaQr }));
   const e = usarEstado(c);
-  const p = colores();
+  const p = usarColores();
   const [tirando, setTirando] = useState(false);
   useEffect(() => {
     c.abrir();

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
 import { ControladorHojaQr, type EstadoHojaQr } from './hoja_qr.controlador';
-import { colores } from '../tema';
+import { usarColores } from '../tema';
 import { usarEstado } from '../util/usar';
 import { CodigoQr } from '../widgets/codigo_qr';
 import { BotonRelleno } from '../widgets/controles';
@@ -41,7 +41,7 @@ export async function abrirHojaQr(canalId: string): Promise<void> {
 
 export function HojaQr({ c }: { c: ControladorHojaQr }) {
   const e = usarEstado(c);
-  const p = colores();
+  const p = usarColores();
   const conectado = e.status === 'connected';
   let cuerpo;
   if (conectado) {

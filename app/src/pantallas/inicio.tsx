@@ -7,14 +7,14 @@ import { PantallaActualizar } from './actualizar';
 import { PantallaCandado } from './candado';
 import { ControladorInicio } from './inicio.controlador';
 import { PESTANAS } from './pestanas';
-import { colores, conAlfa } from '../tema';
+import { conAlfa, usarColores } from '../tema';
 import { usarControlador, usarEstado } from '../util/usar';
 
 /** The home shell: five tabs kept alive together, under the update and lock gates. */
 export function PantallaInicio({ controlador }: { controlador?: ControladorInicio }) {
   const c = usarControlador(() => controlador ?? new ControladorInicio());
   const e = usarEstado(c);
-  const p = colores();
+  const p = usarColores();
   const bordes = useSafeAreaInsets();
   useEffect(() => {
     c.iniciar();

@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { colores } from '../tema';
+import { usarColores } from '../tema';
 
 /** A tab whose screen is not in this build yet. */
 export function PantallaPendiente({ titulo }: { titulo: string }) {
-  const p = colores();
+  const p = usarColores();
   return (
     <View style={[estilos.raiz, { backgroundColor: p.fondo }]}>
       <Text style={{ color: p.texto, fontSize: 20, fontWeight: '700' }}>{titulo}</Text>

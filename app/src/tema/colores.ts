@@ -1,4 +1,4 @@
-// Named colours of both themes; screens that draw their own colours pick them by `temaOscuro()`.
+// Named colours of both themes; views pick them with `usarColores()`, which redraws them when the theme changes.
 
 export const AZUL_MARCA = '#4F7DF9';
 

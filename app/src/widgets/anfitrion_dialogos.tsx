@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { colores } from '../tema';
+import { usarColores } from '../tema';
 import {
   dialogoActual,
   escucharDialogos,
@@ -13,7 +13,7 @@ import {
 } from '../util/dialogos';
 
 function BotonDe({ boton, abierto }: { boton: BotonDialogo<unknown>; abierto: DialogoAbierto }) {
-  const p = colores();
+  const p = usarColores();
   const estilo = boton.estilo ?? 'texto';
   const relleno = estilo === 'relleno' || estilo === 'relleno_peligro';
   const fondo =
@@ -41,7 +41,7 @@ function BotonDe({ boton, abierto }: { boton: BotonDialogo<unknown>; abierto: Di
 
 export function AnfitrionDialogos() {
   const abierto = useSyncExternalStore(escucharDialogos, dialogoActual, dialogoActual);
-  const p = colores();
+  const p = usarColores();
   const d = abierto?.dialogo;
   return (
     <Portal>

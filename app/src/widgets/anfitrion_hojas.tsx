@@ -12,7 +12,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import { StyleSheet } from 'react-native';
 
 import { escucharHojas, hojaActual, responderHoja, type HojaAbierta } from './hojas';
-import { colores } from '../tema';
+import { usarColores } from '../tema';
 
 /** A closing sheet leaves the tree after this even if its slide-out never reports its end. */
 const SALIDA_MAXIMA_MS = 700;
@@ -37,7 +37,7 @@ function HojaModal({ abierta, activa, quitar }: { abierta: HojaAbierta; activa: 
     const t = setTimeout(() => quitar(id), SALIDA_MAXIMA_MS);
     return () => clearTimeout(t);
   }, [activa, quitar, id]);
-  const p = colores();
+  const p = usarColores();
   const cerrar = (v: unknown) => {
     responderHoja(v, id);
   };

@@ -4,12 +4,12 @@ import { useState, type ComponentProps, type ComponentRef, type Ref } from 'reac
 import { StyleSheet } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
-import { colores } from '../tema';
+import { usarColores } from '../tema';
 
 type PropsBoton = ComponentProps<typeof Button>;
 
 export function BotonRelleno(props: PropsBoton) {
-  const p = colores();
+  const p = usarColores();
   return (
     <Button
       mode="contained"
@@ -23,7 +23,7 @@ export function BotonRelleno(props: PropsBoton) {
 }
 
 export function BotonContorno(props: PropsBoton) {
-  const p = colores();
+  const p = usarColores();
   return (
     <Button
       mode="outlined"
@@ -41,7 +41,7 @@ export type ManejoCampo = ComponentRef<typeof TextInput>;
 type PropsCampo = Omit<ComponentProps<typeof TextInput>, 'ref'> & { ref?: Ref<ManejoCampo> };
 
 export function Campo({ ref, ...props }: PropsCampo) {
-  const p = colores();
+  const p = usarColores();
   const [enfocado, setEnfocado] = useState(false);
   return (
     <TextInput

@@ -8,7 +8,7 @@ import { Avatar } from './avatar';
 import { ControladorElegirChat } from './hoja_elegir_chat.controlador';
 import { IconoCanal } from './icono_canal';
 import type { Conversacion } from '../modelos';
-import { colores } from '../tema';
+import { usarColores } from '../tema';
 import { usarControlador, usarEstado } from '../util/usar';
 
 export interface PropsHojaElegirChat {
@@ -24,7 +24,7 @@ const SIN_CONTORNO = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknow
 export function HojaElegirChat({ alElegir }: PropsHojaElegirChat) {
   const c = usarControlador(() => new ControladorElegirChat());
   const { chats, cargando } = usarEstado(c);
-  const p = colores();
+  const p = usarColores();
   const [enfocado, setEnfocado] = useState(false);
   useEffect(() => c.abrir(), [c]);
   return (
@@ -63,7 +63,7 @@ export function HojaElegirChat({ alElegir }: PropsHojaElegirChat) {
 }
 
 function Fila({ chat, alElegir }: { chat: Conversacion; alElegir: (c: Conversacion) => void }) {
-  const p = colores();
+  const p = usarColores();
   return (
     <Pressable
       onPress={() => alElegir(chat)}

@@ -17,7 +17,7 @@ import { leerFallo, type AccionFallo } from '../fallos';
 import type { Mensaje } from '../modelos';
 import { empujar } from '../navegacion';
 import { plataforma } from '../plataforma';
-import { colores, temaOscuro } from '../tema';
+import { temaOscuro, usarColores, usarTemaOscuro } from '../tema';
 import { avisar } from '../util/avisar';
 import { abrirHoja } from './hojas';
 import { usarControlador, usarEstado } from '../util/usar';
@@ -84,7 +84,8 @@ export function PanelFallo({ mensaje, conversacionId, alMandarPlantilla, alCerra
   useEffect(() => {
     void c.cargarSalud();
   }, [c]);
-  const p = colores();
+  const p = usarColores();
+  const oscuro = usarTemaOscuro();
   const f = leerFallo(mensaje.motivoFallo);
   const accion = accionDisponible(f.accion, alMandarPlantilla);
 
@@ -144,7 +145,7 @@ export function PanelFallo({ mensaje, conversacionId, alMandarPlantilla, alCerra
       ) : null}
       {accion ? botonAccion(accion) : null}
       {f.nota ? (
-        <View style={[estilos.nota, { backgroundColor: temaOscuro() ? '#3A2F12' : '#FFF7E0' }]}>
+        <View style={[estilos.nota, { backgroundColor: oscuro ? '#3A2F12' : '#FFF7E0' }]}>
           <Icon source="lightbulb-on-outline" size={18} color={AMBAR} />
           <Text style={[estilos.notaTexto, { color: p.texto }]}>{f.nota}</Text>
         </View>
@@ -156,7 +157,7 @@ export function PanelFallo({ mensaje, conversacionId, alMandarPlantilla, alCerra
 }
 
 function BloqueSalud({ cargando, salud }: { cargando: boolean; salud: ReturnType<typeof leerSalud> }) {
-  const p = colores();
+  const p = usarColores();
   if (cargando) {
     return (
       <View style={estilos.centro}>
@@ -182,7 +183,7 @@ function BloqueSalud({ cargando, salud }: { cargando: boolean; salud: ReturnType
 }
 
 function CajaProblema({ problema }: { problema: Problema }) {
-  const p = colores();
+  const p = usarColores();
   const url = problema.url;
   return (
     <View style={[estilos.problema, { borderColor: p.borde }]}>

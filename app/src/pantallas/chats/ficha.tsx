@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { colores, temaOscuro } from '../../tema';
+import { usarColores, usarTemaOscuro } from '../../tema';
 
 export interface PropsFicha {
   etiqueta: string;
@@ -19,7 +19,8 @@ export interface PropsFicha {
 }
 
 export function Ficha({ etiqueta, elegida, alTocar, color, inicio, conMarca = true }: PropsFicha) {
-  const p = colores();
+  const p = usarColores();
+  const oscuro = usarTemaOscuro();
   const tinte = color ?? p.marca;
   return (
     <Pressable
@@ -31,7 +32,7 @@ export function Ficha({ etiqueta, elegida, alTocar, color, inicio, conMarca = tr
         estilos.ficha,
         elegida
           ? { backgroundColor: tinte, borderColor: tinte }
-          : { backgroundColor: temaOscuro() ? p.tarjeta : '#FFFFFF', borderColor: temaOscuro() ? p.borde : '#D1D5DB' },
+          : { backgroundColor: oscuro ? p.tarjeta : '#FFFFFF', borderColor: oscuro ? p.borde : '#D1D5DB' },
       ]}
     >
       {elegida && conMarca ? <Icon source="check" size={15} color="#FFFFFF" /> : null}

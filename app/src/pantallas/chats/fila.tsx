@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import type { Conversacion } from '../../modelos';
-import { colores } from '../../tema';
+import { usarColores } from '../../tema';
 import { horaCorta } from '../../util/tiempos';
 import { Avatar } from '../../widgets/avatar';
 import { IconoCanal } from '../../widgets/icono_canal';
@@ -22,7 +22,7 @@ export interface PropsFilaChat {
 export const SANGRIA_DIVISOR = 76;
 
 function FilaChatBase({ conversacion: c, alTocar, alMantener, oscuro }: PropsFilaChat) {
-  const p = colores();
+  const p = usarColores();
   const sinLeer = c.unread_count >= 1;
   return (
     <Pressable

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 
 import type { Conversacion } from '../../modelos';
-import { colores } from '../../tema';
+import { usarColores } from '../../tema';
 import type { AccionRapida } from '../chats.controlador';
 
 export interface PropsHojaAcciones {
@@ -13,7 +13,7 @@ export interface PropsHojaAcciones {
 }
 
 export function HojaAcciones({ conversacion: c, administra, cerrar }: PropsHojaAcciones) {
-  const p = colores();
+  const p = usarColores();
   const fila = (accion: AccionRapida, titulo: string, icono: string, color: string, rojo = false) => (
     <List.Item
       key={accion}

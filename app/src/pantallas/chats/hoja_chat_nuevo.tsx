@@ -5,7 +5,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text, TextInput } from 'react-native-paper';
 
 import type { ObjetoJson } from '../../api/json';
-import { colores, temaOscuro } from '../../tema';
+import { usarColores, usarTemaOscuro } from '../../tema';
 import { usarControlador, usarEstado } from '../../util/usar';
 import { BotonContorno, BotonRelleno, Campo } from '../../widgets/controles';
 import { ControladorChatNuevo } from './chat_nuevo.controlador';
@@ -25,8 +25,8 @@ const entrada =
 export function HojaChatNuevo({ canal, cerrar, controlador }: PropsHojaChatNuevo) {
   const c = usarControlador(() => controlador ?? new ControladorChatNuevo(canal, { cerrar }));
   const e = usarEstado(c);
-  const p = colores();
-  const oscuro = temaOscuro();
+  const p = usarColores();
+  const oscuro = usarTemaOscuro();
   const destino = c.destino;
   return (
     <View style={estilos.raiz}>

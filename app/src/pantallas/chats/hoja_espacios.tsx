@@ -4,7 +4,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import type { ObjetoJson } from '../../api/json';
 import { s } from '../../modelos';
-import { colores, conAlfa } from '../../tema';
+import { conAlfa, usarColores } from '../../tema';
 import { colorLeido, esEspacioActual, tituloEspacio } from './filtros';
 
 export interface PropsHojaEspacios {
@@ -14,7 +14,7 @@ export interface PropsHojaEspacios {
 }
 
 export function HojaEspacios({ espacios, actual, cerrar }: PropsHojaEspacios) {
-  const p = colores();
+  const p = usarColores();
   return (
     <View style={estilos.raiz}>
       <Text style={[estilos.titulo, { color: p.texto }]} accessibilityRole="header">

@@ -6,7 +6,7 @@ import { Button, Icon, Text } from 'react-native-paper';
 
 import type { Etiqueta } from '../../modelos';
 import type { ObjetoJson } from '../../api/json';
-import { colores } from '../../tema';
+import { usarColores } from '../../tema';
 import { usarEstado } from '../../util/usar';
 import { colorCanal, IconoCanal } from '../../widgets/icono_canal';
 import type { ControladorChats } from '../chats.controlador';
@@ -22,7 +22,7 @@ export interface PropsHojaFiltros {
 }
 
 function Seccion({ titulo, children }: { titulo: string; children: ReactNode }) {
-  const p = colores();
+  const p = usarColores();
   return (
     <View style={estilos.seccion}>
       <Text style={[estilos.tituloSeccion, { color: p.textoSuave }]} accessibilityRole="header">
@@ -35,7 +35,7 @@ function Seccion({ titulo, children }: { titulo: string; children: ReactNode }) 
 
 export function HojaFiltros({ c, canales, etiquetas, equipo }: PropsHojaFiltros) {
   const e = usarEstado(c);
-  const p = colores();
+  const p = usarColores();
   const agentes = chipsAgente(equipo);
   return (
     <BottomSheetScrollView contentContainerStyle={estilos.raiz}>

@@ -14,7 +14,7 @@ import { ListaHilo } from './vista/lista_hilo';
 import { Redaccion } from './vista/redaccion';
 import { usarParte } from './vista/usar_parte';
 import type { Conversacion } from '../../modelos';
-import { colores } from '../../tema';
+import { usarColores } from '../../tema';
 import { usarControlador } from '../../util/usar';
 
 export { ControladorConversacion } from './controlador';
@@ -69,7 +69,7 @@ export function PantallaConversacion({ conversacion, controlador }: PropsPantall
   const c = usarControlador(() => controlador ?? new ControladorConversacion(conversacion));
   useEffect(() => c.abrir(), [c]);
   const volver = usarReglaAtras(c);
-  const p = colores();
+  const p = usarColores();
   return (
     <View style={[estilos.raiz, { backgroundColor: p.fondo }]}>
       <Encabezado c={c} alVolver={volver} />

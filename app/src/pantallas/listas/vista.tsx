@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { colores, conAlfa } from '../../tema';
+import { conAlfa, usarColores } from '../../tema';
 import { BotonContorno } from '../../widgets/controles';
 
 export function BarraLista({
@@ -20,7 +20,7 @@ export function BarraLista({
   /** What goes under the title (the selector). */
   children?: ReactNode;
 }) {
-  const p = colores();
+  const p = usarColores();
   return (
     <View style={[estilos.barra, { borderBottomColor: p.divisor }]}>
       <View style={estilos.filaTitulo}>
@@ -61,7 +61,7 @@ export function Segmentos<T extends string>({
   valor: T;
   alElegir: (v: T) => void;
 }) {
-  const p = colores();
+  const p = usarColores();
   return (
     <View accessibilityRole="radiogroup" accessibilityLabel={nombre} style={[estilos.segmentos, { borderColor: p.borde }]}>
       {segmentos.map((s, i) => {
@@ -95,15 +95,16 @@ export function Segmentos<T extends string>({
 }
 
 export function Cargando({ nombre }: { nombre: string }) {
+  const p = usarColores();
   return (
     <View style={estilos.centro}>
-      <ActivityIndicator color={colores().marca} accessibilityLabel={nombre} />
+      <ActivityIndicator color={p.marca} accessibilityLabel={nombre} />
     </View>
   );
 }
 
 export function Vacio({ icono, texto, detalle }: { icono: string; texto: string; detalle?: string }) {
-  const p = colores();
+  const p = usarColores();
   return (
     <View style={estilos.vacio}>
       <Icon source={icono} size={64} color={p.textoTenue} />
@@ -115,7 +116,7 @@ export function Vacio({ icono, texto, detalle }: { icono: string; texto: string;
 
 /** The list could not load and there is nothing to keep showing. */
 export function SinCargar({ texto, alReintentar }: { texto: string; alReintentar: () => void }) {
-  const p = colores();
+  const p = usarColores();
   return (
     <View style={estilos.vacio} accessibilityLiveRegion="polite">
       <Icon source="cloud-off-outline" size={64} color={p.textoTenue} />

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { REACCIONES, type EntradaMenu } from './reglas';
-import { colores } from '../../tema';
+import { usarColores } from '../../tema';
 
 export type EleccionMenu = { clave: Exclude<EntradaMenu['clave'], 'reacciones' | 'info_cola'> } | { reaccion: string };
 
@@ -32,7 +32,7 @@ export interface PropsMenu {
 }
 
 export function MenuMensaje({ entradas, reaccionMia, copiar, cerrar }: PropsMenu) {
-  const p = colores();
+  const p = usarColores();
   return (
     <ScrollView contentContainerStyle={estilos.lista} accessibilityLabel="Opciones del mensaje">
       {entradas.map((e, k) => {

@@ -9,7 +9,7 @@ import { usarMantener } from './mantener';
 import { ALTO_MAPA, ANCHO_MAPA, enlaceMaps, teselas, type Tesela } from './teselas';
 import type { Mensaje } from '../../modelos';
 import { plataforma } from '../../plataforma';
-import { temaOscuro } from '../../tema';
+import { usarTemaOscuro } from '../../tema';
 import { usarImagenRed } from '../imagen_red';
 
 const LADO = 256;
@@ -29,9 +29,10 @@ function Baldosa({ t }: { t: Tesela }) {
 }
 
 function Mapa({ lat, lng, viva }: { lat: number; lng: number; viva: boolean }) {
+  const oscuro = usarTemaOscuro();
   return (
     <View
-      style={[estilos.mapa, { backgroundColor: temaOscuro() ? '#1F2B38' : '#F2F4F8' }]}
+      style={[estilos.mapa, { backgroundColor: oscuro ? '#1F2B38' : '#F2F4F8' }]}
       accessibilityRole="image"
       accessibilityLabel="Mapa de la ubicación"
     >

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Text } from 'react-native-paper';
 
 import type { Mensaje } from '../../../modelos';
-import { colores } from '../../../tema';
+import { usarColores } from '../../../tema';
 import { fijados, textoFijado, tituloSeleccion } from '../acciones';
 
 export interface PropsAppBarSeleccion {
@@ -14,7 +14,7 @@ export interface PropsAppBarSeleccion {
 
 /** Shown instead of the header while messages are selected. */
 export function AppBarSeleccion({ cuantos, alCancelar, alReenviar }: PropsAppBarSeleccion) {
-  const p = colores();
+  const p = usarColores();
   return (
     <Appbar.Header style={{ backgroundColor: p.tarjeta }}>
       <Appbar.Action icon="close" onPress={alCancelar} accessibilityLabel="Cancelar" />
@@ -32,7 +32,7 @@ export interface PropsBarraFijados {
 /** Above the thread while a loaded message is pinned: the newest one, and how many there are. */
 export function BarraFijados({ mensajes, alTocar }: PropsBarraFijados) {
   const lista = fijados(mensajes);
-  const p = colores();
+  const p = usarColores();
   const ultimo = lista[lista.length - 1];
   if (!ultimo) return null;
   return (

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { colores } from '../../../tema';
+import { usarColores } from '../../../tema';
 import { Campo } from '../../../widgets/controles';
 
 export interface PropsCampoEdicion {
@@ -13,7 +13,7 @@ export interface PropsCampoEdicion {
 
 export function CampoEdicion({ inicial, alCambiar }: PropsCampoEdicion) {
   const [texto, setTexto] = useState(inicial);
-  const p = colores();
+  const p = usarColores();
   return (
     <View style={estilos.raiz}>
       <Campo

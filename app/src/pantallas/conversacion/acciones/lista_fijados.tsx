@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import type { Mensaje } from '../../../modelos';
-import { colores } from '../../../tema';
+import { usarColores } from '../../../tema';
 import { horaCorta } from '../../../util/tiempos';
 import { textoFijado } from '../acciones';
 
@@ -13,7 +13,7 @@ export interface PropsListaFijados {
 }
 
 export function ListaFijados({ mensajes, alElegir }: PropsListaFijados) {
-  const p = colores();
+  const p = usarColores();
   return (
     <View style={estilos.raiz}>
       <Text style={[estilos.titulo, { color: p.texto }]} accessibilityRole="header">

@@ -2,7 +2,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { colores } from '../../../tema';
+import { usarColores } from '../../../tema';
 import type { ClaveAdjunto, EntradaAdjunto } from '../adjuntos';
 
 export interface PropsHojaAdjuntos {
@@ -11,7 +11,7 @@ export interface PropsHojaAdjuntos {
 }
 
 export function HojaAdjuntos({ entradas, alElegir }: PropsHojaAdjuntos) {
-  const p = colores();
+  const p = usarColores();
   return (
     <View style={estilos.raiz} accessibilityRole="menu" accessibilityLabel="Adjuntar">
       {entradas.map((e) => (
