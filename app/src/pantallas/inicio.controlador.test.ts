@@ -1,5 +1,6 @@
 import { ApiClient } from '../api/cliente';
 import { SesionExpirada } from '../api/errores';
+import type { ObjetoJson } from '../api/json';
 import { ColaEnvio } from '../cola_envio';
 import { Notificaciones } from '../notificaciones';
 import { prepararEntorno, type EntornoPrueba } from '../../pruebas/entorno';
@@ -196,6 +197,22 @@ describe('compartir y abrir chats', () => {
     const conv = d.abrirConversacion.mock.calls[0][0];
     expect([conv.id, conv.titulo]).toEqual(['7', 'Ana']);
     c.cerrar();
+  });
+
+  test('un chat que termina de cargar después de cerrar sesión no se abre sobre el acceso', async () => {
+    const c = nuevo();
+    let responder: (v: ObjetoJson) => void = () => {};
+    const get = jest.spyOn(ApiClient.instancia, 'getJson').mockImplementation(() => new Promise((ok) => (responder = ok)));
+    const tocada = c.abrirChatPorId('7');
+    // Sign-out replaces the stack: the shell goes away while the chat is still loading.
+    c.cerrar();
+    responder({ conversation: { id: 7, name: 'Ana' } });
+    await tocada;
+    // A tap after that does not even ask the server.
+    await c.abrirChatPorId('8');
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(d.abrirConversacion).not.toHaveBeenCalled();
+    expect(d.volverAlAcceso).not.toHaveBeenCalled();
   });
 
   test('abrirChatPorId: sesión expirada vuelve al acceso; otro fallo no abre nada', async () => {

@@ -126,8 +126,12 @@ export class ControladorInicio extends Controlador<EstadoInicio> {
   }
 
   async abrirChatPorId(id: string): Promise<void> {
+    // A tap that arrives, or a load that ends, after sign-out must not open a chat over the
+    // login screen.
+    if (!this.mostrada) return;
     try {
       const r = await ApiClient.instancia.getJson(`/api/conversations/${encodeURIComponent(id)}`);
+      if (!this.mostrada) return;
       const obj = esObjeto(r.conversation) ? r.conversation : r;
       this.d.abrirConversacion(Conversacion.fromJson(obj));
     } catch (e) {
