@@ -487,6 +487,20 @@ describe('seleccionarEspacio', () => {
     await api.getJson('/api/x');
     expect(srv.pedidos[2]!.cabeceras.cookie).toBe('crm_session=t; crm_space=5');
   });
+
+  test('si el almacén no guarda el espacio, el cambio falla y nada cambia', async () => {
+    api.token = 't';
+    api.espacioId = '5';
+    const vistos: number[] = [];
+    api.cambiosEspacio.escuchar((v) => vistos.push(v));
+    srv.manejar((_p, res) => responder(res, 200, '{"ok":true}'));
+    ent.almacen.fallar = true;
+    await expect(api.seleccionarEspacio('9')).rejects.toThrow();
+    ent.almacen.fallar = false;
+    expect([api.espacioId, vistos]).toEqual(['5', []]);
+    await api.getJson('/api/x');
+    expect(srv.pedidos.at(-1)!.cabeceras.cookie).toBe('crm_session=t; crm_space=5');
+  });
 });
 
 describe('miRol', () => {

@@ -301,8 +301,10 @@ export class ApiClient {
 
   async seleccionarEspacio(id: string): Promise<void> {
     await this.postJson('/api/spaces/select', { spaceId: id });
-    this.espacioId = id;
+    // Stored before anything changes in memory: a keystore that refuses the write leaves this
+    // run on the workspace it had, as the failure the caller reports says.
     await plataforma().almacen.escribir(CLAVE_ESPACIO, id);
+    this.espacioId = id;
     this.cambiosEspacio.valor = this.cambiosEspacio.valor + 1;
   }
 
