@@ -182,6 +182,26 @@ describe('recargas con espera', () => {
     await hasta(() => listas().length === 3);
   });
 
+  test('eventos cada 300 ms durante 10 s recargan al menos cada 2 s desde el primero pendiente', async () => {
+    await iniciado();
+    const cargar = jest.spyOn(c, 'cargar').mockResolvedValue();
+    const momentos: number[] = [];
+    cargar.mockImplementation(async () => {
+      momentos.push(Date.now() - inicio);
+    });
+    const inicio = Date.now();
+    for (let t = 0; t < 10_000; t += 300) {
+      ApiClient.instancia.eventos.publicar({ conversation_id: 5 });
+      jest.advanceTimersByTime(300);
+    }
+    // Pending since 0, 2100, 4200, 6300: each run reloads 2 s after its first event.
+    expect(momentos).toEqual([2000, 4100, 6200, 8300]);
+    // Once the events stop, the last run ends with one reload at its ceiling (the last event, at
+    // 9900, would wait until 10500), and nothing after it.
+    jest.advanceTimersByTime(5000);
+    expect(momentos).toEqual([2000, 4100, 6200, 8300, 10400]);
+  });
+
   test('la búsqueda espera 400 ms desde la última tecla y va recortada', async () => {
     await iniciado();
     for (const t of ['a', 'an', 'ana ']) {

@@ -25,6 +25,8 @@ import { nombreEspacio, tiposCanal } from './chats/filtros';
 
 export const ESPERA_BUSQUEDA_MS = 400;
 export const ESPERA_EVENTOS_MS = 600;
+/** Events that keep coming less than 600 ms apart still reload this long after the first. */
+export const TECHO_EVENTOS_MS = 2000;
 
 export type AccionRapida = 'favorita' | 'silencio' | 'archivo' | 'eliminar';
 
@@ -76,6 +78,7 @@ function objetosDe(v: unknown): ObjetoJson[] {
 export class ControladorChats extends Controlador<EstadoChats> {
   private readonly d: DependenciasChats;
   private temporizadorEventos: ReturnType<typeof setTimeout> | null = null;
+  private techoEventos: ReturnType<typeof setTimeout> | null = null;
   private temporizadorBusqueda: ReturnType<typeof setTimeout> | null = null;
   private quitarEventos: (() => void) | null = null;
   private resolverHoja: ((valor: unknown) => void) | null = null;
@@ -95,9 +98,9 @@ export class ControladorChats extends Controlador<EstadoChats> {
     });
     this.d = { ...porDefecto, ...d };
     this.alCerrar(() => {
-      if (this.temporizadorEventos) clearTimeout(this.temporizadorEventos);
+      this.cancelarRecargaPorEventos();
       if (this.temporizadorBusqueda) clearTimeout(this.temporizadorBusqueda);
-      this.temporizadorEventos = this.temporizadorBusqueda = null;
+      this.temporizadorBusqueda = null;
       this.quitarEventos?.();
       this.quitarEventos = null;
       this.resolverHoja?.(null);
@@ -122,12 +125,28 @@ export class ControladorChats extends Controlador<EstadoChats> {
     this.quitarEventos = ApiClient.instancia.eventos.escuchar((ev) => {
       // Presence (online, typing) changes nothing in the list.
       if (ev.presence === true) return;
-      if (this.temporizadorEventos) clearTimeout(this.temporizadorEventos);
-      this.temporizadorEventos = setTimeout(() => {
-        this.temporizadorEventos = null;
-        void this.cargar();
-      }, ESPERA_EVENTOS_MS);
+      this.recargarPorEventos();
     });
+  }
+
+  /**
+   * 600 ms after the last event, and at the latest 2 s after the first one still waiting: a busy
+   * workspace whose events never pause that long still sees its list move.
+   */
+  private recargarPorEventos(): void {
+    const recargar = () => {
+      this.cancelarRecargaPorEventos();
+      void this.cargar();
+    };
+    if (this.temporizadorEventos) clearTimeout(this.temporizadorEventos);
+    this.temporizadorEventos = setTimeout(recargar, ESPERA_EVENTOS_MS);
+    this.techoEventos ??= setTimeout(recargar, TECHO_EVENTOS_MS);
+  }
+
+  private cancelarRecargaPorEventos(): void {
+    if (this.temporizadorEventos) clearTimeout(this.temporizadorEventos);
+    if (this.techoEventos) clearTimeout(this.techoEventos);
+    this.temporizadorEventos = this.techoEventos = null;
   }
 
   async cargar(): Promise<void> {

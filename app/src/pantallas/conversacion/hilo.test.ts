@@ -264,6 +264,32 @@ describe('loading the thread', () => {
     c.cerrar();
   });
 
+  test('events every 300 ms for 10 s refresh at the latest 2 s after the first pending one', async () => {
+    const { srv, c } = await escena();
+    srv.manejar = () => pagina(1, 2);
+    c.abrir();
+    await hasta(() => !c.estado.cargando);
+    const cargar = jest.spyOn(c.hilo, 'cargar');
+    const momentos: number[] = [];
+    cargar.mockImplementation(async () => {
+      momentos.push(Date.now() - inicio);
+    });
+    const inicio = Date.now();
+    for (let t = 0; t < 10_000; t += 300) {
+      ApiClient.instancia.eventos.publicar({ conversation_id: 7, type: 'message' });
+      await jest.advanceTimersByTimeAsync(300);
+    }
+    expect(momentos).toEqual([2000, 4100, 6200, 8300]);
+    // The last event (at 9900) is followed by a quiet 400 ms before its run's ceiling (10400).
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(momentos).toEqual([2000, 4100, 6200, 8300, 10300]);
+    // Closing cancels a pending ceiling too.
+    ApiClient.instancia.eventos.publicar({ conversation_id: 7, type: 'message' });
+    c.cerrar();
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(momentos).toHaveLength(5);
+  });
+
   test('a presence event goes to presence and refreshes nothing', async () => {
     const { srv, c } = await escena();
     const presencia = { presencia: jest.fn(), avisarQueEscribo: jest.fn(), dejeDeEscribir: jest.fn() };

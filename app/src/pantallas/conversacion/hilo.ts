@@ -11,6 +11,8 @@ import { i, Mensaje, s } from '../../modelos';
 export const MAX_CACHE = 60;
 /** A burst of events gives one refresh this long after the last one. */
 export const ESPERA_REFRESCO_MS = 400;
+/** Events that keep coming less than 400 ms apart still refresh this long after the first. */
+export const TECHO_REFRESCO_MS = 2000;
 
 // Local midnight of 1 January of year 0: where a message without a time sorts.
 const SIN_TIEMPO = (() => {
@@ -211,7 +213,7 @@ export class Hilo implements ModuloConversacion {
       this.c.presencia?.presencia(s(ev.state) ?? '');
       return;
     }
-    this.c.timers.reiniciar('refresco', ESPERA_REFRESCO_MS, () => void this.cargar());
+    this.c.timers.rebotar('refresco', ESPERA_REFRESCO_MS, TECHO_REFRESCO_MS, () => void this.cargar());
   }
 
   cerrar(): void {

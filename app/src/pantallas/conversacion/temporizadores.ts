@@ -3,6 +3,9 @@
 
 type Id = ReturnType<typeof setTimeout>;
 
+/** The ceiling timer of the debounce `nombre` (`rebotar`). */
+const claveTecho = (nombre: string) => `${nombre}\u0000techo`;
+
 export class Temporizadores {
   private readonly unicos = new Map<string, Id>();
   private readonly periodicos = new Map<string, ReturnType<typeof setInterval>>();
@@ -19,13 +22,40 @@ export class Temporizadores {
     );
   }
 
+  /**
+   * A debounce with a ceiling: `fn` runs `ms` after the last call, and at the latest `techoMs`
+   * after the first call of a run still pending, so calls that never pause long enough still
+   * let it run.
+   */
+  rebotar(nombre: string, ms: number, techoMs: number, fn: () => void): void {
+    const correr = () => {
+      this.cancelar(nombre);
+      fn();
+    };
+    const techo = claveTecho(nombre);
+    if (!this.unicos.has(techo)) this.reiniciar(techo, techoMs, correr);
+    const u = this.unicos.get(nombre);
+    if (u !== undefined) clearTimeout(u);
+    this.unicos.set(
+      nombre,
+      setTimeout(() => {
+        this.unicos.delete(nombre);
+        correr();
+      }, ms),
+    );
+  }
+
   /** Runs `fn` every `ms` until cancelled; replaces a periodic timer of the same name. */
   cada(nombre: string, ms: number, fn: () => void): void {
     this.cancelar(nombre);
     this.periodicos.set(nombre, setInterval(fn, ms));
   }
 
+  /** Cancels the timer of that name (and the ceiling of a debounce by that name). */
   cancelar(nombre: string): void {
+    const t = this.unicos.get(claveTecho(nombre));
+    if (t !== undefined) clearTimeout(t);
+    this.unicos.delete(claveTecho(nombre));
     const u = this.unicos.get(nombre);
     if (u !== undefined) clearTimeout(u);
     this.unicos.delete(nombre);
