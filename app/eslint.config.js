@@ -19,4 +19,19 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // A view that reads the palette once would keep the old colours after a theme change while it
+    // stays mounted (a tab, a list row, a screen under another): views subscribe instead.
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.name='colores']",
+          message: 'En una vista, usarColores() (y usarTemaOscuro()): se vuelve a dibujar al cambiar el tema.',
+        },
+      ],
+    },
+  },
 ]);

@@ -12,7 +12,7 @@ import { ApiClient } from './api/cliente';
 import { navegante, type Rutas } from './navegacion';
 import { PANTALLAS } from './pantallas/rutas';
 import { plataforma } from './plataforma';
-import { Tema, calcularOscuro, colores, fijarTemaOscuro, tema, usarTemaOscuro } from './tema';
+import { Tema, calcularOscuro, fijarTemaOscuro, tema, usarColores, usarTemaOscuro, type Paleta } from './tema';
 import { AnfitrionAvisos } from './widgets/anfitrion_avisos';
 import { AnfitrionDialogos } from './widgets/anfitrion_dialogos';
 import { AnfitrionHojas } from './widgets/anfitrion_hojas';
@@ -20,8 +20,7 @@ import { FundidoTema } from './widgets/fundido_tema';
 
 const Pila = createNativeStackNavigator<Rutas>();
 
-function temaNavegacion(oscuro: boolean): Theme {
-  const p = colores();
+function temaNavegacion(oscuro: boolean, p: Paleta): Theme {
   const base = oscuro ? DarkTheme : DefaultTheme;
   return {
     ...base,
@@ -53,6 +52,7 @@ export function TarvikApp() {
     };
   }, []);
   const oscuro = usarTemaOscuro();
+  const p = usarColores();
   const t = tema();
   // The first screen is decided from the session token; later sign-ins replace the whole stack.
   const inicial: keyof Rutas = ApiClient.instancia.conSesion() ? 'Inicio' : 'Acceso';
@@ -61,17 +61,17 @@ export function TarvikApp() {
       <SafeAreaProvider>
         <PaperProvider theme={t}>
           <BottomSheetModalProvider>
-            <NavigationContainer ref={navegante} theme={temaNavegacion(oscuro)} documentTitle={{ formatter: () => 'Tarvik CRM' }}>
+            <NavigationContainer ref={navegante} theme={temaNavegacion(oscuro, p)} documentTitle={{ formatter: () => 'Tarvik CRM' }}>
               <Pila.Navigator
                 initialRouteName={inicial}
-                screenOptions={{ headerShown: false, animation: 'slide_from_right', contentStyle: { backgroundColor: colores().fondo } }}
+                screenOptions={{ headerShown: false, animation: 'slide_from_right', contentStyle: { backgroundColor: p.fondo } }}
               >
                 {(Object.keys(PANTALLAS) as (keyof Rutas)[]).map((nombre) => (
                   <Pila.Screen key={nombre} name={nombre} component={PANTALLAS[nombre] as never} />
                 ))}
               </Pila.Navigator>
             </NavigationContainer>
-            <FundidoTema fondo={colores().fondo} />
+            <FundidoTema fondo={p.fondo} />
             <AnfitrionHojas />
             <AnfitrionDialogos />
             <AnfitrionAvisos />

@@ -6,7 +6,7 @@ import { ControladorCompartir } from './compartir.controlador';
 import type { Conversacion } from '../modelos';
 import { navegante } from '../navegacion';
 import type { ElementoCompartido } from '../plataforma';
-import { colores } from '../tema';
+import { usarColores } from '../tema';
 import { usarControlador, usarEstado } from '../util/usar';
 import { Avatar } from '../widgets/avatar';
 import { BotonContorno } from '../widgets/controles';
@@ -27,7 +27,7 @@ export function PantallaCompartir({
 }) {
   const c = usarControlador(() => controlador ?? new ControladorCompartir(elementos));
   const e = usarEstado(c);
-  const p = colores();
+  const p = usarColores();
   const [enfocado, setEnfocado] = useState(false);
   useEffect(() => c.abrir(), [c]);
 
@@ -106,7 +106,7 @@ export function PantallaCompartir({
 }
 
 function Fila({ chat, alElegir }: { chat: Conversacion; alElegir: (c: Conversacion) => void }) {
-  const p = colores();
+  const p = usarColores();
   return (
     <Pressable
       onPress={() => alElegir(chat)}

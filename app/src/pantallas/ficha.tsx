@@ -20,7 +20,7 @@ import {
 } from './ficha.controlador';
 import type { Conversacion } from '../modelos';
 import { empujar, navegante, volverAlAcceso } from '../navegacion';
-import { AZUL_MARCA, colores, conAlfa } from '../tema';
+import { AZUL_MARCA, conAlfa, usarColores } from '../tema';
 import { preguntar } from '../util/dialogos';
 import { horaCorta } from '../util/tiempos';
 import { usarControlador, usarEstado } from '../util/usar';
@@ -128,7 +128,7 @@ export async function pedirNota(): Promise<string | null> {
 }
 
 function FormularioCobro({ alCambiar }: { alCambiar: (parcial: Partial<DatosCobro>) => void }) {
-  const p = colores();
+  const p = usarColores();
   const [monto, setMonto] = useState('');
   const [concepto, setConcepto] = useState('');
   const [recargo, setRecargo] = useState(false);
@@ -208,7 +208,7 @@ function Opcion({
   rol?: 'radio' | 'checkbox';
   icono?: string;
 }) {
-  const p = colores();
+  const p = usarColores();
   return (
     <Pressable
       onPress={alTocar}
@@ -234,7 +234,7 @@ function Opcion({
 }
 
 function Seccion({ titulo, children, extra }: { titulo: string; children: ReactNode; extra?: ReactNode }) {
-  const p = colores();
+  const p = usarColores();
   return (
     <View style={estilos.seccion}>
       <View style={estilos.filaSeccion}>
@@ -261,7 +261,7 @@ function Fila({
   color?: string;
   colorIcono?: string;
 }) {
-  const p = colores();
+  const p = usarColores();
   return (
     <Pressable onPress={alTocar} accessibilityRole="button" accessibilityLabel={texto} style={estilos.fila}>
       <Icon source={icono} size={22} color={colorIcono ?? color ?? p.textoSuave} />
@@ -283,7 +283,7 @@ export interface PropsFicha {
 export function FichaCliente({ conversacion, d, conArchivos, controlador }: PropsFicha) {
   const c = usarControlador(() => controlador ?? new ControladorFicha(conversacion, d));
   const e = usarEstado(c);
-  const p = colores();
+  const p = usarColores();
   useEffect(() => {
     void c.cargar();
   }, [c]);

@@ -9,7 +9,7 @@ import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 import { Archivo, ControladorCatalogo, iconoTipo, rutaMiniatura, subtitulo } from './catalogo.controlador';
 import { abrirHoja } from './hojas';
 import { usarImagenRed } from './imagen_red';
-import { colores, conAlfa, temaOscuro } from '../tema';
+import { conAlfa, temaOscuro, usarColores } from '../tema';
 import { usarControlador, usarEstado } from '../util/usar';
 
 const Entrada = Platform.OS === 'web' ? TextInput : BottomSheetTextInput;
@@ -38,7 +38,7 @@ export interface PropsHojaCatalogo {
 export function HojaCatalogo({ conversacionId, alMandar, controlador }: PropsHojaCatalogo) {
   const c = usarControlador(() => controlador ?? new ControladorCatalogo(conversacionId, alMandar));
   const e = usarEstado(c);
-  const p = colores();
+  const p = usarColores();
   const [enfocado, setEnfocado] = useState(false);
   useEffect(() => {
     void c.cargar();
@@ -74,7 +74,7 @@ export function HojaCatalogo({ conversacionId, alMandar, controlador }: PropsHoj
 }
 
 function Aviso({ icono, texto }: { icono: string; texto: string }) {
-  const p = colores();
+  const p = usarColores();
   return (
     <View style={estilos.aviso} accessibilityLiveRegion="polite">
       <Icon source={icono} size={48} color={p.textoTenue} />
@@ -119,7 +119,7 @@ function Cuerpo({ c }: { c: ControladorCatalogo }) {
 }
 
 function Tarjeta({ a, mandando, ocupado, alTocar }: { a: Archivo; mandando: boolean; ocupado: boolean; alTocar: () => void }) {
-  const p = colores();
+  const p = usarColores();
   return (
     <Pressable
       onPress={alTocar}
@@ -145,7 +145,7 @@ function Tarjeta({ a, mandando, ocupado, alTocar }: { a: Archivo; mandando: bool
 }
 
 function IconoCaja({ tipo }: { tipo: string }) {
-  const p = colores();
+  const p = usarColores();
   return (
     <View style={[estilos.caja, { backgroundColor: conAlfa(p.marca, 0.14) }]}>
       <Icon source={iconoTipo(tipo)} size={24} color={p.marca} />
@@ -159,7 +159,7 @@ function Miniatura({ a }: { a: Archivo }) {
 }
 
 function Foto({ a }: { a: Archivo }) {
-  const p = colores();
+  const p = usarColores();
   const { fuente, fallo } = usarImagenRed(rutaMiniatura(a), Math.round(LADO * PixelRatio.get()));
   const [fallida, setFallida] = useState(false);
   if (fallo || fallida) return <IconoCaja tipo={a.type} />;

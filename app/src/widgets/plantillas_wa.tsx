@@ -16,7 +16,7 @@ import {
   type ColorCategoria,
   type Plantilla,
 } from './plantillas_wa.controlador';
-import { colores, temaOscuro } from '../tema';
+import { temaOscuro, usarColores } from '../tema';
 import { usarControlador, usarEstado } from '../util/usar';
 
 const Entrada = Platform.OS === 'web' ? TextInput : BottomSheetTextInput;
@@ -56,7 +56,7 @@ export function HojaPlantillas({ conversacionId, alMandar, controlador }: PropsH
     () => controlador ?? new ControladorPlantillas(conversacionId, alMandar),
   );
   const e = usarEstado(c);
-  const p = colores();
+  const p = usarColores();
   useEffect(() => {
     void c.cargar();
   }, [c]);
@@ -93,7 +93,7 @@ export function HojaPlantillas({ conversacionId, alMandar, controlador }: PropsH
 }
 
 function Aviso({ icono, titulo, texto }: { icono: string; titulo: string; texto: string }) {
-  const p = colores();
+  const p = usarColores();
   return (
     <View style={estilos.aviso} accessibilityLiveRegion="polite">
       <Icon source={icono} size={44} color={p.textoTenue} />
@@ -122,7 +122,7 @@ export function ChipCategoria({ valor }: { valor: string }) {
 
 function ListaPlantillas({ c }: { c: ControladorPlantillas }) {
   const e = usarEstado(c);
-  const p = colores();
+  const p = usarColores();
   if (e.noCloud) {
     return (
       <Aviso
@@ -169,7 +169,7 @@ function Tarjeta({
   fondo: string;
   borde: string;
 }) {
-  const p = colores();
+  const p = usarColores();
   const pide = textoPide(t.varCount);
   return (
     <Pressable
@@ -203,7 +203,7 @@ function Tarjeta({
 
 function Formulario({ c }: { c: ControladorPlantillas }) {
   const e = usarEstado(c);
-  const p = colores();
+  const p = usarColores();
   const t = e.elegida!;
   return (
     <View style={estilos.raiz}>
