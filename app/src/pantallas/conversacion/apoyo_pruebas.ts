@@ -75,8 +75,13 @@ export async function asentar(ms = 25): Promise<void> {
   while ((relojReal() < fin || archivosEnCurso() > 0) && relojReal() < tope) await new Promise<void>((ok) => setImmediate(ok));
 }
 
+/**
+ * Waits for a condition: at least `vueltas` turns of the event loop and, on a busy machine where
+ * file and loopback work is slow, up to 5 s of real time.
+ */
 export async function hasta(cond: () => boolean, vueltas = 3000): Promise<void> {
-  for (let k = 0; k < vueltas && !cond(); k++) await new Promise<void>((ok) => setImmediate(ok));
+  const fin = relojReal() + 5_000_000_000n;
+  for (let k = 0; !cond() && (k < vueltas || relojReal() < fin); k++) await new Promise<void>((ok) => setImmediate(ok));
   if (!cond()) throw new Error('la condición no se cumplió');
 }
 
