@@ -5,7 +5,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AZUL_MARCA, colores, conAlfa, temaOscuro } from '../tema';
+import { AZUL_MARCA, conAlfa, temaOscuro, usarColores } from '../tema';
 import { usarControlador, usarEstado } from '../util/usar';
 import { BotonContorno, BotonRelleno } from '../widgets/controles';
 import { ControladorPromesas } from './promesas.controlador';
@@ -64,7 +64,7 @@ const TarjetaPromesa = memo(function TarjetaPromesa({
   ahora: Date;
   c: ControladorPromesas;
 }) {
-  const p = colores();
+  const p = usarColores();
   const tarde = vencida(promesa, ahora);
   const vence = textoVence(promesa, ahora);
   const lado = promesa.nuestra ? AZUL_MARCA : VIOLETA;
@@ -133,7 +133,7 @@ const TarjetaPromesa = memo(function TarjetaPromesa({
 
 function Cuerpo({ c }: { c: ControladorPromesas }) {
   const e = usarEstado(c);
-  const p = colores();
+  const p = usarColores();
   if (e.cargando) return <Cargando nombre="Cargando promesas" />;
   if (e.sinCargar) return <SinCargar texto="No se pudieron cargar las promesas" alReintentar={() => c.reintentar()} />;
   const ahora = new Date();
@@ -152,7 +152,7 @@ function Cuerpo({ c }: { c: ControladorPromesas }) {
 export function PantallaPromesas({ controlador }: { controlador?: ControladorPromesas }) {
   const c = usarControlador(() => controlador ?? new ControladorPromesas());
   const { alcance, soloMias } = usarEstado(c);
-  const p = colores();
+  const p = usarColores();
   const bordes = useSafeAreaInsets();
   useEffect(() => c.iniciar(), [c]);
   return (

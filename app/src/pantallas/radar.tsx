@@ -6,7 +6,7 @@ import { Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { FilaRadar } from '../modelos';
-import { colores, conAlfa } from '../tema';
+import { conAlfa, usarColores } from '../tema';
 import { usarControlador, usarEstado } from '../util/usar';
 import { Avatar } from '../widgets/avatar';
 import { BotonRelleno } from '../widgets/controles';
@@ -19,7 +19,7 @@ const AMBAR_OSCURO = '#B45309';
 const ROSA = '#E11D48';
 
 const TarjetaRadar = memo(function TarjetaRadar({ fila, ahora, c }: { fila: FilaRadar; ahora: Date; c: ControladorRadar }) {
-  const p = colores();
+  const p = usarColores();
   const titulo = tituloFila(fila);
   const fuerte = intensidad(fila.tipo, fila.tecleo_seg).fuerte;
   const ultimo = ultimoFila(fila);
@@ -92,7 +92,7 @@ const TarjetaRadar = memo(function TarjetaRadar({ fila, ahora, c }: { fila: Fila
 
 function Cuerpo({ c }: { c: ControladorRadar }) {
   const e = usarEstado(c);
-  const p = colores();
+  const p = usarColores();
   if (e.cargando) return <Cargando nombre="Cargando el radar" />;
   if (e.sinCargar) return <SinCargar texto="No se pudo cargar el radar" alReintentar={() => c.reintentar()} />;
   const ahora = new Date();
@@ -116,7 +116,7 @@ function Cuerpo({ c }: { c: ControladorRadar }) {
 
 export function PantallaRadar({ controlador }: { controlador?: ControladorRadar }) {
   const c = usarControlador(() => controlador ?? new ControladorRadar());
-  const p = colores();
+  const p = usarColores();
   const bordes = useSafeAreaInsets();
   useEffect(() => c.iniciar(), [c]);
   return (
