@@ -42,6 +42,7 @@ export function crearPlataforma(): Plataforma {
   const http = new HttpFetch(window.fetch.bind(window) as unknown as FuncionFetch, {
     origen: () => ajustes.origen,
     cookiesRenombradas: true,
+    redireccionesOcultas: true,
   });
   const medios = new MediosWeb(http, () => ajustes.origen, archivos);
   return {

@@ -11,6 +11,7 @@ export type FuncionFetch = (
     body?: string | Uint8Array;
     signal?: AbortSignal;
     credentials: 'omit';
+    redirect: 'manual' | 'error' | 'follow';
   },
 ) => Promise<RespuestaFetch>;
 
@@ -34,18 +35,66 @@ export interface OpcionesHttpFetch {
    * reference server honours the renamed headers.
    */
   cookiesRenombradas?: boolean;
+  /**
+   * The browser hides a redirect's target from scripts, so redirects cannot be followed by hand
+   * there: a request that carries the session then refuses any redirect (it fails like a lost
+   * connection) rather than let the browser take the session to wherever it points. Requests
+   * without the session follow redirects as usual. Elsewhere (the phone) every redirect is
+   * followed by hand, and the session goes only to hops on the server origin.
+   */
+  redireccionesOcultas?: boolean;
 }
+
+/** The most hops a request follows, as browsers do. */
+export const MAX_REDIRECCIONES = 20;
 
 const COOKIE_RENOMBRADA = 'x-tarvik-cookie';
 const SET_COOKIE_RENOMBRADA = 'x-tarvik-set-cookie';
 
-function mismoOrigen(url: string, origen: string): boolean {
-  try {
-    return new URL(url).origin === new URL(origen).origin;
-  } catch {
-    return false;
-  }
+const PUERTO_NORMAL: Record<string, string> = { http: '80', https: '443' };
+
+/**
+ * The origin of an http(s) address, lower case and without its default port, read by hand
+ * (React Native's URL class reads any text); none for other schemes and for addresses with a
+ * user name, which never get the session.
+ */
+export function origenDe(url: string): string | null {
+  const m = /^(https?):\/\/([^/?#\\]*)/i.exec(url.trim());
+  if (!m) return null;
+  const esquema = m[1]!.toLowerCase();
+  const autoridad = m[2]!.toLowerCase();
+  if (autoridad === '' || autoridad.includes('@')) return null;
+  const p = /^(.*?)(?::(\d*))?$/.exec(autoridad)!;
+  const host = p[1]!;
+  const puerto = p[2] && p[2] !== PUERTO_NORMAL[esquema] ? `:${p[2]}` : '';
+  return host === '' ? null : `${esquema}://${host}${puerto}`;
 }
+
+function mismoOrigen(url: string, origen: string): boolean {
+  const a = origenDe(url);
+  return a !== null && a === origenDe(origen);
+}
+
+/**
+ * Where a redirect's Location points, made absolute against the address that answered; none
+ * for anything that is not an http(s) address.
+ */
+export function destinoRedireccion(location: string, base: string): string | null {
+  const d = location.trim();
+  if (d === '' || /[\u0000-\u001F\u007F]/.test(d)) return null;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(d)) return origenDe(d) !== null ? d : null;
+  const b = /^(https?:)\/\/([^/?#]*)([^?#]*)(\?[^#]*)?/i.exec(base);
+  if (!b) return null;
+  const [, esquema, autoridad, ruta = '', consulta = ''] = b;
+  if (d.startsWith('//')) return origenDe(`${esquema}${d}`) !== null ? `${esquema}${d}` : null;
+  if (d.startsWith('/')) return `${esquema}//${autoridad}${d}`;
+  if (d.startsWith('?')) return `${esquema}//${autoridad}${ruta || '/'}${d}`;
+  if (d.startsWith('#')) return `${esquema}//${autoridad}${ruta || '/'}${consulta}${d}`;
+  const carpeta = ruta.slice(0, ruta.lastIndexOf('/') + 1) || '/';
+  return `${esquema}//${autoridad}${carpeta}${d}`;
+}
+
+const REDIRECCIONES = new Set([301, 302, 303, 307, 308]);
 
 function errorAbortado(): Error {
   const e = new Error('Solicitud cancelada');
@@ -59,9 +108,12 @@ export class HttpFetch implements Http {
     private readonly opciones: OpcionesHttpFetch,
   ) {}
 
-  /** The request headers as sent: the cookie only to the server origin, renamed in the browser. */
-  cabecerasSalida(s: SolicitudHttp): Record<string, string> {
-    const delServidor = mismoOrigen(s.url, this.opciones.origen());
+  /**
+   * The request headers as sent: the cookie only to the server origin, renamed in the browser.
+   * `sinSesion` leaves it out whatever the address (a redirect chain that has left the server).
+   */
+  cabecerasSalida(s: Pick<SolicitudHttp, 'url' | 'cabeceras'>, sinSesion = false): Record<string, string> {
+    const delServidor = !sinSesion && mismoOrigen(s.url, this.opciones.origen());
     const out: Record<string, string> = {};
     for (const [nombre, valor] of Object.entries(s.cabeceras)) {
       const n = nombre.toLowerCase();
@@ -104,14 +156,7 @@ export class HttpFetch implements Http {
     }
     const senal = s.senal;
     if (senal?.aborted) throw errorAbortado();
-    const r = await this.fetchFn(s.url, {
-      method: s.metodo,
-      headers: cabeceras,
-      body: cuerpo,
-      signal: senal,
-      // The phone's cookie jar would replace our Cookie header; the browser's must not count.
-      credentials: 'omit',
-    });
+    const r = await this.intercambio(s, cabeceras, cuerpo);
     let leido = false;
     const tomar = () => {
       if (leido) throw new Error('El cuerpo de la respuesta ya se leyó');
@@ -131,6 +176,75 @@ export class HttpFetch implements Http {
       },
     };
   }
+
+  /** The request, and the redirects it meets, up to the answer that is not one. */
+  private async intercambio(
+    s: SolicitudHttp,
+    cabeceras: Record<string, string>,
+    cuerpo: string | Uint8Array | undefined,
+  ): Promise<RespuestaFetch> {
+    const llevaSesion = Object.keys(cabeceras).some((k) => /^(cookie|x-tarvik-cookie)$/i.test(k));
+    const pedir = (url: string, metodo: string, h: Record<string, string>, b: typeof cuerpo, redirect: 'manual' | 'error' | 'follow') =>
+      this.fetchFn(url, {
+        method: metodo,
+        headers: h,
+        body: b,
+        signal: s.senal,
+        // The phone's cookie jar would replace our Cookie header; the browser's must not count.
+        credentials: 'omit',
+        redirect,
+      });
+    if (this.opciones.redireccionesOcultas) return pedir(s.url, s.metodo, cabeceras, cuerpo, llevaSesion ? 'error' : 'follow');
+
+    let url = s.url;
+    let metodo: string = s.metodo;
+    let h = cabeceras;
+    let b = cuerpo;
+    // Once a hop leaves the server origin the session stays behind, even if a later hop points
+    // back: another site must not be able to aim the agent's session at an address of its choice.
+    let fuera = false;
+    for (let saltos = 0; ; saltos++) {
+      const r = await pedir(url, metodo, h, b, 'manual');
+      const location = REDIRECCIONES.has(r.status) ? leerCabecera(r, 'location') : undefined;
+      if (location === undefined) return r;
+      descartar(r);
+      const destino = destinoRedireccion(location, url);
+      if (destino === null) throw new Error('Redirección a una dirección que no es web');
+      if (saltos + 1 > MAX_REDIRECCIONES) throw new Error('Demasiadas redirecciones');
+      if (!mismoOrigen(destino, this.opciones.origen())) fuera = true;
+      // 303 turns any request but GET into a GET; 301 and 302 turn a POST into one (as browsers).
+      if ((r.status === 303 && metodo !== 'GET') || ((r.status === 301 || r.status === 302) && metodo === 'POST')) {
+        metodo = 'GET';
+        b = undefined;
+        h = sinCabecerasDeCuerpo(h);
+      }
+      url = destino;
+      h = this.cabecerasSalida({ url, cabeceras: h }, fuera);
+    }
+  }
+}
+
+function leerCabecera(r: RespuestaFetch, nombre: string): string | undefined {
+  let v: string | undefined;
+  r.headers.forEach((valor, n) => {
+    if (v === undefined && n.toLowerCase() === nombre) v = valor;
+  });
+  return v;
+}
+
+/** The body of a redirect is never read: close it so the connection is not held. */
+function descartar(r: RespuestaFetch): void {
+  try {
+    r.body?.getReader().cancel().catch(() => {});
+  } catch {
+    // Nothing to close.
+  }
+}
+
+function sinCabecerasDeCuerpo(h: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(h)) if (!/^content-(type|length)$/i.test(k)) out[k] = v;
+  return out;
 }
 
 async function* trozosDe(r: RespuestaFetch, senal?: AbortSignal): AsyncGenerator<Uint8Array> {
