@@ -9,7 +9,7 @@ import { ActivityIndicator, Appbar, Divider, Icon, Text } from 'react-native-pap
 import { ControladorArchivos, dePestana, type Pestana } from './archivos.controlador';
 import type { Mensaje } from '../modelos';
 import { empujar, volverAlAcceso } from '../navegacion';
-import { colores } from '../tema';
+import { usarColores } from '../tema';
 import { horaCorta } from '../util/tiempos';
 import { usarControlador, usarEstado } from '../util/usar';
 import { BotonRelleno } from '../widgets/controles';
@@ -22,7 +22,7 @@ export function etiquetaPestana(p: Pestana, n: number): string {
 }
 
 function Vacio({ texto }: { texto: string }) {
-  const p = colores();
+  const p = usarColores();
   return (
     <View style={estilos.centro}>
       <Text style={{ color: p.textoSuave }}>{texto}</Text>
@@ -31,7 +31,7 @@ function Vacio({ texto }: { texto: string }) {
 }
 
 function Mosaico({ m, lado }: { m: Mensaje; lado: number }) {
-  const p = colores();
+  const p = usarColores();
   const [roto, setRoto] = useState(false);
   const pixeles = Math.round(lado * PixelRatio.get());
   const src = m.mediaSrc!;
@@ -69,7 +69,7 @@ function cuadricula(fotos: readonly Mensaje[], ancho: number) {
 }
 
 function FilaArchivo({ icono, titulo, detalle, alTocar }: { icono: string; titulo: string; detalle: string; alTocar: () => void }) {
-  const p = colores();
+  const p = usarColores();
   return (
     <Pressable onPress={alTocar} accessibilityRole="button" accessibilityLabel={`${titulo}, ${detalle}`} style={estilos.fila}>
       <Icon source={icono} size={26} color={p.marca} />
@@ -135,7 +135,7 @@ export interface PropsArchivos {
 export function PantallaArchivos({ conversacionId, nombre, controlador }: PropsArchivos) {
   const c = usarControlador(() => controlador ?? new ControladorArchivos(conversacionId, nombre, volverAlAcceso));
   const e = usarEstado(c);
-  const p = colores();
+  const p = usarColores();
   const nav = useNavigation();
   const { width } = useWindowDimensions();
   const [pestana, setPestana] = useState<Pestana>('fotos');

@@ -5,7 +5,7 @@ import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usarParte } from './usar_parte';
-import { colores } from '../../../tema';
+import { usarColores } from '../../../tema';
 import type { ControladorConversacion } from '../controlador';
 
 /** "2/7" while there are matches, "0" without; null while the query is blank. */
@@ -19,7 +19,7 @@ export function BarraBusqueda({ c }: { c: ControladorConversacion }) {
   const actual = usarParte(c, (e) => e.coincidenciaActual);
   // Every keystroke redraws through the state, so the query read here is current.
   usarParte(c, (e) => e.coincidencias);
-  const p = colores();
+  const p = usarColores();
   const bordes = useSafeAreaInsets();
   const cuenta = contador(c.busqueda.consulta, n, actual);
   return (
