@@ -6,7 +6,7 @@ import { Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from
 import { ActivityIndicator, Button, Divider, Icon, Text } from 'react-native-paper';
 
 import { SesionExpirada } from '../../../api/errores';
-import { colores } from '../../../tema';
+import { usarColores } from '../../../tema';
 import { filtrar, textoFallo, type CargaRespuestas, type RespuestaRapida } from '../respuestas';
 
 const Entrada = Platform.OS === 'web' ? TextInput : BottomSheetTextInput;
@@ -26,7 +26,7 @@ export function HojaRespuestas({
   alElegir,
   alSesionExpirada,
 }: PropsHojaRespuestas) {
-  const p = colores();
+  const p = usarColores();
   const [carga, setCarga] = useState(inicial);
   const [filtro, setFiltro] = useState('');
   const [reintentando, setReintentando] = useState(false);
@@ -113,7 +113,7 @@ export function HojaRespuestas({
 }
 
 function Fila({ r, alElegir }: { r: RespuestaRapida; alElegir: (r: RespuestaRapida) => void }) {
-  const p = colores();
+  const p = usarColores();
   return (
     <Pressable
       onPress={() => alElegir(r)}

@@ -23,7 +23,7 @@ const ROJO = '#DC2626';
 function MenuMas({ c }: { c: ControladorConversacion }) {
   const bloqueado = usarParte(c, (e) => e.bloqueado);
   const [abierto, setAbierto] = useState(false);
-  const p = colores();
+  const p = usarColores();
   const bordes = useSafeAreaInsets();
   const entrada = entradaBloqueo(c.conversacion.channel_type, bloqueado);
   if (!entrada) return null;
