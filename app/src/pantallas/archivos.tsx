@@ -58,6 +58,7 @@ function cuadricula(fotos: readonly Mensaje[], ancho: number) {
   const lado = Math.floor((ancho - HUECO * 2) / 3);
   return (
     <FlatList
+      key="fotos"
       data={fotos}
       keyExtractor={(m) => m.id}
       numColumns={3}
@@ -88,6 +89,7 @@ function listaDocs(c: ControladorArchivos, docs: readonly Mensaje[]) {
   if (docs.length === 0) return <Vacio texto="Sin documentos compartidos" />;
   return (
     <FlatList
+      key="docs"
       data={docs}
       keyExtractor={(m) => m.id}
       ItemSeparatorComponent={Divider}
@@ -107,6 +109,7 @@ function listaAv(c: ControladorArchivos, av: readonly Mensaje[]) {
   if (av.length === 0) return <Vacio texto="Sin audios ni videos" />;
   return (
     <FlatList
+      key="av"
       data={av}
       keyExtractor={(m) => m.id}
       ItemSeparatorComponent={Divider}
