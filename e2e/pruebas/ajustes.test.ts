@@ -166,6 +166,23 @@ test('Conexiones: el QR del número que espera, que cambia cada 20 s, se conecta
   await p.context().close();
 });
 
+test('fallo por permiso vencido: "Ir a Conexiones" cierra el panel y abre Conexiones sobre el chat', async () => {
+  const p = await pagina();
+  await p.getByLabel('Buscar nombre, teléfono o mensaje…', { exact: true }).fill('Valeria Núñez');
+  await p.getByRole('button', { name: 'Valeria Núñez', exact: true }).first().click();
+  await p.getByRole('textbox', { name: 'Mensaje', exact: true }).waitFor();
+  await p.getByRole('button', { name: /^No se entregó/ }).first().click();
+  await p.getByText('El permiso del canal caducó', { exact: true }).waitFor();
+  await p.getByRole('button', { name: 'Ir a Conexiones', exact: true }).click();
+  await p.getByText('El permiso del canal caducó', { exact: true }).waitFor({ state: 'detached' });
+  await visible(p.getByRole('button', { name: 'Conectar WhatsApp con QR' })).waitFor();
+  await p.screenshot({ path: captura('fallo-conexiones') });
+  // Back: the chat is still under it.
+  await visible(p.getByRole('button', { name: 'Volver' })).click();
+  await visible(p.getByRole('textbox', { name: 'Mensaje', exact: true })).waitFor();
+  await p.context().close();
+});
+
 /** The preview's push preferences file, as stored in the browser. */
 async function archivoAvisos(p: Page): Promise<unknown> {
   return p.evaluate(async () => {
