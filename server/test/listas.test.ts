@@ -138,6 +138,21 @@ describe('citas, promesas y radar', () => {
     await pedir(s.url, 'POST', '/demo/cliente/escribe', { json: { conversation_id: otra, text: 'Sí, me interesa' } });
     assert.ok(!((await get('/api/radar')).filas as Obj[]).some((f) => f.conversation_id === otra));
   });
+  test('un cliente del simulador que empieza a grabar y se arrepiente llega al radar con su evento', async () => {
+    const conv = idConversacion(s, 'Gabriela Ochoa');
+    assert.ok(!((await get('/api/radar')).filas as Obj[]).some((f) => f.conversation_id === conv));
+    const flujo = await escuchar(s.url, agente);
+    try {
+      s.simulador!.arrepentirse(conv, 1100, true);
+      await flujo.esperar((e) => e.presence === true && e.conversation_id === conv && e.state === 'recording');
+      await flujo.esperar((e) => e.tipo === 'radar' && e.conversation_id === conv);
+    } finally {
+      flujo.cerrar();
+    }
+    const fila = ((await get('/api/radar')).filas as Obj[]).find((f) => f.conversation_id === conv)!;
+    assert.deepEqual([fila.tipo, fila.tecleo_seg, fila.pings, fila.nombre], ['audio', 1, 1, 'Gabriela Ochoa']);
+  });
+
   test('marcar y atender: sólo quien escribe en ese espacio, con identificadores válidos', async () => {
     const lector = await entrar(s.url, CORREOS.viewer);
     const supervisora = await entrar(s.url, CORREOS.supervisor);

@@ -114,7 +114,11 @@ export class Simulador {
             ORDER BY RANDOM() LIMIT 1`,
         )
         .get() as { id: number } | undefined;
-      if (c) this.contestar(c.id, azarDe(ESPONTANEOS));
+      if (c) {
+        // Now and then a customer starts to write or record and gives up: the radar fills in demos.
+        if (Math.random() < 1 / 3) this.arrepentirse(c.id, 3000 + Math.floor(Math.random() * 40_000), Math.random() < 0.3);
+        else this.contestar(c.id, azarDe(ESPONTANEOS));
+      }
       this.programarEspontaneo();
     }, espera);
   }
@@ -163,6 +167,15 @@ export class Simulador {
     this.despues(1500, () => {
       this.escribe(convId, texto);
       this.teclea(convId, 'available');
+    });
+  }
+
+  /** The customer types (or records) for `ms` and stops without sending anything. */
+  arrepentirse(convId: number, ms: number, audio = false): void {
+    if (!this.teclea(convId, audio ? 'recording' : 'composing')) return;
+    this.despues(ms, () => {
+      // A message sent meanwhile ended the typing: nothing to regret.
+      if (this.tecleando.has(convId)) this.teclea(convId, 'paused');
     });
   }
 
