@@ -111,6 +111,21 @@ describe('connect and disconnect', () => {
     ]);
   });
 
+  test('a second tap while connecting starts nothing more', async () => {
+    let cerrar: () => void = () => {};
+    abrirQr.mockImplementationOnce(() => new Promise<void>((ok) => (cerrar = ok)));
+    const c = nuevo();
+    const primera = c.conectarWhatsApp();
+    await c.conectarWhatsApp();
+    await srv.esperarPedidos(1);
+    await hasta(() => abrirQr.mock.calls.length === 1);
+    await c.conectarWhatsApp();
+    cerrar();
+    await primera;
+    expect(srv.pedidos.filter((p) => p.metodo === 'POST')).toHaveLength(1);
+    expect(abrirQr).toHaveBeenCalledTimes(1);
+  });
+
   test.each([
     ['no id in the answer', 200, '{"ok":true}', 'El servidor no devolvió el canal'],
     ['the server refuses', 403, '{"error":"Tu rol no puede conectar canales"}', 'Tu rol no puede conectar canales'],

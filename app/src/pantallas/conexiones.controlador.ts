@@ -96,6 +96,7 @@ export class ControladorConexiones extends Controlador<EstadoConexiones> {
   /** Only the newest load may replace the list (a slow one must not undo a later one). */
   private vuelta = 0;
   private qrAbierto = false;
+  private conectando = false;
   /** Whether any load has succeeded since the screen opened. */
   private cargada = false;
 
@@ -135,6 +136,17 @@ export class ControladorConexiones extends Controlador<EstadoConexiones> {
   }
 
   async conectarWhatsApp(): Promise<void> {
+    // A second tap while the engine is being started (or its sheet is up) starts nothing more.
+    if (this.conectando || this.qrAbierto) return;
+    this.conectando = true;
+    try {
+      await this.conectar();
+    } finally {
+      this.conectando = false;
+    }
+  }
+
+  private async conectar(): Promise<void> {
     let id: string;
     try {
       const r = await ApiClient.instancia.postJson('/api/channels', { type: 'whatsapp_qr' });
