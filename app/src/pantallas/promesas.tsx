@@ -5,7 +5,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AZUL_MARCA, conAlfa, temaOscuro, usarColores } from '../tema';
+import { AZUL_MARCA, conAlfa, usarColores, usarTemaOscuro } from '../tema';
 import { usarControlador, usarEstado } from '../util/usar';
 import { BotonContorno, BotonRelleno } from '../widgets/controles';
 import { ControladorPromesas } from './promesas.controlador';
@@ -65,6 +65,7 @@ const TarjetaPromesa = memo(function TarjetaPromesa({
   c: ControladorPromesas;
 }) {
   const p = usarColores();
+  const oscuro = usarTemaOscuro();
   const tarde = vencida(promesa, ahora);
   const vence = textoVence(promesa, ahora);
   const lado = promesa.nuestra ? AZUL_MARCA : VIOLETA;
@@ -73,7 +74,7 @@ const TarjetaPromesa = memo(function TarjetaPromesa({
       style={[
         estilosLista.tarjeta,
         tarde
-          ? { backgroundColor: conAlfa(ROJO, temaOscuro() ? 0.16 : 0.07), borderColor: ROJO }
+          ? { backgroundColor: conAlfa(ROJO, oscuro ? 0.16 : 0.07), borderColor: ROJO }
           : { backgroundColor: p.tarjeta, borderColor: p.borde },
       ]}
     >
