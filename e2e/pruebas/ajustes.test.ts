@@ -301,5 +301,18 @@ test('versiones: una nueva se ofrece en Ajustes; una obligatoria deja sólo la p
   await p.getByRole('button', { name: 'Ya actualicé' }).click();
   await p.getByRole('tab', { name: 'Chats' }).waitFor();
   assert.equal(await p.getByText('Actualiza para seguir').count(), 0);
+
+  // A required version published while the app is open blocks it when it comes back to the front.
+  await accionDemo(servidor.url, '/demo/version', { minima: '1.0.0', version: '1.0.0' });
+  // The page going to the background and back, as the browser reports it (a text, so the test
+  // runner's helpers stay out of the page).
+  const visibilidad = (estado: 'hidden' | 'visible') =>
+    p.evaluate(`Object.defineProperty(document, 'visibilityState', { configurable: true, value: '${estado}' });
+      document.dispatchEvent(new Event('visibilitychange'));`);
+  await visibilidad('hidden');
+  await visibilidad('visible');
+  await p.getByText('Actualiza para seguir').waitFor();
+  assert.equal(await p.getByRole('tab').count(), 0);
+  await accionDemo(servidor.url, '/demo/version', { version: '0.9.0', minima: '' });
   await p.context().close();
 });
