@@ -117,6 +117,9 @@ afterEach(async () => {
   await fs.rm(ent.archivos.carpetaRaiz, { recursive: true, force: true });
 });
 
+// Taken at load, before the case installs the fake clock (which fakes hrtime too).
+const relojReal = process.hrtime.bigint.bind(process.hrtime);
+
 async function vuelta(n = 1): Promise<void> {
   for (let i = 0; i < n; i++) await new Promise((ok) => setImmediate(ok));
 }
@@ -136,11 +139,16 @@ test.each([1, 7, 2024, 31337])(
     const textos: { texto: string; rechazo: boolean }[] = [];
     const quitados = new Set<string>();
 
-    /** Runs until `p` settles, moving the clock past the time limit whenever a request hangs. */
+    /**
+     * Runs until `p` settles, moving the clock past the time limit whenever a request hangs; on a
+     * busy machine loopback and file work can take longer than any number of turns, so the wait
+     * also lasts up to 30 s of real time.
+     */
     async function hastaQue(p: Promise<unknown>): Promise<void> {
       let hecho = false;
       void p.finally(() => (hecho = true));
-      for (let i = 0; i < 20_000 && !hecho; i++) {
+      const fin = relojReal() + 30_000_000_000n;
+      for (let i = 0; !hecho && (i < 20_000 || relojReal() < fin); i++) {
         await vuelta();
         if (crm.colgados > 0) {
           crm.colgados = 0;
@@ -218,4 +226,6 @@ test.each([1, 7, 2024, 31337])(
       cola.todos.map((e) => e.aJson()),
     );
   },
+  // Four hundred real file writes and loopback requests per seed: minutes on a loaded machine.
+  180_000,
 );
