@@ -152,8 +152,6 @@ test('Conexiones: el QR del número que espera, que cambia cada 20 s, se conecta
   await p.getByText('¡Conectado!').waitFor({ state: 'detached', timeout: 8_000 });
   await tarjeta.getByText('Conectado', { exact: true }).waitFor();
   const tras = consultas.length;
-  await p.waitForTimeout(3_500);
-  assert.equal(consultas.length, tras, 'la hoja cerrada ya no consulta');
 
   await tarjeta.getByRole('button', { name: 'Desconectar' }).click();
   await p.getByText('¿Desconectar WhatsApp?').waitFor();
@@ -162,6 +160,8 @@ test('Conexiones: el QR del número que espera, que cambia cada 20 s, se conecta
   await p.getByText('Canal desconectado').waitFor();
   await tarjeta.getByRole('button', { name: 'Ver QR' }).waitFor();
   assert.equal((await estado()).status, 'disconnected');
+  // All the while since the sheet closed itself, nothing polled its state again.
+  assert.equal(consultas.length, tras, 'la hoja cerrada ya no consulta');
   await p.screenshot({ path: captura('conexiones-desconectado') });
   await p.context().close();
 });
