@@ -36,8 +36,15 @@ beforeEach(async () => {
   });
 });
 
+/** Controllers of the case, closed after it even when it fails, so no timer outlives the case. */
+const abiertos: { cerrar: () => void }[] = [];
+afterEach(() => {
+  for (const c of abiertos.splice(0)) c.cerrar();
+});
+
 async function pantalla() {
   const c = new ControladorConexiones({ abrirQr });
+  abiertos.push(c);
   await renderizar(<PantallaConexiones controlador={c} />);
   await act(async () => {
     while (c.estado.cargando) await new Promise((ok) => setTimeout(ok, 5));
@@ -104,6 +111,7 @@ describe('PantallaConexiones when the list cannot load', () => {
 describe('HojaQr', () => {
   async function hoja() {
     const c = new ControladorHojaQr('2', { cerrarHoja: () => {} });
+    abiertos.push(c);
     await renderizar(<HojaQr c={c} />);
     return c;
   }
