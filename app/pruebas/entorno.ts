@@ -12,6 +12,7 @@ import {
   GoogleFalso,
   LanzadorFalso,
 } from '../src/plataforma/falsos';
+import { SelectorFechasFalso } from '../src/plataforma/falsos_fechas';
 import { puertosMediosFalsos } from '../src/plataforma/falsos_medios';
 import { ArchivosNodo, HttpNodo } from '../src/plataforma/nodo';
 
@@ -25,6 +26,7 @@ export interface EntornoPrueba extends ReturnType<typeof puertosMediosFalsos> {
   biometria: BiometriaFalsa;
   avisos: AvisosFalsos;
   compartidos: CompartidosFalsos;
+  fechas: SelectorFechasFalso;
   ajustes: Ajustes;
   plataforma: Plataforma;
 }
@@ -41,6 +43,7 @@ export async function prepararEntorno(origen = 'http://127.0.0.1:9'): Promise<En
     biometria: new BiometriaFalsa(),
     avisos: new AvisosFalsos(),
     compartidos: new CompartidosFalsos(),
+    fechas: new SelectorFechasFalso(),
     ajustes: { origen, googleClienteServidor: 'cliente-prueba', hostMeta: 'business.facebook.com' },
   };
   // The recorder fake writes its "recording" into the test's real temporary folder.

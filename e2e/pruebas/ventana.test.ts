@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { abrirNavegador, arrancarServidor, captura, entrar, nuevaPagina, type Servidor } from '../soporte/entorno.ts';
+import { abrirNavegador, accionDemo, arrancarServidor, captura, entrar, nuevaPagina, type Servidor } from '../soporte/entorno.ts';
 
 let servidor: Servidor;
 let navegador: Browser;
@@ -115,4 +115,68 @@ test('un archivo del catálogo se manda con un toque; las miniaturas vienen del 
   await visible(p.getByLabel('Buscar en el catálogo…')).waitFor({ state: 'detached' });
   await visible(p.getByText('Lista de precios 2025.pdf')).last().waitFor();
   assert.ok(miniaturas.length >= 1 && miniaturas.every((s) => s === 200), `miniaturas: ${miniaturas.join(', ')}`);
+});
+
+/** The browser's own date and time dialogs that the preview's pickers open. */
+async function elegirMomento(p: Page, boton: Locator, enMinutos: number): Promise<{ dia: string; hora: string }> {
+  const { dia, hora } = await p.evaluate((min) => {
+    const d = new Date(Date.now() + min * 60_000);
+    const dos = (n: number) => String(n).padStart(2, '0');
+    return { dia: `${d.getFullYear()}-${dos(d.getMonth() + 1)}-${dos(d.getDate())}`, hora: `${dos(d.getHours())}:${dos(d.getMinutes())}` };
+  }, enMinutos);
+  await boton.click();
+  const fecha = p.getByRole('dialog', { name: 'Elegir fecha' });
+  await fecha.getByLabel('Elegir fecha').fill(dia);
+  await fecha.getByRole('button', { name: 'Aceptar' }).click();
+  const reloj = p.getByRole('dialog', { name: 'Elegir hora' });
+  await reloj.getByLabel('Elegir hora').fill(hora);
+  await reloj.getByRole('button', { name: 'Aceptar' }).click();
+  await reloj.waitFor({ state: 'detached' });
+  return { dia, hora };
+}
+
+test('un texto programado dos minutos adelante llega al hilo cuando el servidor lo manda', async () => {
+  const p = await pagina();
+  await abrirChat(p, 'Laura Elena Reyes');
+  const texto = 'Laura, te confirmo la visita de mañana a las 11 🙌';
+  await visible(p.getByLabel('Mensaje', { exact: true })).fill(`  ${texto} `);
+  await visible(p.getByRole('button', { name: 'Adjuntar', exact: true })).click();
+  await visible(p.getByRole('menuitem', { name: 'Programar mensaje', exact: true })).click();
+  await visible(p.getByText('Programar mensaje', { exact: true })).waitFor();
+  assert.equal(await visible(p.getByLabel('El mensaje que se mandará solo…')).inputValue(), texto);
+  const { hora } = await elegirMomento(p, visible(p.getByRole('button', { name: /^Cuándo se manda: / })), 2);
+  await visible(p.getByRole('button', { name: new RegExp(`^Cuándo se manda: .* · ${hora}$`) })).waitFor();
+  await p.screenshot({ path: captura('ventana-programar') });
+  await visible(p.getByRole('button', { name: 'Programar', exact: true })).click();
+  await visible(p.getByText(new RegExp(`^Programado para el \\d{1,2}/\\d{1,2} a las ${hora} ⏰$`))).waitFor();
+  assert.equal(await visible(p.getByLabel('Mensaje', { exact: true })).inputValue(), '', 'el compositor queda vacío');
+  assert.equal(await visible(p.getByText(texto, { exact: true })).count(), 0, 'no se muestra antes de su hora');
+  // The server's clock moves three minutes ahead instead of the journey waiting for it.
+  await accionDemo(servidor.url, '/demo/programador', { minutos: 3 });
+  await visible(p.getByText(texto, { exact: true })).last().waitFor();
+});
+
+test('una cita con Meet: el aviso en el chat con su enlace, y en "Citas" bajo "Próximas"', async () => {
+  const p = await pagina();
+  await abrirChat(p, 'Roberto Campos');
+  await visible(p.getByRole('button', { name: 'Agendar cita', exact: true })).click();
+  await visible(p.getByText('Agendar cita', { exact: true })).waitFor();
+  const titulo = visible(p.getByLabel('Título', { exact: true }));
+  assert.equal(await titulo.inputValue(), 'Cita con Roberto Campos');
+  await titulo.fill('Asesoría de libreros con Roberto');
+  await elegirMomento(p, visible(p.getByRole('button', { name: /^Inicio: / })), 24 * 60);
+  await visible(p.getByRole('button', { name: 'Duración: 30 minutos' })).click();
+  await visible(p.getByRole('radio', { name: '1 hora' })).click();
+  await visible(p.getByRole('button', { name: 'Duración: 1 hora' })).waitFor();
+  assert.equal(await visible(p.getByRole('switch', { name: 'Con videollamada (Meet)' })).getAttribute('aria-checked'), 'true');
+  await p.screenshot({ path: captura('ventana-cita') });
+  await visible(p.getByRole('button', { name: 'Agendar', exact: true })).click();
+  await visible(p.getByText('Cita agendada en tu Google Calendar 📅')).waitFor();
+  // The notice the server posts in the chat arrives through the live events.
+  await visible(p.getByText(/^📅 Te agendé una cita: Asesoría de libreros con Roberto\n[\s\S]*Videollamada: https:\/\/meet\.google\.com\/[a-z]{3}-[a-z]{4}-[a-z]{3}$/)).last().waitFor();
+  await visible(p.getByRole('button', { name: 'Atrás', exact: true })).click();
+  await p.getByRole('tab', { name: 'Citas' }).click();
+  await visible(p.getByRole('button', { name: 'Actualizar', exact: true })).click();
+  await visible(p.getByRole('radio', { name: 'Próximas' })).waitFor();
+  await visible(p.getByText('Asesoría de libreros con Roberto', { exact: true })).first().waitFor();
 });

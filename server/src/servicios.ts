@@ -5,6 +5,7 @@ import type { Limitador } from './seguridad/limite.ts';
 import type { LlavesGoogle } from './seguridad/google.ts';
 import type { BandejaPush } from './push/bandeja.ts';
 import type { Simulador } from './demo/simulador.ts';
+import type { Programador } from './dominio/programados.ts';
 
 /** One cached inbox answer: the JSON text, its bytes, and its gzip form once a client has asked for it. */
 export interface Respuesta {
@@ -54,6 +55,8 @@ export interface Servicios {
   google: LlavesGoogle | null;
   dirMedios: string;
   simulador: Simulador | null;
+  /** Sends scheduled messages when due (set once the server starts). */
+  programador: Programador | null;
   /** Every write to a workspace ends here: the inbox cache goes and the event is published. */
   cambio(espacioId: number, evento: Record<string, unknown>): void;
 }

@@ -63,6 +63,7 @@ function crearServicios(ajustes: Ajustes): Servicios {
     google: ajustes.googleCerts ? new LlavesGoogle(ajustes.googleCerts) : null,
     dirMedios,
     simulador: null,
+    programador: null,
     cambio(espacioId, evento) {
       cache.invalidar(espacioId);
       eventos.publicar(espacioId, evento);
@@ -117,6 +118,7 @@ export async function arrancar(opciones: Opciones = {}): Promise<Arrancado> {
   if (ajustes.demo && !hayDatos(s)) await sembrarDemo(s);
   const app = construirApp(s);
   const programador = new Programador(s);
+  s.programador = programador;
   try {
     await app.listen({ host: ajustes.host, port: ajustes.puerto });
   } catch (e) {

@@ -55,6 +55,20 @@ describe('programar mensajes y agendar citas', () => {
     }
   });
 
+  test('el control de demostración adelanta el reloj del programador: sale lo que vencería en esos minutos', async () => {
+    const conv = idConversacion(s, 'Sergio Lozano');
+    const r = await post(`/api/conversations/${conv}/schedule`, { text: 'En dos minutos', send_at: new Date(Date.now() + 2 * 60_000).toISOString() });
+    assert.equal(r.status, 200);
+    assert.deepEqual((await pedir(s.url, 'POST', '/demo/programador', { json: { minutos: 1 } })).json, { ok: true, enviados: 0 });
+    assert.deepEqual((await pedir(s.url, 'POST', '/demo/programador', { json: { minutos: 3 } })).json, { ok: true, enviados: 1 });
+    const ultimo = (await pedir(s.url, 'GET', `/api/conversations/${conv}/messages?limit=1`, { cookie: agente })).json.messages[0] as Obj;
+    assert.equal(ultimo.body, 'En dos minutos');
+    for (const minutos of [-1, 'tres', 1e9]) {
+      const malo = await pedir(s.url, 'POST', '/demo/programador', { json: { minutos } });
+      assert.deepEqual([malo.status, malo.json], [400, { error: 'El campo minutos debe ser un número entre 0 y 527040' }]);
+    }
+  });
+
   test('un programado que a su hora no puede salir se queda en el hilo como fallido, con el motivo', async () => {
     const conv = idConversacion(s, 'Don Alberto Chávez');
     const r = await post(`/api/conversations/${conv}/schedule`, { text: 'Felices fiestas, don Alberto', send_at: enHoras(1) });

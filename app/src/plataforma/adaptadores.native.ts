@@ -6,6 +6,7 @@ import { fetch as fetchExpo } from 'expo/fetch';
 
 import { AbridorNativo } from './abridor.native';
 import { AgendaNativa } from './agenda.native';
+import { SelectorFechasNativo } from './fechas.native';
 import { ajustesDe } from './ajustes_extra';
 import { AlmacenNativo } from './almacen.native';
 import { ArchivosNativos, deUri } from './archivos.native';
@@ -43,6 +44,7 @@ export function crearPlataforma(): Plataforma {
     avisos: new AvisosEnProceso(),
     compartidos: new CompartidosNativos(() => deUri(Paths.cache.uri)),
     agenda: new AgendaNativa(),
+    fechas: new SelectorFechasNativo(),
     guardado: new GuardadoNativo(),
     selectores: new SelectoresNativos(),
     crearGrabadora: () => new GrabadoraNativa(),

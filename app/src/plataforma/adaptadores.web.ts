@@ -5,6 +5,7 @@ import Constants from 'expo-constants';
 import { AbridorWeb } from './abridor.web';
 import { navegante } from '../navegacion';
 import { AgendaWeb } from './agenda.web';
+import { SelectorFechasWeb } from './fechas.web';
 import { ajustesDe } from './ajustes_extra';
 import { AlmacenWeb } from './almacen.web';
 import { ArchivosWeb } from './archivos.web';
@@ -57,6 +58,7 @@ export function crearPlataforma(): Plataforma {
     avisos: new AvisosEnProceso(),
     compartidos: new CompartidosWeb(archivos),
     agenda: new AgendaWeb(),
+    fechas: new SelectorFechasWeb(),
     guardado: new GuardadoWeb(archivos),
     selectores: new SelectoresWeb(archivos),
     crearGrabadora: () => new GrabadoraWeb(archivos),

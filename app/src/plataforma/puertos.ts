@@ -12,6 +12,7 @@ import type {
   Videos,
 } from './puertos_medios';
 import type { Agenda } from './puertos_agenda';
+import type { SelectorFechas } from './puertos_fechas';
 import type { NotificacionesLocales, Push } from './puertos_push';
 
 /** Encrypted key-value store of the phone (texts only). */
@@ -161,6 +162,7 @@ export interface Ajustes {
 }
 
 export type { Agenda, ContactoAgenda } from './puertos_agenda';
+export type { HoraMinuto, OpcionesFecha, SelectorFechas } from './puertos_fechas';
 
 export interface Plataforma {
   ajustes: Ajustes;
@@ -175,6 +177,8 @@ export interface Plataforma {
   compartidos: EntradaCompartida;
   /** The phone's contacts (the browser preview has a stand-in). */
   agenda: Agenda;
+  /** The date and time pickers. */
+  fechas: SelectorFechas;
   guardado: Guardado;
   selectores: Selectores;
   /** A new recorder for one screen. */

@@ -140,6 +140,16 @@ export function rutasDemo(app: FastifyInstance, s: Servicios): void {
 
   app.get('/demo/push', async () => ({ mensajes: s.push.leer() }));
 
+  // Moves the scheduler's clock forward: what would be due that many minutes from now goes out now.
+  app.post('/demo/programador', async (req) => {
+    const minutos = objeto(req.body).minutos ?? 0;
+    if (typeof minutos !== 'number' || !Number.isFinite(minutos) || minutos < 0 || minutos > 366 * 24 * 60) {
+      throw invalido('El campo minutos debe ser un número entre 0 y 527040');
+    }
+    if (!s.programador) throw noExiste('El programador no está encendido');
+    return { ok: true, enviados: s.programador.revisar(new Date(Date.now() + minutos * 60_000)) };
+  });
+
   app.post('/demo/simulador', async (req) => {
     const activo = booleano(objeto(req.body), 'activo');
     if (activo === undefined) throw invalido('Falta el campo activo (true o false)');

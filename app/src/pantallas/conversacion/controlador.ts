@@ -4,6 +4,7 @@ import { Acciones } from './acciones';
 import { Adjuntos } from './adjuntos';
 import { Busqueda } from './busqueda';
 import { AccionesCabecera } from './cabecera';
+import { Calendario } from './calendario';
 import { CampoTexto } from './campo_texto';
 import { VistaCola } from './cola';
 import { Compositor } from './compositor';
@@ -53,6 +54,7 @@ export class ControladorConversacion extends Controlador<EstadoConversacion> imp
   readonly busqueda: Busqueda;
   readonly cabecera: AccionesCabecera;
   readonly respuestas: Respuestas;
+  readonly calendario: Calendario;
   /** Modules added by later concerns; opened after the built-in ones, closed before the timers. */
   private readonly extras: ModuloConversacion[] = [];
 
@@ -78,6 +80,7 @@ export class ControladorConversacion extends Controlador<EstadoConversacion> imp
     this.busqueda = new Busqueda(this);
     this.cabecera = new AccionesCabecera(this);
     this.respuestas = new Respuestas(this);
+    this.calendario = new Calendario(this);
   }
 
   // Public here: modules change the one state through the context.

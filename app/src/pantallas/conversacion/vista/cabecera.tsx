@@ -41,9 +41,16 @@ function MenuMas({ c }: { c: ControladorConversacion }) {
       {abierto ? (
         // A plain popup at the header's right edge: nothing to measure, so it opens on the first tap.
         <Portal>
-          <Pressable style={StyleSheet.absoluteFill} onPress={() => setAbierto(false)} accessibilityLabel="Cerrar el menú">
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => setAbierto(false)}
+            accessibilityLabel="Cerrar el menú"
+          >
             <View
-              style={[estilos.menu, { top: bordes.top + 48, right: 8 + bordes.right, backgroundColor: p.tarjeta }]}
+              style={[
+                estilos.menu,
+                { top: bordes.top + 48, right: 8 + bordes.right, backgroundColor: p.tarjeta },
+              ]}
               accessibilityRole="menu"
               accessibilityLabel="Más"
             >
@@ -80,8 +87,18 @@ export function Cabecera({ c, alVolver }: { c: ControladorConversacion; alVolver
   const p = usarColores();
   const bordes = useSafeAreaInsets();
   return (
-    <View style={[estilos.barra, { backgroundColor: p.tarjeta, paddingTop: bordes.top, borderBottomColor: p.divisor }]}>
-      <IconButton icon="arrow-left" iconColor={p.texto} onPress={alVolver} accessibilityLabel="Atrás" />
+    <View
+      style={[
+        estilos.barra,
+        { backgroundColor: p.tarjeta, paddingTop: bordes.top, borderBottomColor: p.divisor },
+      ]}
+    >
+      <IconButton
+        icon="arrow-left"
+        iconColor={p.texto}
+        onPress={alVolver}
+        accessibilityLabel="Atrás"
+      />
       <Pressable
         style={estilos.titulo}
         onPress={() => void abrirFicha(conv)}
@@ -106,13 +123,31 @@ export function Cabecera({ c, alVolver }: { c: ControladorConversacion; alVolver
         </View>
       </Pressable>
       <Tooltip title="Buscar en el chat">
-        <IconButton icon="magnify" iconColor={p.texto} onPress={() => c.busqueda.entrar()} accessibilityLabel="Buscar en el chat" />
+        <IconButton
+          icon="magnify"
+          iconColor={p.texto}
+          onPress={() => c.busqueda.entrar()}
+          accessibilityLabel="Buscar en el chat"
+        />
       </Tooltip>
       {conv.phone ? (
         <Tooltip title="Llamar">
-          <IconButton icon="phone" iconColor={p.texto} onPress={() => void c.cabecera.llamar()} accessibilityLabel="Llamar" />
+          <IconButton
+            icon="phone"
+            iconColor={p.texto}
+            onPress={() => void c.cabecera.llamar()}
+            accessibilityLabel="Llamar"
+          />
         </Tooltip>
       ) : null}
+      <Tooltip title="Agendar cita">
+        <IconButton
+          icon="calendar-plus"
+          iconColor={p.texto}
+          onPress={() => void c.calendario.agendarCita()}
+          accessibilityLabel="Agendar cita"
+        />
+      </Tooltip>
       <Tooltip title="Ficha del cliente">
         <IconButton
           icon="badge-account-horizontal-outline"
@@ -127,7 +162,13 @@ export function Cabecera({ c, alVolver }: { c: ControladorConversacion; alVolver
 }
 
 const estilos = StyleSheet.create({
-  barra: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingRight: 4, borderBottomWidth: StyleSheet.hairlineWidth },
+  barra: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingRight: 4,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
   titulo: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10 },
   textos: { flex: 1 },
   nombre: { fontSize: 16.5, fontWeight: '700' },
@@ -145,6 +186,12 @@ const estilos = StyleSheet.create({
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 3 },
   },
-  entrada: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, minHeight: 48 },
+  entrada: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 16,
+    minHeight: 48,
+  },
   entradaTexto: { color: ROJO, fontSize: 15.5 },
 });

@@ -1,0 +1,177 @@
+// Putting things on the calendar from a chat: a text the server sends at a chosen time, and an
+// appointment with the customer (optionally with a video call and a notice in the chat). Both
+// dialogs stay open while the agent picks a date and then a time.
+import { createElement } from 'react';
+
+import type { Adjuntos } from './adjuntos';
+import { FormularioCita, FormularioProgramar } from './calendario/formularios';
+import type { ContextoConversacion } from './contexto';
+import { ApiClient } from '../../api/cliente';
+import { ErrorApi, SesionExpirada } from '../../api/errores';
+import { plataforma } from '../../plataforma';
+import { preguntar } from '../../util/dialogos';
+
+const HORA_MS = 3600_000;
+const DIA_MS = 24 * HORA_MS;
+
+const dos = (n: number) => String(n).padStart(2, '0');
+
+/** The picker button's label: 5/3/2025 · 09:05. */
+export function etiquetaMomento(d: Date): string {
+  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()} · ${dos(d.getHours())}:${dos(d.getMinutes())}`;
+}
+
+/** The notice after scheduling: "Programado para el 5/3 a las 09:05 ⏰". */
+export function avisoProgramado(d: Date): string {
+  return `Programado para el ${d.getDate()}/${d.getMonth() + 1} a las ${dos(d.getHours())}:${dos(d.getMinutes())} ⏰`;
+}
+
+export const DURACIONES = [
+  { minutos: 15, texto: '15 minutos' },
+  { minutos: 30, texto: '30 minutos' },
+  { minutos: 60, texto: '1 hora' },
+  { minutos: 120, texto: '2 horas' },
+] as const;
+
+export type Duracion = (typeof DURACIONES)[number]['minutos'];
+
+/** A dialog's values while it is open; the view redraws on every change. */
+export class Valores<T extends object> {
+  private oyentes = new Set<() => void>();
+  constructor(private v: T) {}
+  readonly foto = (): T => this.v;
+  cambiar(parcial: Partial<T>): void {
+    this.v = { ...this.v, ...parcial };
+    for (const fn of [...this.oyentes]) fn();
+  }
+  readonly suscribir = (fn: () => void): (() => void) => {
+    this.oyentes.add(fn);
+    return () => {
+      this.oyentes.delete(fn);
+    };
+  };
+}
+
+export interface ValoresProgramar {
+  texto: string;
+  cuando: Date;
+}
+
+export interface ValoresCita {
+  titulo: string;
+  inicio: Date;
+  duracion: Duracion;
+  meet: boolean;
+  avisarCliente: boolean;
+}
+
+type Contexto = ContextoConversacion & { readonly adjuntos: Adjuntos };
+
+export class Calendario {
+  constructor(private readonly c: Contexto) {
+    c.adjuntos.ofrecer('programar', () => this.programarMensaje());
+  }
+
+  /**
+   * The date picker (today to a year ahead), then the time picker; the value changes only when
+   * both gave an answer. Nothing more happens once the dialog has closed.
+   */
+  async elegirMomento(actual: Date, abierto: () => boolean): Promise<Date | null> {
+    const ahora = new Date(this.c.d.ahora());
+    const f = plataforma().fechas;
+    const dia = await f.elegirFecha({ inicial: actual, primera: ahora, ultima: new Date(ahora.getTime() + 365 * DIA_MS) });
+    if (!dia || !abierto()) return null;
+    const hora = await f.elegirHora({ hora: actual.getHours(), minuto: actual.getMinutes() });
+    if (!hora) return null;
+    return new Date(dia.getFullYear(), dia.getMonth(), dia.getDate(), hora.hora, hora.minuto, 0, 0);
+  }
+
+  async programarMensaje(): Promise<void> {
+    const c = this.c;
+    const v = new Valores<ValoresProgramar>({ texto: c.campo.texto.trim(), cuando: new Date(c.d.ahora() + HORA_MS) });
+    let abierto = true;
+    const elegir = async () => {
+      const nuevo = await this.elegirMomento(v.foto().cuando, () => abierto);
+      if (nuevo && abierto) v.cambiar({ cuando: nuevo });
+    };
+    const r = await preguntar<'programar'>({
+      titulo: 'Programar mensaje',
+      vista: () => createElement(FormularioProgramar, { valores: v, alElegir: () => void elegir() }),
+      botones: [
+        { texto: 'Cancelar', valor: null, estilo: 'texto' },
+        { texto: 'Programar', valor: 'programar', estilo: 'relleno' },
+      ],
+      descartable: true,
+    });
+    abierto = false;
+    const { texto: crudo, cuando } = v.foto();
+    const texto = crudo.trim();
+    if (r !== 'programar' || !c.mostrada) return;
+    if (texto === '') {
+      c.d.avisar('Escribe el mensaje a programar', true);
+      return;
+    }
+    if (cuando.getTime() < c.d.ahora()) {
+      c.d.avisar('Elige una hora en el futuro', true);
+      return;
+    }
+    try {
+      await ApiClient.instancia.postJson(`/api/conversations/${encodeURIComponent(c.conversacion.id)}/schedule`, {
+        text: texto,
+        send_at: cuando.toISOString(),
+      });
+    } catch (e) {
+      if (e instanceof SesionExpirada) {
+        if (c.mostrada) c.d.volverAlAcceso();
+      } else if (c.mostrada) {
+        c.d.avisar(e instanceof ErrorApi ? e.mensaje : 'No se pudo programar', true);
+      }
+      return;
+    }
+    if (!c.mostrada) return;
+    c.campo.limpiar();
+    c.d.avisar(avisoProgramado(cuando));
+  }
+
+  async agendarCita(): Promise<void> {
+    const c = this.c;
+    const v = new Valores<ValoresCita>({
+      titulo: `Cita con ${c.conversacion.titulo}`,
+      inicio: new Date(c.d.ahora() + HORA_MS),
+      duracion: 30,
+      meet: true,
+      avisarCliente: true,
+    });
+    let abierto = true;
+    const elegir = async () => {
+      const nuevo = await this.elegirMomento(v.foto().inicio, () => abierto);
+      if (nuevo && abierto) v.cambiar({ inicio: nuevo });
+    };
+    const r = await preguntar<'agendar'>({
+      titulo: 'Agendar cita',
+      vista: () => createElement(FormularioCita, { valores: v, alElegir: () => void elegir() }),
+      botones: [
+        { texto: 'Cancelar', valor: null, estilo: 'texto' },
+        { texto: 'Agendar', valor: 'agendar', estilo: 'relleno' },
+      ],
+      descartable: true,
+    });
+    abierto = false;
+    const x = v.foto();
+    if (r !== 'agendar' || !c.mostrada) return;
+    try {
+      await ApiClient.instancia.postJson('/api/appointments', {
+        conversation_id: c.conversacion.id,
+        title: x.titulo.trim(),
+        start_at: x.inicio.toISOString(),
+        duration_min: x.duracion,
+        meet: x.meet,
+        invite_contact: x.avisarCliente,
+      });
+    } catch (e) {
+      if (c.mostrada) c.d.avisar(e instanceof ErrorApi ? e.mensaje : 'No se pudo agendar la cita', true);
+      return;
+    }
+    if (c.mostrada) c.d.avisar('Cita agendada en tu Google Calendar 📅');
+  }
+}
