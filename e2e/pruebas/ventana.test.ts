@@ -119,10 +119,11 @@ test('un archivo del catálogo se manda con un toque; las miniaturas vienen del 
 
 /** The browser's own date and time dialogs that the preview's pickers open. */
 async function elegirMomento(p: Page, boton: Locator, enMinutos: number): Promise<{ dia: string; hora: string }> {
-  const { dia, hora } = await p.evaluate((min) => {
+  // Plain expressions only: the page runs this function's source as it is.
+  const [dia, hora] = await p.evaluate((min) => {
     const d = new Date(Date.now() + min * 60_000);
-    const dos = (n: number) => String(n).padStart(2, '0');
-    return { dia: `${d.getFullYear()}-${dos(d.getMonth() + 1)}-${dos(d.getDate())}`, hora: `${dos(d.getHours())}:${dos(d.getMinutes())}` };
+    const n = [d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()].map((x) => String(x).padStart(2, '0'));
+    return [`${d.getFullYear()}-${n[0]}-${n[1]}`, `${n[2]}:${n[3]}`];
   }, enMinutos);
   await boton.click();
   const fecha = p.getByRole('dialog', { name: 'Elegir fecha' });
@@ -132,7 +133,7 @@ async function elegirMomento(p: Page, boton: Locator, enMinutos: number): Promis
   await reloj.getByLabel('Elegir hora').fill(hora);
   await reloj.getByRole('button', { name: 'Aceptar' }).click();
   await reloj.waitFor({ state: 'detached' });
-  return { dia, hora };
+  return { dia: dia!, hora: hora! };
 }
 
 test('un texto programado dos minutos adelante llega al hilo cuando el servidor lo manda', async () => {
@@ -142,7 +143,7 @@ test('un texto programado dos minutos adelante llega al hilo cuando el servidor 
   await visible(p.getByLabel('Mensaje', { exact: true })).fill(`  ${texto} `);
   await visible(p.getByRole('button', { name: 'Adjuntar', exact: true })).click();
   await visible(p.getByRole('menuitem', { name: 'Programar mensaje', exact: true })).click();
-  await visible(p.getByText('Programar mensaje', { exact: true })).waitFor();
+  await visible(p.getByRole('heading', { name: 'Programar mensaje' })).waitFor();
   assert.equal(await visible(p.getByLabel('El mensaje que se mandará solo…')).inputValue(), texto);
   const { hora } = await elegirMomento(p, visible(p.getByRole('button', { name: /^Cuándo se manda: / })), 2);
   await visible(p.getByRole('button', { name: new RegExp(`^Cuándo se manda: .* · ${hora}$`) })).waitFor();
@@ -160,7 +161,7 @@ test('una cita con Meet: el aviso en el chat con su enlace, y en "Citas" bajo "P
   const p = await pagina();
   await abrirChat(p, 'Roberto Campos');
   await visible(p.getByRole('button', { name: 'Agendar cita', exact: true })).click();
-  await visible(p.getByText('Agendar cita', { exact: true })).waitFor();
+  await visible(p.getByRole('heading', { name: 'Agendar cita' })).waitFor();
   const titulo = visible(p.getByLabel('Título', { exact: true }));
   assert.equal(await titulo.inputValue(), 'Cita con Roberto Campos');
   await titulo.fill('Asesoría de libreros con Roberto');

@@ -15,6 +15,8 @@ import { entradaBloqueo } from '../cabecera';
 import type { ControladorConversacion } from '../controlador';
 
 const ROJO = '#DC2626';
+/** The header's action buttons are 40 dp wide with no margin; the slop makes 48 dp to touch. */
+const HOLGURA = { top: 4, bottom: 4, left: 4, right: 4 };
 
 /**
  * "Más": on WhatsApp by QR its one entry blocks or unblocks the contact, as the screen last knew
@@ -36,6 +38,8 @@ function MenuMas({ c }: { c: ControladorConversacion }) {
           onPress={() => setAbierto(true)}
           accessibilityLabel="Más"
           aria-expanded={abierto}
+          style={estilos.accion}
+          hitSlop={HOLGURA}
         />
       </Tooltip>
       {abierto ? (
@@ -128,6 +132,8 @@ export function Cabecera({ c, alVolver }: { c: ControladorConversacion; alVolver
           iconColor={p.texto}
           onPress={() => c.busqueda.entrar()}
           accessibilityLabel="Buscar en el chat"
+          style={estilos.accion}
+          hitSlop={HOLGURA}
         />
       </Tooltip>
       {conv.phone ? (
@@ -137,6 +143,8 @@ export function Cabecera({ c, alVolver }: { c: ControladorConversacion; alVolver
             iconColor={p.texto}
             onPress={() => void c.cabecera.llamar()}
             accessibilityLabel="Llamar"
+            style={estilos.accion}
+            hitSlop={HOLGURA}
           />
         </Tooltip>
       ) : null}
@@ -146,6 +154,8 @@ export function Cabecera({ c, alVolver }: { c: ControladorConversacion; alVolver
           iconColor={p.texto}
           onPress={() => void c.calendario.agendarCita()}
           accessibilityLabel="Agendar cita"
+          style={estilos.accion}
+          hitSlop={HOLGURA}
         />
       </Tooltip>
       <Tooltip title="Ficha del cliente">
@@ -154,6 +164,8 @@ export function Cabecera({ c, alVolver }: { c: ControladorConversacion; alVolver
           iconColor={p.texto}
           onPress={() => void abrirFicha(conv)}
           accessibilityLabel="Ficha del cliente"
+          style={estilos.accion}
+          hitSlop={HOLGURA}
         />
       </Tooltip>
       <MenuMas c={c} />
@@ -175,6 +187,7 @@ const estilos = StyleSheet.create({
   linea: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   detalle: { fontSize: 12.5, flexShrink: 1 },
   escribe: { color: '#22C55E', fontSize: 12.5 },
+  accion: { margin: 0 },
   menu: {
     position: 'absolute',
     minWidth: 220,
