@@ -5,7 +5,7 @@ import { useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Switch, Text } from 'react-native-paper';
 
-import { colores } from '../../../tema';
+import { usarColores } from '../../../tema';
 import { Campo } from '../../../widgets/controles';
 import {
   DURACIONES,
@@ -30,7 +30,7 @@ function BotonMomento({
   alTocar: () => void;
   nombre: string;
 }) {
-  const p = colores();
+  const p = usarColores();
   const etiqueta = etiquetaMomento(fecha);
   return (
     <Pressable
@@ -89,7 +89,7 @@ function Interruptor({
   valor: boolean;
   alCambiar: (v: boolean) => void;
 }) {
-  const p = colores();
+  const p = usarColores();
   return (
     <Pressable
       onPress={() => alCambiar(!valor)}
@@ -117,7 +117,7 @@ function Duraciones({
   valor: number;
   alCambiar: (v: ValoresCita['duracion']) => void;
 }) {
-  const p = colores();
+  const p = usarColores();
   const [abierto, setAbierto] = useState(false);
   const actual = DURACIONES.find((d) => d.minutos === valor) ?? DURACIONES[1];
   return (
