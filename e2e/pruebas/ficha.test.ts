@@ -85,9 +85,12 @@ async function abrirFicha(pagina = p): Promise<void> {
   await pagina.getByText('ESTADO', { exact: true }).waitFor();
 }
 
-/** Closes the card the way a person does in the browser: a tap on the dimmed backdrop above it. */
+/**
+ * Closes the card the way a person does in the browser: a tap on the dimmed backdrop above it
+ * (at the very top, since the card may have been dragged up to 95 % of the screen).
+ */
 async function cerrarFicha(pagina = p): Promise<void> {
-  await pagina.mouse.click(206, 60);
+  await pagina.mouse.click(206, 12);
   await pagina.locator('[aria-label="Bottom sheet backdrop"]').waitFor({ state: 'detached' });
 }
 
@@ -191,6 +194,20 @@ test('eliminar sólo lo ve quien administra', async () => {
   await abrirChat('Jorge Medina');
   await abrirFicha();
   await boton('Eliminar conversación').waitFor();
+
+  // Saving the customer opens the preview's pre-filled new-contact form.
+  await boton('Guardar en mis contactos').click();
+  const formulario = p.getByRole('dialog', { name: 'Nuevo contacto' });
+  await formulario.waitFor();
+  assert.equal(await formulario.getByLabel('Nombre').inputValue(), 'Jorge Medina');
+  assert.equal(await formulario.getByLabel('Teléfono (móvil)').inputValue(), '+52 33 2233 4455');
+  await p.screenshot({ path: captura('ficha-nuevo-contacto') });
+  const descarga = p.waitForEvent('download');
+  await formulario.getByRole('button', { name: 'Guardar' }).click();
+  assert.equal((await descarga).suggestedFilename(), 'Jorge Medina.vcf');
+  await formulario.waitFor({ state: 'detached' });
+  await boton('Copiar teléfono').click();
+  await aviso('Teléfono copiado');
   await cerrarFicha();
 });
 

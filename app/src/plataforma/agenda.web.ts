@@ -1,3 +1,4 @@
+import { formularioNuevoContacto } from './agenda_nuevo.web';
 import { descargar } from './descargas.web';
 import type { Agenda, ContactoAgenda, ContactoNuevo } from './puertos_agenda';
 
@@ -92,7 +93,7 @@ function elegirEnVistaPrevia(contactos: readonly ContactoAgenda[]): Promise<stri
 
 /**
  * The browser's contact picker exists only in Chrome on Android; elsewhere the preview offers a
- * small address book of its own. A new contact is handed over as a vCard download.
+ * small address book of its own. A new contact opens the preview's own pre-filled form.
  */
 export class AgendaWeb implements Agenda {
   private readonly elegidos = new Map<string, ContactoAgenda>();
@@ -103,7 +104,7 @@ export class AgendaWeb implements Agenda {
   }
   async elegir(): Promise<string | null> {
     const s = selector();
-    if (!s) return elegirEnVistaPrevia(CONTACTOS_VISTA_PREVIA);
+    if (!s) return elegirEnVistaPrevia([...CONTACTOS_VISTA_PREVIA, ...this.nuevos]);
     const [c] = await s.select(['name', 'tel'], { multiple: false });
     if (!c) return null;
     const id = `web-${this.siguiente++}`;
@@ -111,11 +112,17 @@ export class AgendaWeb implements Agenda {
     return id;
   }
   async leer(id: string): Promise<ContactoAgenda | null> {
-    return this.elegidos.get(id) ?? CONTACTOS_VISTA_PREVIA.find((c) => c.id === id) ?? null;
+    return this.elegidos.get(id) ?? [...CONTACTOS_VISTA_PREVIA, ...this.nuevos].find((c) => c.id === id) ?? null;
   }
+  /** Contacts saved from the preview's new-contact form; the chooser lists them too. */
+  private readonly nuevos: ContactoAgenda[] = [];
+
   async abrirNuevo(datos: ContactoNuevo): Promise<boolean> {
-    const texto = vcard(datos);
-    descargar(new TextEncoder().encode(texto), `${datos.nombre || 'contacto'}.vcf`, 'text/vcard');
+    // Saved in the preview's address book and handed over as a vCard download.
+    formularioNuevoContacto(datos, (c) => {
+      this.nuevos.push({ id: `vp-nuevo-${this.siguiente++}`, nombre: c.nombre || null, telefonos: c.telefono ? [c.telefono] : [] });
+      descargar(new TextEncoder().encode(vcard(c)), `${c.nombre || 'contacto'}.vcf`, 'text/vcard');
+    });
     return true;
   }
 }
