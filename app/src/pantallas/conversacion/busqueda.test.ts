@@ -96,9 +96,10 @@ describe('buscar en el hilo', () => {
     expect(e.c.estado.coincidencias).toEqual([]);
     await e.c.busqueda.irArriba();
     expect(e.avisos.map((a) => a.texto)).toEqual([AVISO_SIN_COINCIDENCIAS]);
-    e.c.busqueda.cerrarBusqueda();
+    expect(e.c.busqueda.atras()).toBe(true);
     expect(e.c.estado).toMatchObject({ buscando: false, coincidencias: [], coincidenciaActual: 0 });
     expect(e.c.busqueda.consulta).toBe('');
+    expect(e.c.busqueda.atras()).toBe(false);
   });
 
   test('"Anterior" pasa las páginas: sin nada avisa que siga subiendo, y cae en la coincidencia de una página vieja', async () => {

@@ -117,6 +117,13 @@ export class Busqueda {
     if (n === 0) c.d.avisar(AVISO_SIN_COINCIDENCIAS);
   }
 
+  /** The back gesture while searching closes the search and stays in the chat. */
+  atras(): boolean {
+    if (!this.c.estado.buscando) return false;
+    this.cerrarBusqueda();
+    return true;
+  }
+
   cerrarBusqueda(): void {
     this.consulta = '';
     this.c.cambiar({ buscando: false, coincidencias: [], coincidenciaActual: 0 });

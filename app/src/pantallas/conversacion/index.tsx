@@ -41,7 +41,7 @@ function Fijados({ c }: { c: ControladorConversacion }) {
 }
 
 /**
- * While the emoji panel is open, the back gesture only closes it; otherwise it leaves the screen.
+ * While the emoji panel or the search is open, the back gesture only closes it; otherwise it leaves the screen.
  * Outside a navigator (tests of the view alone) there is nothing to hold back.
  */
 function usarReglaAtras(c: ControladorConversacion): () => void {
@@ -51,7 +51,7 @@ function usarReglaAtras(c: ControladorConversacion): () => void {
     return nav.addListener('beforeRemove', (e) => {
       // Only going back: a reset to the login screen must always go through.
       const tipo = e.data.action.type;
-      if ((tipo === 'GO_BACK' || tipo === 'POP') && c.compositor.atras()) e.preventDefault();
+      if ((tipo === 'GO_BACK' || tipo === 'POP') && (c.compositor.atras() || c.busqueda.atras())) e.preventDefault();
     });
   }, [nav, c]);
   return () => {
