@@ -44,6 +44,23 @@ test('un chat de WhatsApp API fuera de la ventana: el aviso, y una plantilla con
   await abrirChat(p, 'Carlos Ibarra');
   await visible(p.getByText(AVISO_VENTANA)).waitFor();
   await p.screenshot({ path: captura('ventana-aviso') });
+  // On a Cloud API chat the attachment menu has all nine entries, the template second.
+  await visible(p.getByRole('button', { name: 'Adjuntar', exact: true })).click();
+  const entradas = await visible(p.getByRole('menuitem')).evaluateAll((xs) => xs.map((x) => x.getAttribute('aria-label')));
+  assert.deepEqual(entradas, [
+    'Respuesta rápida',
+    'Mandar plantilla',
+    'Tomar foto',
+    'Elegir de la galería',
+    'Mandar del catálogo',
+    'Documento',
+    'Enviar mi ubicación',
+    'Compartir contacto',
+    'Programar mensaje',
+  ]);
+  // A tap above the sheet closes it.
+  await p.mouse.click(200, 90);
+  await visible(p.getByRole('menuitem')).first().waitFor({ state: 'detached' });
   await visible(p.getByRole('button', { name: 'Plantilla', exact: true })).click();
   await visible(p.getByRole('button', { name: 'seguimiento_cotizacion', exact: true })).click();
   await visible(p.getByLabel('Dato 1', { exact: true })).fill('  Carlos ');
