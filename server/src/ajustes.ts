@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { AjustesCalendario } from './agenda/google.ts';
 
 const raizServidor = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -67,11 +68,14 @@ export interface Ajustes {
   latidoEventosMs: number;
   simulador: AjustesSimulador;
   fcm: AjustesFcm;
+  /** Real Google Calendar and Meet for appointments; off (no credentials) by default. */
+  googleCalendar: AjustesCalendario;
 }
 
-export type Opciones = Partial<Omit<Ajustes, 'simulador' | 'fcm'>> & {
+export type Opciones = Partial<Omit<Ajustes, 'simulador' | 'fcm' | 'googleCalendar'>> & {
   simulador?: Partial<AjustesSimulador>;
   fcm?: Partial<AjustesFcm>;
+  googleCalendar?: Partial<AjustesCalendario>;
 };
 
 const MB = 1024 * 1024;
@@ -118,6 +122,13 @@ export function completar(o: Opciones = {}): Ajustes {
       credenciales: o.fcm?.credenciales ?? null,
       urlToken: o.fcm?.urlToken ?? 'https://oauth2.googleapis.com/token',
       urlEnvio: o.fcm?.urlEnvio ?? 'https://fcm.googleapis.com/v1/projects/{proyecto}/messages:send',
+    },
+    googleCalendar: {
+      credenciales: o.googleCalendar?.credenciales ?? null,
+      calendario: o.googleCalendar?.calendario ?? 'primary',
+      sujeto: o.googleCalendar?.sujeto ?? null,
+      urlToken: o.googleCalendar?.urlToken ?? 'https://oauth2.googleapis.com/token',
+      urlApi: o.googleCalendar?.urlApi ?? 'https://www.googleapis.com/calendar/v3',
     },
   };
 }
@@ -186,6 +197,15 @@ export function desdeEntorno(env: NodeJS.ProcessEnv = process.env): Opciones {
       credenciales: env.TARVIK_FCM_CREDENCIALES,
       ...(env.TARVIK_FCM_URL_TOKEN ? { urlToken: env.TARVIK_FCM_URL_TOKEN } : {}),
       ...(env.TARVIK_FCM_URL_ENVIO ? { urlEnvio: env.TARVIK_FCM_URL_ENVIO } : {}),
+    };
+  }
+  if (env.TARVIK_GCAL_CREDENCIALES) {
+    o.googleCalendar = {
+      credenciales: env.TARVIK_GCAL_CREDENCIALES,
+      ...(env.TARVIK_GCAL_CALENDARIO ? { calendario: env.TARVIK_GCAL_CALENDARIO } : {}),
+      ...(env.TARVIK_GCAL_SUJETO ? { sujeto: env.TARVIK_GCAL_SUJETO } : {}),
+      ...(env.TARVIK_GCAL_URL_TOKEN ? { urlToken: env.TARVIK_GCAL_URL_TOKEN } : {}),
+      ...(env.TARVIK_GCAL_URL_API ? { urlApi: env.TARVIK_GCAL_URL_API } : {}),
     };
   }
   return o;

@@ -6,6 +6,7 @@ import type { LlavesGoogle } from './seguridad/google.ts';
 import type { BandejaPush } from './push/bandeja.ts';
 import type { Simulador } from './demo/simulador.ts';
 import type { Programador } from './dominio/programados.ts';
+import type { CalendarioGoogle } from './agenda/google.ts';
 
 /** One cached inbox answer: the JSON text, its bytes, and its gzip form once a client has asked for it. */
 export interface Respuesta {
@@ -57,6 +58,8 @@ export interface Servicios {
   simulador: Simulador | null;
   /** Sends scheduled messages when due (set once the server starts). */
   programador: Programador | null;
+  /** Google Calendar, when configured; otherwise appointments get a Meet-style link made here. */
+  calendario: CalendarioGoogle | null;
   /** Every write to a workspace ends here: the inbox cache goes and the event is published. */
   cambio(espacioId: number, evento: Record<string, unknown>): void;
 }

@@ -14,6 +14,7 @@ import { Limitador } from './seguridad/limite.ts';
 import { LlavesGoogle } from './seguridad/google.ts';
 import { BandejaPush } from './push/bandeja.ts';
 import { EnviadorFcm } from './push/fcm.ts';
+import { CalendarioGoogle } from './agenda/google.ts';
 import { Simulador } from './demo/simulador.ts';
 import { hayDatos, sembrarDemo } from './demo/semilla.ts';
 import { Programador } from './dominio/programados.ts';
@@ -64,6 +65,9 @@ function crearServicios(ajustes: Ajustes): Servicios {
     dirMedios,
     simulador: null,
     programador: null,
+    calendario: ajustes.googleCalendar.credenciales
+      ? new CalendarioGoogle({ ...ajustes.googleCalendar, credenciales: ajustes.googleCalendar.credenciales })
+      : null,
     cambio(espacioId, evento) {
       cache.invalidar(espacioId);
       eventos.publicar(espacioId, evento);

@@ -109,7 +109,12 @@ export function rutasAgenda(app: FastifyInstance, s: Servicios): void {
     const conMeet = booleano(b, 'meet') ?? false;
     const avisar = booleano(b, 'invite_contact') ?? false;
     const fin = new Date(inicio.getTime() + duracion * 60_000);
-    const meet = conMeet ? enlaceMeet() : null;
+    // With Google Calendar set up the event (and its Meet) is made there first; nothing is stored
+    // when Google refuses. Without it, the link is made here.
+    const evento = s.calendario
+      ? await s.calendario.crear({ titulo, inicio, fin, meet: conMeet, zona: s.ajustes.zonaHoraria })
+      : null;
+    const meet = conMeet ? (evento ? evento.meet : enlaceMeet()) : null;
     const id = Number(
       s.db
         .prepare(
