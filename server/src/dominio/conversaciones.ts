@@ -55,6 +55,7 @@ export function avatarUrl(contactoId: number, avatar: string | null): string | n
   return /^https?:\/\//.test(avatar) ? avatar : `/api/contacts/${contactoId}/avatar`;
 }
 
+/** A chat as the app reads it. Every column it reads must be one of `COLUMNAS_BANDEJA` below. */
 export function conversacionJson(f: FilaConversacion, etiquetas: Etiqueta[]): Record<string, unknown> {
   return {
     id: f.id,
@@ -177,13 +178,8 @@ export function claveFiltros(f: Filtros, agenteId: number): string {
   return JSON.stringify(f) + (f.assigned.includes('me') ? `@${agenteId}` : '');
 }
 
-export function listar(
-  db: Base,
-  espacioId: number,
-  agenteId: number,
-  f: Filtros,
-  limite: number,
-): FilaConversacion[] {
+/** The WHERE clause and its arguments for an inbox with these filters. */
+function condiciones(espacioId: number, agenteId: number, f: Filtros): { donde: string[]; args: unknown[] } {
   const donde = ['v.espacio_id = ?', 'v.archivada = ?'];
   const args: unknown[] = [espacioId, f.archived ? 1 : 0];
   if (f.unread) donde.push('v.no_leidos > 0');
@@ -241,14 +237,88 @@ export function listar(
       args.push(patron, patron);
     }
   }
-  args.push(limite);
-  // NULLs sort last in DESC order, so chats without messages still go to the end, and the order is
-  // the inbox index's own: the query stops after `limite` rows instead of sorting the workspace.
-  return preparada(
-    db,
-    `${SELECT_CONVERSACION} WHERE ${donde.join(' AND ')}
-      ORDER BY v.ultimo_at DESC, v.id DESC LIMIT ?`,
-  ).all(...args) as FilaConversacion[];
+  return { donde, args };
+}
+
+// NULLs sort last in DESC order, so chats without messages still go to the end, and the order is
+// the inbox index's own: the query stops after `limite` rows instead of sorting the workspace.
+const ORDEN_BANDEJA = 'ORDER BY v.ultimo_at DESC, v.id DESC LIMIT ?';
+
+export function listar(
+  db: Base,
+  espacioId: number,
+  agenteId: number,
+  f: Filtros,
+  limite: number,
+): FilaConversacion[] {
+  const { donde, args } = condiciones(espacioId, agenteId, f);
+  return preparada(db, `${SELECT_CONVERSACION} WHERE ${donde.join(' AND ')} ${ORDEN_BANDEJA}`).all(
+    ...args,
+    limite,
+  ) as FilaConversacion[];
+}
+
+/**
+ * Every column an inbox row shows and nothing else, in a fixed order: `listarBandeja` reads them
+ * as plain arrays, so that a row can be compared with the one behind a cached fragment.
+ */
+const COLUMNAS_BANDEJA = [
+  ['v.id', 'id'],
+  ['v.espacio_id', 'espacio_id'],
+  ['v.contacto_id', 'contacto_id'],
+  ['v.canal_id', 'canal_id'],
+  ['v.es_grupo', 'es_grupo'],
+  ['v.nombre_grupo', 'nombre_grupo'],
+  ['v.estado', 'estado'],
+  ['v.embudo_id', 'embudo_id'],
+  ['v.etapa_id', 'etapa_id'],
+  ['v.asignado_id', 'asignado_id'],
+  ['v.favorita', 'favorita'],
+  ['v.silenciada', 'silenciada'],
+  ['v.archivada', 'archivada'],
+  ['v.no_leidos', 'no_leidos'],
+  ['v.ultimo_at', 'ultimo_at'],
+  ['v.ultimo_texto', 'ultimo_texto'],
+  ['v.ultimo_dir', 'ultimo_dir'],
+  ['c.nombre', 'c_nombre'],
+  ['c.telefono', 'c_telefono'],
+  ['c.correo', 'c_correo'],
+  ['c.empresa', 'c_empresa'],
+  ['c.avatar', 'c_avatar'],
+  ['k.tipo', 'k_tipo'],
+] as const;
+
+/** An inbox row as `listarBandeja` reads it: the values of `COLUMNAS_BANDEJA`, in that order. */
+export type FilaBandeja = unknown[];
+
+/** Positions in a `FilaBandeja` the inbox needs by name. */
+export const EN_FILA = { id: 0, contacto_id: 2 } as const;
+
+const SELECT_BANDEJA = `
+  SELECT ${COLUMNAS_BANDEJA.map(([c]) => c).join(', ')}
+    FROM conversaciones v
+    JOIN contactos c ON c.id = v.contacto_id
+    JOIN canales k ON k.id = v.canal_id`;
+
+/** The same rows, in the same order, as `listar`, with only the columns an inbox row shows. */
+export function listarBandeja(
+  db: Base,
+  espacioId: number,
+  agenteId: number,
+  f: Filtros,
+  limite: number,
+): FilaBandeja[] {
+  const { donde, args } = condiciones(espacioId, agenteId, f);
+  return preparada(db, `${SELECT_BANDEJA} WHERE ${donde.join(' AND ')} ${ORDEN_BANDEJA}`)
+    .raw(true)
+    .all(...args, limite) as FilaBandeja[];
+}
+
+/** The row object `conversacionJson` takes, from an inbox row. */
+export function filaDeBandeja(valores: FilaBandeja): FilaConversacion {
+  const f: Record<string, unknown> = {};
+  for (let i = 0; i < COLUMNAS_BANDEJA.length; i++) f[COLUMNAS_BANDEJA[i]![1]] = valores[i];
+  return f as unknown as FilaConversacion;
 }
 
 /** A literal FTS5 phrase: every character is text, quotes doubled. */

@@ -1,6 +1,6 @@
-import { gzipSync } from 'node:zlib';
+import { gzip } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import type { Servicios } from '../servicios.ts';
+import type { Respuesta, Servicios } from '../servicios.ts';
 import { ctx, exigirAdministra, exigirEscritura } from '../http/contexto.ts';
 import { invalido, Rechazo } from '../http/errores.ts';
 import { booleano, idDe, idRuta, objeto, param, texto, type Consulta } from '../http/validar.ts';
@@ -9,11 +9,14 @@ import {
   conversacionAccesible,
   conversacionCompleta,
   conversacionJson,
+  EN_FILA,
   ESTADOS,
   etiquetasDe,
+  filaDeBandeja,
   leerFiltros,
-  listar,
+  listarBandeja,
   planoContacto,
+  type Filtros,
 } from '../dominio/conversaciones.ts';
 import { digitos } from '../dominio/texto.ts';
 import { borrarMedios } from '../medios/archivos.ts';
@@ -47,27 +50,58 @@ export function formatearTelefono(d: string): string {
   return `+${d}`;
 }
 
+const ABRE = Buffer.from('{"conversations":[');
+const COMA = Buffer.from(',');
+const CIERRA = Buffer.from(']}');
+
+/**
+ * The inbox answer: exactly the UTF-8 bytes of `JSON.stringify({ conversations })` of the rows with
+ * their tags, put together from cached pieces for the chats whose values are the same as last time.
+ */
+export function armarBandeja(s: Servicios, espacioId: number, agenteId: number, f: Filtros): Buffer {
+  const filas = listarBandeja(s.db, espacioId, agenteId, f, s.ajustes.limiteBandeja);
+  const etiquetas = etiquetasDe(s.db, [...new Set(filas.map((x) => x[EN_FILA.contacto_id] as number))]);
+  const partes: Buffer[] = [ABRE];
+  filas.forEach((valores, i) => {
+    const tags = etiquetas.get(valores[EN_FILA.contacto_id] as number) ?? [];
+    // The tags join the values the piece is built from, three values each.
+    const clave = tags.length ? [...valores] : valores;
+    for (const t of tags) clave.push(t.id, t.name, t.color);
+    if (i) partes.push(COMA);
+    partes.push(
+      s.cache.fragmento(valores[EN_FILA.id] as number, clave, () =>
+        JSON.stringify(conversacionJson(filaDeBandeja(valores), tags)),
+      ),
+    );
+  });
+  partes.push(CIERRA);
+  return Buffer.concat(partes);
+}
+
+/** The gzip form of an answer, compressed on zlib's threads so the event loop goes on serving. */
+function comprimida(r: Respuesta): Promise<Buffer> {
+  r.gzip ??= new Promise<Buffer>((ok, mal) => {
+    gzip(r.bytes, { chunkSize: 64 * 1024 }, (err, b) => {
+      if (err) {
+        r.gzip = undefined;
+        mal(err);
+      } else ok(b);
+    });
+  });
+  return r.gzip;
+}
+
 export function rutasConversaciones(app: FastifyInstance, s: Servicios): void {
   app.get('/api/conversations', async (req, reply) => {
     const c = ctx(req);
     const f = leerFiltros(req.query as Consulta);
     const clave = claveFiltros(f, c.agenteId);
-    let r = s.cache.leer(c.espacioId, clave);
-    if (r === undefined) {
-      const filas = listar(s.db, c.espacioId, c.agenteId, f, s.ajustes.limiteBandeja);
-      const etiquetas = etiquetasDe(s.db, [...new Set(filas.map((x) => x.contacto_id))]);
-      const json = JSON.stringify({
-        conversations: filas.map((x) => conversacionJson(x, etiquetas.get(x.contacto_id) ?? [])),
-      });
-      r = s.cache.guardar(c.espacioId, clave, json);
-    }
+    const r = s.cache.leer(c.espacioId, clave) ?? s.cache.guardar(c.espacioId, clave, armarBandeja(s, c.espacioId, c.agenteId, f));
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
     // The inbox is the largest answer agents poll; compressed once per change, it is a tenth the bytes.
-    if (r.json.length > 2048 && aceptaGzip(req.headers['accept-encoding'])) {
-      r.gzip ??= gzipSync(r.json);
-      return reply.header('content-encoding', 'gzip').send(r.gzip);
+    if (r.bytes.length > 2048 && aceptaGzip(req.headers['accept-encoding'])) {
+      return reply.header('content-encoding', 'gzip').send(await comprimida(r));
     }
-    r.bytes ??= Buffer.from(r.json, 'utf8');
     return reply.send(r.bytes);
   });
 
@@ -100,6 +134,7 @@ export function rutasConversaciones(app: FastifyInstance, s: Servicios): void {
         .all(c.espacioId) as Array<{ id: number; nombre: string | null; telefono: string }>;
       let contacto = candidatos.find((x) => digitos(x.telefono) === completo);
       const ahora = new Date().toISOString();
+      let renombrado = false;
       if (!contacto) {
         const tel = formatearTelefono(completo);
         const r = s.db
@@ -110,6 +145,7 @@ export function rutasConversaciones(app: FastifyInstance, s: Servicios): void {
         s.db
           .prepare('UPDATE contactos SET nombre = ?, plano = ? WHERE id = ?')
           .run(nombre, planoContacto({ nombre, telefono: contacto.telefono }), contacto.id);
+        renombrado = true;
       }
       const existente = s.db
         .prepare(
@@ -118,16 +154,22 @@ export function rutasConversaciones(app: FastifyInstance, s: Servicios): void {
             ORDER BY v.canal_id = ? DESC, v.id LIMIT 1`,
         )
         .get(contacto.id, k.id) as { id: number } | undefined;
-      if (existente) return { conversation_id: existente.id, contact_id: contacto.id, created: false };
+      if (existente) return { conversation_id: existente.id, contact_id: contacto.id, created: false, renombrado };
       const r = s.db
         .prepare('INSERT INTO conversaciones (espacio_id, contacto_id, canal_id, creado) VALUES (?, ?, ?, ?)')
         .run(c.espacioId, contacto.id, k.id, ahora);
-      return { conversation_id: Number(r.lastInsertRowid), contact_id: contacto.id, created: true };
+      return { conversation_id: Number(r.lastInsertRowid), contact_id: contacto.id, created: true, renombrado };
     })();
+    const { renombrado, ...respuesta } = resultado;
     if (resultado.created) {
       s.cambio(c.espacioId, { tipo: 'conversacion', conversation_id: resultado.conversation_id });
     }
-    return { ok: true, ...resultado };
+    // A contact saved without a name takes the one typed here: its chats show it from now on.
+    if (renombrado) {
+      const convs = s.db.prepare('SELECT id FROM conversaciones WHERE contacto_id = ?').all(resultado.contact_id) as Array<{ id: number }>;
+      for (const v of convs) s.cambio(c.espacioId, { tipo: 'contacto', conversation_id: v.id, contact_id: resultado.contact_id });
+    }
+    return { ok: true, ...respuesta };
   });
 
   app.get('/api/conversations/:id', async (req) => {

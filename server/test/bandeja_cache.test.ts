@@ -1,0 +1,259 @@
+import assert from 'node:assert/strict';
+import { get as httpGet } from 'node:http';
+import { gunzipSync } from 'node:zlib';
+import { after, before, describe, test } from 'node:test';
+import { CORREOS, entrar, pedir, quieto, servidor, type Prueba } from './ayuda.ts';
+import { conversacionJson, etiquetasDe, leerFiltros, listar } from '../src/dominio/conversaciones.ts';
+import type { Consulta } from '../src/http/validar.ts';
+import { CacheBandeja } from '../src/servicios.ts';
+
+type Conv = Record<string, any>;
+
+/** The inbox answer's body as sent, gunzipped when `gzip` is asked for. */
+function cuerpo(url: string, ruta: string, cookie: string, gzip: boolean): Promise<string> {
+  return new Promise((ok, mal) => {
+    const headers: Record<string, string> = { cookie, 'x-tarvik-client': 'app' };
+    if (gzip) headers['accept-encoding'] = 'gzip';
+    httpGet(url + ruta, { headers }, (res) => {
+      const partes: Buffer[] = [];
+      res.on('data', (b: Buffer) => partes.push(b));
+      res.on('end', () => {
+        if (res.statusCode !== 200) return mal(new Error(`${ruta}: ${res.statusCode}`));
+        const b = Buffer.concat(partes);
+        ok((res.headers['content-encoding'] === 'gzip' ? gunzipSync(b) : b).toString('utf8'));
+      });
+    }).on('error', mal);
+  });
+}
+
+describe('bandeja: una respuesta guardada es siempre la que se armaría de nuevo', () => {
+  let s: Prueba;
+  let duena: string;
+  let agente: number;
+  let espacio: number;
+  before(async () => {
+    s = await servidor();
+    duena = await entrar(s.url, CORREOS.owner);
+    const db = s.servicios.db;
+    agente = (db.prepare('SELECT id FROM agentes WHERE correo = ?').get(CORREOS.owner) as { id: number }).id;
+    espacio = (
+      db.prepare('SELECT espacio_id FROM sesiones WHERE agente_id = ? ORDER BY rowid DESC LIMIT 1').get(agente) as {
+        espacio_id: number;
+      }
+    ).espacio_id;
+  });
+  after(() => s.cerrar());
+
+  /** The answer built from scratch, straight from the tables, with no cache of any kind. */
+  const fresca = (q: string): string => {
+    const consulta: Consulta = {};
+    for (const [k, v] of new URLSearchParams(q)) {
+      const previo = consulta[k];
+      consulta[k] = previo === undefined ? v : [...(Array.isArray(previo) ? previo : [previo]), v];
+    }
+    const filas = listar(s.servicios.db, espacio, agente, leerFiltros(consulta), s.servicios.ajustes.limiteBandeja);
+    const etiquetas = etiquetasDe(s.servicios.db, [...new Set(filas.map((x) => x.contacto_id))]);
+    return JSON.stringify({ conversations: filas.map((x) => conversacionJson(x, etiquetas.get(x.contacto_id) ?? [])) });
+  };
+
+  const ids = new Map<string, number>();
+  /** A seeded tag's id, by the name it had at the start. */
+  const tagId = (nombre: string) => {
+    if (!ids.has(nombre)) {
+      const e = s.servicios.db.prepare('SELECT id FROM etiquetas WHERE espacio_id = ? AND nombre = ?').get(espacio, nombre) as { id: number };
+      ids.set(nombre, e.id);
+    }
+    return ids.get(nombre)!;
+  };
+
+  const combinaciones = () => [
+    '',
+    'unread=1',
+    'view=unanswered',
+    'status=open&status=pending',
+    'status=closed',
+    'archived=1',
+    'assigned=me',
+    'assigned=unassigned',
+    'groups=hide',
+    'channel=whatsapp_qr',
+    `label=${tagId('Urgente')}`,
+    `label=${tagId('Mayoreo')}`,
+    'search=ana',
+    'search=nuevo',
+    'search=renombrad',
+    'search=33',
+  ];
+
+  /** Every combination, plain and gzipped, equals a fresh build; gives the plain inbox. */
+  const todasIguales = async (que: string): Promise<Conv[]> => {
+    await quieto(s);
+    for (const q of combinaciones()) {
+      const ruta = `/api/conversations${q ? `?${q}` : ''}`;
+      for (const gzip of [true, false]) {
+        const texto = await cuerpo(s.url, ruta, duena, gzip);
+        assert.equal(texto, fresca(q), `${que}: ${ruta}${gzip ? ' (gzip)' : ''} no es la respuesta actual`);
+      }
+    }
+    return JSON.parse(fresca('')).conversations;
+  };
+
+  const en = async (metodo: string, ruta: string, json?: unknown) => {
+    const r = await pedir(s.url, metodo, ruta, { cookie: duena, json });
+    assert.equal(r.status, 200, `${metodo} ${ruta}: ${r.texto}`);
+    return r.json;
+  };
+
+  test('cada escritura que toca una conversación, su contacto o sus etiquetas se ve al volver a pedir', async () => {
+    let bandeja = await todasIguales('al empezar');
+    // A second round is answered from the cache and the cached pieces: still the same.
+    bandeja = await todasIguales('otra vez, desde la caché');
+    const primera = bandeja[0]!;
+    const conLeidos = bandeja.find((c) => c.unread_count > 0)!;
+    const otra = bandeja.find((c) => c.id !== primera.id && !c.is_group && c.unread_count === 0)!;
+    const db = s.servicios.db;
+    const casos: Array<{ que: string; hacer: () => Promise<unknown>; ver: (b: Conv[]) => boolean }> = [
+      {
+        que: 'renombrar un contacto',
+        hacer: () => en('PATCH', `/api/contacts/${otra.contact_id}`, { name: 'Renombrada Núñez' }),
+        ver: (b) => b.find((c) => c.id === otra.id)?.name === 'Renombrada Núñez',
+      },
+      {
+        que: 'correo y empresa del contacto',
+        hacer: () => en('PATCH', `/api/contacts/${otra.contact_id}`, { email: 'nuevo@correo.mx', company: 'Muebles "Lisboa"' }),
+        ver: (b) => b.find((c) => c.id === otra.id)?.company === 'Muebles "Lisboa"',
+      },
+      {
+        que: 'poner una etiqueta',
+        hacer: () => en('POST', `/api/contacts/${otra.contact_id}/tags`, { tagId: tagId('Urgente') }),
+        ver: (b) => b.find((c) => c.id === otra.id)!.tags.some((t: Conv) => t.name === 'Urgente'),
+      },
+      {
+        que: 'poner otra etiqueta, que va antes por nombre',
+        hacer: () => en('POST', `/api/contacts/${otra.contact_id}/tags`, { tagId: tagId('Mayoreo') }),
+        ver: (b) => b.find((c) => c.id === otra.id)!.tags.map((t: Conv) => t.name).join() === 'Mayoreo,Urgente',
+      },
+      {
+        que: 'cambiar el color de una etiqueta',
+        hacer: async () => {
+          db.prepare("UPDATE etiquetas SET color = '#123456' WHERE id = ?").run(tagId('Urgente'));
+          s.servicios.cambio(espacio, { tipo: 'etiquetas' });
+        },
+        ver: (b) => b.find((c) => c.id === otra.id)!.tags.some((t: Conv) => t.color === '#123456'),
+      },
+      {
+        que: 'renombrar una etiqueta',
+        hacer: async () => {
+          db.prepare("UPDATE etiquetas SET nombre = 'Atender ya' WHERE id = ?").run(tagId('Urgente'));
+          s.servicios.cambio(espacio, { tipo: 'etiquetas' });
+        },
+        ver: (b) => b.find((c) => c.id === otra.id)!.tags.map((t: Conv) => t.name).join() === 'Atender ya,Mayoreo',
+      },
+      {
+        que: 'quitar una etiqueta',
+        hacer: () => en('DELETE', `/api/contacts/${otra.contact_id}/tags`, { tagId: tagId('Mayoreo') }),
+        ver: (b) => b.find((c) => c.id === otra.id)!.tags.length === 1,
+      },
+      {
+        que: 'un mensaje del cliente',
+        hacer: () => en('POST', '/demo/cliente/escribe', { conversation_id: otra.id, text: 'Hola, ¿sigue el precio?' }),
+        ver: (b) => b[0]!.id === otra.id && b[0]!.last_message === 'Hola, ¿sigue el precio?' && b[0]!.unread_count === 1,
+      },
+      {
+        que: 'leer la conversación',
+        hacer: () => en('GET', `/api/conversations/${conLeidos.id}/messages`),
+        ver: (b) => b.find((c) => c.id === conLeidos.id)?.unread_count === 0,
+      },
+      {
+        que: 'un mensaje del agente',
+        hacer: () => en('POST', `/api/conversations/${primera.id}/messages`, { text: 'Con gusto, se lo aparto' }),
+        ver: (b) => b[0]!.id === primera.id && b[0]!.last_dir === 'out',
+      },
+      {
+        que: 'cambiar el estado',
+        hacer: () => en('PATCH', `/api/conversations/${otra.id}`, { status: 'closed' }),
+        ver: (b) => b.find((c) => c.id === otra.id)?.status === 'closed',
+      },
+      {
+        que: 'marcar favorita y silenciar',
+        hacer: () => en('PATCH', `/api/conversations/${otra.id}`, { starred: true, muted: true }),
+        ver: (b) => b.find((c) => c.id === otra.id)?.muted === true,
+      },
+      {
+        que: 'asignar',
+        hacer: () => en('PATCH', `/api/conversations/${otra.id}`, { assigned_user_id: agente }),
+        ver: (b) => b.find((c) => c.id === otra.id)?.assigned_user_id === agente,
+      },
+      {
+        que: 'archivar',
+        hacer: () => en('PATCH', `/api/conversations/${otra.id}`, { archived: true }),
+        ver: (b) => !b.some((c) => c.id === otra.id),
+      },
+      {
+        que: 'el cliente escribe en una archivada y sale del archivo',
+        hacer: () => en('POST', '/demo/cliente/escribe', { conversation_id: otra.id, text: 'Sigo interesada' }),
+        ver: (b) => b[0]!.id === otra.id && b[0]!.archived === false,
+      },
+      {
+        que: 'cambiar la foto del contacto por fuera de las rutas',
+        hacer: async () => {
+          db.prepare("UPDATE contactos SET avatar = 'https://fotos.example/ana.png' WHERE id = ?").run(otra.contact_id);
+          s.servicios.cambio(espacio, { tipo: 'contacto' });
+        },
+        ver: (b) => b.find((c) => c.id === otra.id)?.avatar_url === 'https://fotos.example/ana.png',
+      },
+      {
+        que: 'iniciar un chat nuevo',
+        hacer: () => en('POST', '/api/conversations/start', { phone: '3399887766', name: 'Cliente Nuevo' }),
+        ver: (b) => b.some((c) => c.name === 'Cliente Nuevo'),
+      },
+      {
+        que: 'eliminar una conversación',
+        hacer: () => en('DELETE', `/api/conversations/${primera.id}?scope=conversation`),
+        ver: (b) => !b.some((c) => c.id === primera.id),
+      },
+    ];
+    for (const c of casos) {
+      await c.hacer();
+      bandeja = await todasIguales(c.que);
+      assert.ok(c.ver(bandeja), `${c.que}: el cambio no aparece en la bandeja`);
+    }
+  });
+});
+
+describe('CacheBandeja', () => {
+  test('una respuesta vencida no se sirve; armada igual conserva su gzip, armada distinta no', async () => {
+    const cache = new CacheBandeja();
+    const a = cache.guardar(1, 'k', Buffer.from('{"conversations":[1]}'));
+    a.gzip = Promise.resolve(Buffer.from('gz'));
+    assert.equal(cache.leer(1, 'k'), a);
+    cache.invalidar(2);
+    assert.equal(cache.leer(1, 'k'), a, 'un cambio en otro espacio no la toca');
+    cache.invalidar(1);
+    assert.equal(cache.leer(1, 'k'), undefined);
+    const igual = cache.guardar(1, 'k', Buffer.from('{"conversations":[1]}'));
+    assert.equal(igual.gzip, a.gzip);
+    assert.equal(cache.leer(1, 'k'), igual);
+    cache.invalidar(1);
+    const distinta = cache.guardar(1, 'k', Buffer.from('{"conversations":[2]}'));
+    assert.equal(distinta.gzip, undefined);
+    assert.equal(distinta.bytes.toString(), '{"conversations":[2]}');
+  });
+
+  test('un trozo se reutiliza sólo con los mismos valores', () => {
+    const cache = new CacheBandeja();
+    let armados = 0;
+    const trozo = (valores: unknown[]) => cache.fragmento(7, valores, () => `{"v":${JSON.stringify(valores)},"n":${++armados}}`).toString();
+    assert.equal(trozo([1, 'Ana', null]), '{"v":[1,"Ana",null],"n":1}');
+    assert.equal(trozo([1, 'Ana', null]), '{"v":[1,"Ana",null],"n":1}');
+    for (const [valores, n] of [
+      [[1, 'Ana', ''], 2],
+      [[1, 'Ana'], 3],
+      [[1, 'Ana', '', 5, 'Urgente', '#ff0000'], 4],
+      [[1, 'Ana', '', 5, 'Urgente', '#ff0001'], 5],
+      [['1', 'Ana', '', 5, 'Urgente', '#ff0001'], 6],
+    ] as const) {
+      assert.equal(JSON.parse(trozo([...valores])).n, n, JSON.stringify(valores));
+    }
+  });
+});
