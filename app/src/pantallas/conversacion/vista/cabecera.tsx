@@ -1,7 +1,7 @@
 // The conversation's top bar: back, who the customer is, and whether they are typing. The
 // header's actions (search, call, appointment, customer card, block) join it as they are built.
-import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Portal, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -28,6 +28,15 @@ function MenuMas({ c }: { c: ControladorConversacion }) {
   const p = usarColores();
   const bordes = useSafeAreaInsets();
   const entrada = entradaBloqueo(c.conversacion.channel_type, bloqueado);
+  // The back button closes the open popup instead of leaving the chat.
+  useEffect(() => {
+    if (!abierto) return;
+    const s = BackHandler.addEventListener('hardwareBackPress', () => {
+      setAbierto(false);
+      return true;
+    });
+    return () => s.remove();
+  }, [abierto]);
   if (!entrada) return null;
   return (
     <>
