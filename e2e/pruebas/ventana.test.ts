@@ -198,3 +198,17 @@ test('una cita con Meet: el aviso en el chat con su enlace, y en "Citas" bajo "P
   await visible(p.getByRole('radio', { name: 'Próximas' })).waitFor();
   await visible(p.getByText('Asesoría de libreros con Roberto', { exact: true })).first().waitFor();
 });
+
+test('el panel de un mensaje rechazado por las 24 h ofrece "Mandar una plantilla", que abre la hoja', async () => {
+  const p = await pagina();
+  await abrirChat(p, 'Carlos Ibarra');
+  await visible(p.getByLabel('No se entregó: pasaron 24 h')).last().click();
+  await visible(p.getByRole('heading', { name: 'Manda un mensaje con una plantilla' })).waitFor();
+  await visible(p.getByRole('button', { name: 'Mandar una plantilla', exact: true })).click();
+  await visible(p.getByRole('button', { name: 'recordatorio_entrega', exact: true })).waitFor();
+  // Only approved templates: the pending one is not offered.
+  assert.equal(await visible(p.getByRole('button', { name: 'encuesta_servicio', exact: true })).count(), 0);
+  await visible(p.getByRole('button', { name: 'codigo_verificacion', exact: true })).click();
+  await visible(p.getByText(/^Esta plantilla lleva datos en el encabezado o en sus botones/)).waitFor();
+  assert.equal(await visible(p.getByRole('button', { name: 'Mandar plantilla', exact: true })).isDisabled(), true);
+});
