@@ -27,10 +27,14 @@ interface Espacio {
   respuestas: Map<string, Guardada>;
 }
 
-/** One chat's JSON within an inbox answer, as UTF-8 bytes, and the values it was built from. */
+/** One chat's JSON within an inbox answer, as UTF-8 bytes, and what it was built from. */
 interface Fragmento {
-  valores: readonly unknown[];
   json: Buffer;
+  contacto: number;
+  /** The versions of the chat, its contact and everything, when it was built. */
+  vConversacion: number;
+  vContacto: number;
+  vTodo: number;
 }
 
 const MAX_RESPUESTAS = 200;
@@ -40,12 +44,16 @@ const MAX_FRAGMENTOS = 20_000;
  * Cached inbox answers per workspace; any change to the workspace puts them out of date. An answer
  * out of date is never served, but it is kept until the next change: when it is rebuilt to the very
  * same bytes (the change did not touch it), its gzip form is taken over instead of being compressed
- * again. Each chat's piece of an answer is kept too, next to the values it was built from,
- * so a rebuild only builds the chats whose values differ.
+ * again. Each chat's piece of an answer is kept too, with the versions of the chat and its contact it
+ * was built at: the database's triggers (dominio/bandeja.ts) bump them on every write, so a piece is
+ * used only while nothing it shows has been written since.
  */
 export class CacheBandeja {
   private readonly porEspacio = new Map<number, Espacio>();
   private readonly fragmentos = new Map<number, Fragmento>();
+  private readonly vConversacion = new Map<number, number>();
+  private readonly vContacto = new Map<number, number>();
+  private vTodo = 0;
   /** Reads answered from the cache and reads that had to build the answer, since the start. */
   aciertos = 0;
   fallos = 0;
@@ -75,7 +83,6 @@ export class CacheBandeja {
   invalidar(espacioId?: number): void {
     if (espacioId === undefined) {
       this.porEspacio.clear();
-      this.fragmentos.clear();
       return;
     }
     const e = this.porEspacio.get(espacioId);
@@ -85,28 +92,57 @@ export class CacheBandeja {
     for (const [clave, g] of e.respuestas) if (g.vigencia < e.vigencia - 1) e.respuestas.delete(clave);
   }
 
-  /**
-   * The JSON of chat `id` built from `valores` (every value it depends on, primitives only): the
-   * cached one when the values are the same, else `armar()`'s, kept for next time.
-   */
-  fragmento(id: number, valores: readonly unknown[], armar: () => string): Buffer {
+  /** The cached JSON of chat `id`, if nothing it shows has been written since it was built. */
+  fragmento(id: number): Buffer | undefined {
     const f = this.fragmentos.get(id);
-    if (f && mismos(f.valores, valores)) {
-      this.fragmentosUsados++;
-      return f.json;
-    }
-    this.fragmentosArmados++;
-    const json = Buffer.from(armar(), 'utf8');
-    if (!f && this.fragmentos.size >= MAX_FRAGMENTOS) this.fragmentos.clear();
-    this.fragmentos.set(id, { valores, json });
-    return json;
+    const vigente =
+      f !== undefined &&
+      f.vTodo === this.vTodo &&
+      f.vConversacion === (this.vConversacion.get(id) ?? 0) &&
+      f.vContacto === (this.vContacto.get(f.contacto) ?? 0);
+    if (vigente) this.fragmentosUsados++;
+    return vigente ? f.json : undefined;
   }
-}
 
-function mismos(a: readonly unknown[], b: readonly unknown[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
+  /** Keeps the JSON of chat `id` (of contact `contacto`) as just built from the database. */
+  guardarFragmento(id: number, contacto: number, json: string): Buffer {
+    this.fragmentosArmados++;
+    if (!this.fragmentos.has(id) && this.fragmentos.size >= MAX_FRAGMENTOS) this.fragmentos.clear();
+    const f: Fragmento = {
+      json: Buffer.from(json, 'utf8'),
+      contacto,
+      vConversacion: this.vConversacion.get(id) ?? 0,
+      vContacto: this.vContacto.get(contacto) ?? 0,
+      vTodo: this.vTodo,
+    };
+    this.fragmentos.set(id, f);
+    return f.json;
+  }
+
+  /** A write touched chat `id` (added, changed or deleted it). */
+  cambioConversacion(id: number): void {
+    this.vConversacion.set(id, (this.vConversacion.get(id) ?? 0) + 1);
+    this.acotar();
+  }
+
+  /** A write touched contact `id` or its tags: every chat of the contact. */
+  cambioContacto(id: number): void {
+    this.vContacto.set(id, (this.vContacto.get(id) ?? 0) + 1);
+    this.acotar();
+  }
+
+  /** A write touched what many chats show (a tag, a channel's type). */
+  cambioTodo(): void {
+    this.vTodo++;
+  }
+
+  /** The versions go with the pieces built at them: both are dropped together, never one alone. */
+  private acotar(): void {
+    if (this.vConversacion.size + this.vContacto.size <= 4 * MAX_FRAGMENTOS) return;
+    this.fragmentos.clear();
+    this.vConversacion.clear();
+    this.vContacto.clear();
+  }
 }
 
 export interface Servicios {

@@ -9,6 +9,7 @@ import { Eventos } from './eventos/bus.ts';
 import { instalarSesion } from './http/contexto.ts';
 import { manejarErrores } from './http/errores.ts';
 import { enRama } from './http/ruta.ts';
+import { vigilarBandeja } from './dominio/bandeja.ts';
 import { CacheBandeja, type Servicios } from './servicios.ts';
 import { Limitador } from './seguridad/limite.ts';
 import { LlavesGoogle } from './seguridad/google.ts';
@@ -50,6 +51,7 @@ function crearServicios(ajustes: Ajustes): Servicios {
   const db = abrirBase(path.join(ajustes.datos, 'crm.sqlite'));
   const eventos = new Eventos(ajustes.latidoEventosMs);
   const cache = new CacheBandeja();
+  vigilarBandeja(db, cache);
   const fcm = ajustes.fcm.credenciales
     ? new EnviadorFcm({ ...ajustes.fcm, credenciales: ajustes.fcm.credenciales })
     : null;

@@ -112,6 +112,7 @@ describe('bandeja: una respuesta guardada es siempre la que se armaría de nuevo
     const conLeidos = bandeja.find((c) => c.unread_count > 0)!;
     const otra = bandeja.find((c) => c.id !== primera.id && !c.is_group && c.unread_count === 0)!;
     const db = s.servicios.db;
+    let nuevo: { conversation_id: number; contact_id: number } = { conversation_id: 0, contact_id: 0 };
     const casos: Array<{ que: string; hacer: () => Promise<unknown>; ver: (b: Conv[]) => boolean }> = [
       {
         que: 'renombrar un contacto',
@@ -203,6 +204,39 @@ describe('bandeja: una respuesta guardada es siempre la que se armaría de nuevo
         ver: (b) => b.find((c) => c.id === otra.id)?.avatar_url === 'https://fotos.example/ana.png',
       },
       {
+        que: 'cambiar el nombre de un grupo por fuera de las rutas',
+        hacer: async () => {
+          db.prepare("UPDATE conversaciones SET nombre_grupo = 'Mayoreo 2027' WHERE es_grupo = 1").run();
+          s.servicios.cambio(espacio, { tipo: 'conversacion' });
+        },
+        ver: (b) => b.some((c) => c.group_name === 'Mayoreo 2027'),
+      },
+      {
+        que: 'cambiar el tipo de un canal por fuera de las rutas',
+        hacer: async () => {
+          db.prepare("UPDATE canales SET tipo = 'whatsapp_cloud' WHERE id = ?").run(otra.channel_id);
+          s.servicios.cambio(espacio, { tipo: 'canal' });
+        },
+        ver: (b) => b.find((c) => c.id === otra.id)?.channel_type === 'whatsapp_cloud',
+      },
+      {
+        que: 'un chat con un contacto nuevo',
+        hacer: async () => {
+          db.prepare("UPDATE canales SET tipo = 'whatsapp_qr' WHERE id = ?").run(otra.channel_id);
+          nuevo = await en('POST', '/api/conversations/start', { phone: '3311112222', name: 'Primera Vez' });
+        },
+        ver: (b) => b.some((c) => c.id === nuevo.conversation_id && c.name === 'Primera Vez'),
+      },
+      {
+        que: 'borrar ese chat con su contacto y empezar otro, que toma los mismos números',
+        hacer: async () => {
+          await en('DELETE', `/api/conversations/${nuevo.conversation_id}?scope=contact`);
+          const otro = await en('POST', '/api/conversations/start', { phone: '3333334444', name: 'Segunda Vez' });
+          assert.deepEqual([otro.conversation_id, otro.contact_id], [nuevo.conversation_id, nuevo.contact_id]);
+        },
+        ver: (b) => b.some((c) => c.id === nuevo.conversation_id && c.name === 'Segunda Vez' && c.phone === '+52 33 3333 4444'),
+      },
+      {
         que: 'iniciar un chat nuevo',
         hacer: () => en('POST', '/api/conversations/start', { phone: '3399887766', name: 'Cliente Nuevo' }),
         ver: (b) => b.some((c) => c.name === 'Cliente Nuevo'),
@@ -240,20 +274,27 @@ describe('CacheBandeja', () => {
     assert.equal(distinta.bytes.toString(), '{"conversations":[2]}');
   });
 
-  test('un trozo se reutiliza sólo con los mismos valores', () => {
+  test('el trozo de un chat vale hasta que se escribe el chat, su contacto o algo que muestran todos', () => {
     const cache = new CacheBandeja();
-    let armados = 0;
-    const trozo = (valores: unknown[]) => cache.fragmento(7, valores, () => `{"v":${JSON.stringify(valores)},"n":${++armados}}`).toString();
-    assert.equal(trozo([1, 'Ana', null]), '{"v":[1,"Ana",null],"n":1}');
-    assert.equal(trozo([1, 'Ana', null]), '{"v":[1,"Ana",null],"n":1}');
-    for (const [valores, n] of [
-      [[1, 'Ana', ''], 2],
-      [[1, 'Ana'], 3],
-      [[1, 'Ana', '', 5, 'Urgente', '#ff0000'], 4],
-      [[1, 'Ana', '', 5, 'Urgente', '#ff0001'], 5],
-      [['1', 'Ana', '', 5, 'Urgente', '#ff0001'], 6],
-    ] as const) {
-      assert.equal(JSON.parse(trozo([...valores])).n, n, JSON.stringify(valores));
-    }
+    const armar = (id: number, contacto: number, texto: string) => cache.guardarFragmento(id, contacto, texto).toString();
+    armar(1, 10, '{"a":1}');
+    armar(2, 20, '{"b":"ñ"}');
+    assert.equal(cache.fragmento(1)?.toString(), '{"a":1}');
+    assert.equal(cache.fragmento(2)?.toString(), '{"b":"ñ"}');
+    assert.equal(cache.fragmento(3), undefined);
+    cache.cambioConversacion(1);
+    assert.equal(cache.fragmento(1), undefined);
+    assert.ok(cache.fragmento(2));
+    armar(1, 10, '{"a":2}');
+    assert.equal(cache.fragmento(1)?.toString(), '{"a":2}');
+    cache.cambioContacto(20);
+    assert.equal(cache.fragmento(2), undefined);
+    assert.ok(cache.fragmento(1), 'otro contacto no lo toca');
+    armar(2, 21, '{"b":2}');
+    cache.cambioContacto(20);
+    assert.ok(cache.fragmento(2), 'el chat ya es de otro contacto');
+    cache.cambioTodo();
+    assert.equal(cache.fragmento(1), undefined);
+    assert.equal(cache.fragmento(2), undefined);
   });
 });

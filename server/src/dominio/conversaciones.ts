@@ -55,7 +55,10 @@ export function avatarUrl(contactoId: number, avatar: string | null): string | n
   return /^https?:\/\//.test(avatar) ? avatar : `/api/contacts/${contactoId}/avatar`;
 }
 
-/** A chat as the app reads it. Every column it reads must be one of `COLUMNAS_BANDEJA` below. */
+/**
+ * A chat as the app reads it. Every column it reads must be one of `COLUMNAS_BANDEJA` below, and
+ * come from the tables dominio/bandeja.ts watches (a chat, its contact, its channel, tags).
+ */
 export function conversacionJson(f: FilaConversacion, etiquetas: Etiqueta[]): Record<string, unknown> {
   return {
     id: f.id,
@@ -259,8 +262,8 @@ export function listar(
 }
 
 /**
- * Every column an inbox row shows and nothing else, in a fixed order: `listarBandeja` reads them
- * as plain arrays, so that a row can be compared with the one behind a cached fragment.
+ * Every column an inbox row shows and nothing else, in a fixed order: `filasBandeja` reads them as
+ * plain arrays, lighter than one object per row.
  */
 const COLUMNAS_BANDEJA = [
   ['v.id', 'id'],
@@ -288,7 +291,7 @@ const COLUMNAS_BANDEJA = [
   ['k.tipo', 'k_tipo'],
 ] as const;
 
-/** An inbox row as `listarBandeja` reads it: the values of `COLUMNAS_BANDEJA`, in that order. */
+/** An inbox row as `filasBandeja` reads it: the values of `COLUMNAS_BANDEJA`, in that order. */
 export type FilaBandeja = unknown[];
 
 /** Positions in a `FilaBandeja` the inbox needs by name. */
@@ -300,18 +303,25 @@ const SELECT_BANDEJA = `
     JOIN contactos c ON c.id = v.contacto_id
     JOIN canales k ON k.id = v.canal_id`;
 
-/** The same rows, in the same order, as `listar`, with only the columns an inbox row shows. */
-export function listarBandeja(
-  db: Base,
-  espacioId: number,
-  agenteId: number,
-  f: Filtros,
-  limite: number,
-): FilaBandeja[] {
+/** The ids of the same rows, in the same order, as `listar`. */
+export function idsBandeja(db: Base, espacioId: number, agenteId: number, f: Filtros, limite: number): number[] {
   const { donde, args } = condiciones(espacioId, agenteId, f);
-  return preparada(db, `${SELECT_BANDEJA} WHERE ${donde.join(' AND ')} ${ORDEN_BANDEJA}`)
+  return preparada(
+    db,
+    `SELECT v.id FROM conversaciones v
+       JOIN contactos c ON c.id = v.contacto_id
+       JOIN canales k ON k.id = v.canal_id
+      WHERE ${donde.join(' AND ')} ${ORDEN_BANDEJA}`,
+  )
+    .pluck(true)
+    .all(...args, limite) as number[];
+}
+
+/** Inbox rows by id, in no particular order. */
+export function filasBandeja(db: Base, ids: number[]): FilaBandeja[] {
+  return preparada(db, `${SELECT_BANDEJA} WHERE v.id IN (SELECT value FROM json_each(?))`)
     .raw(true)
-    .all(...args, limite) as FilaBandeja[];
+    .all(JSON.stringify(ids)) as FilaBandeja[];
 }
 
 /** The row object `conversacionJson` takes, from an inbox row. */

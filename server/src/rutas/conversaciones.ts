@@ -8,16 +8,11 @@ import {
   claveFiltros,
   conversacionAccesible,
   conversacionCompleta,
-  conversacionJson,
-  EN_FILA,
   ESTADOS,
-  etiquetasDe,
-  filaDeBandeja,
   leerFiltros,
-  listarBandeja,
   planoContacto,
-  type Filtros,
 } from '../dominio/conversaciones.ts';
+import { armarBandeja } from '../dominio/bandeja.ts';
 import { digitos } from '../dominio/texto.ts';
 import { borrarMedios } from '../medios/archivos.ts';
 
@@ -50,34 +45,6 @@ export function formatearTelefono(d: string): string {
   return `+${d}`;
 }
 
-const ABRE = Buffer.from('{"conversations":[');
-const COMA = Buffer.from(',');
-const CIERRA = Buffer.from(']}');
-
-/**
- * The inbox answer: exactly the UTF-8 bytes of `JSON.stringify({ conversations })` of the rows with
- * their tags, put together from cached pieces for the chats whose values are the same as last time.
- */
-export function armarBandeja(s: Servicios, espacioId: number, agenteId: number, f: Filtros): Buffer {
-  const filas = listarBandeja(s.db, espacioId, agenteId, f, s.ajustes.limiteBandeja);
-  const etiquetas = etiquetasDe(s.db, [...new Set(filas.map((x) => x[EN_FILA.contacto_id] as number))]);
-  const partes: Buffer[] = [ABRE];
-  filas.forEach((valores, i) => {
-    const tags = etiquetas.get(valores[EN_FILA.contacto_id] as number) ?? [];
-    // The tags join the values the piece is built from, three values each.
-    const clave = tags.length ? [...valores] : valores;
-    for (const t of tags) clave.push(t.id, t.name, t.color);
-    if (i) partes.push(COMA);
-    partes.push(
-      s.cache.fragmento(valores[EN_FILA.id] as number, clave, () =>
-        JSON.stringify(conversacionJson(filaDeBandeja(valores), tags)),
-      ),
-    );
-  });
-  partes.push(CIERRA);
-  return Buffer.concat(partes);
-}
-
 /** The gzip form of an answer, compressed on zlib's threads so the event loop goes on serving. */
 function comprimida(r: Respuesta): Promise<Buffer> {
   r.gzip ??= new Promise<Buffer>((ok, mal) => {
@@ -96,7 +63,7 @@ export function rutasConversaciones(app: FastifyInstance, s: Servicios): void {
     const c = ctx(req);
     const f = leerFiltros(req.query as Consulta);
     const clave = claveFiltros(f, c.agenteId);
-    const r = s.cache.leer(c.espacioId, clave) ?? s.cache.guardar(c.espacioId, clave, armarBandeja(s, c.espacioId, c.agenteId, f));
+    const r = s.cache.leer(c.espacioId, clave) ?? s.cache.guardar(c.espacioId, clave, armarBandeja(s.db, s.cache, c.espacioId, c.agenteId, f, s.ajustes.limiteBandeja));
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
     // The inbox is the largest answer agents poll; compressed once per change, it is a tenth the bytes.
     if (r.bytes.length > 2048 && aceptaGzip(req.headers['accept-encoding'])) {
