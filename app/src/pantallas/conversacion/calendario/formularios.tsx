@@ -99,13 +99,15 @@ function Interruptor({
       style={estilos.interruptor}
     >
       <Text style={[estilos.interruptorTexto, { color: p.texto }]}>{texto}</Text>
-      <Switch
-        value={valor}
-        onValueChange={alCambiar}
-        color={p.marca}
+      {/* The row is the one control: the switch only shows the state (a tap on it would flip twice). */}
+      <View
+        pointerEvents="none"
+        aria-hidden
         importantForAccessibility="no-hide-descendants"
         accessibilityElementsHidden
-      />
+      >
+        <Switch value={valor} color={p.marca} />
+      </View>
     </Pressable>
   );
 }
