@@ -187,6 +187,12 @@ test('una cita con Meet: el aviso en el chat con su enlace, y en "Citas" bajo "P
   await visible(p.getByRole('radio', { name: '1 hora' })).click();
   await visible(p.getByRole('button', { name: 'Duración: 1 hora' })).waitFor();
   assert.equal(await visible(p.getByRole('switch', { name: 'Con videollamada (Meet)' })).getAttribute('aria-checked'), 'true');
+  // One tap flips a switch once, and back.
+  const avisar = visible(p.getByRole('switch', { name: 'Avisarle al cliente por el chat' }));
+  await avisar.click();
+  assert.equal(await avisar.getAttribute('aria-checked'), 'false');
+  await avisar.click();
+  assert.equal(await avisar.getAttribute('aria-checked'), 'true');
   await p.screenshot({ path: captura('ventana-cita') });
   await visible(p.getByRole('button', { name: 'Agendar', exact: true })).click();
   await visible(p.getByText('Cita agendada en tu Google Calendar 📅')).waitFor();
