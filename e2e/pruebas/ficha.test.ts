@@ -253,10 +253,15 @@ test('buscar "cancion" sin acentos encuentra "canción" varias páginas atrás',
   const campo = p.getByLabel('Buscar en este chat…', { exact: true });
   await campo.fill('cancion');
   await p.getByLabel('Coincidencias: 0').waitFor();
-  await boton('Anterior (más viejo)').click();
-  await aviso('Nada por aquí todavía; vuelve a subir para seguir buscando');
-  await boton('Anterior (más viejo)').click();
-  await p.getByLabel('Coincidencias: 1/1').waitFor();
+  // Each "Anterior" pages one step further back (the list may have fetched a page by itself
+  // meanwhile); a step that still finds nothing says so.
+  const encontrado = p.getByLabel('Coincidencias: 1/1');
+  const nada = p.getByRole('alert').filter({ hasText: 'Nada por aquí todavía; vuelve a subir para seguir buscando' });
+  for (let k = 0; k < 5 && !(await encontrado.isVisible()); k++) {
+    await boton('Anterior (más viejo)').click();
+    await encontrado.or(nada).first().waitFor();
+  }
+  await encontrado.waitFor();
   const encontrada = burbuja('¿Le confirmo la CANCIÓN del comercial');
   await p.waitForFunction(() => {
     const b = [...document.querySelectorAll('[aria-label^="Tu mensaje: ¿Le confirmo la CANCIÓN"]')].pop()?.getBoundingClientRect();
