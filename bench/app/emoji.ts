@@ -76,8 +76,13 @@ export async function abrirPanelEmoji(banco: Banco, corridas = 5, titulo = 'Serg
       await reiniciarSondas(p);
       await boton('Adjuntar').click();
       const tMenu = await hastaPintado(p, '[role="menuitem"]');
-      // A tap on the veil above the sheet closes it.
-      await p.mouse.click(206, 60);
+      // The sheet's handle closes it (or, where it has no such button, the veil above it).
+      await p
+        .getByRole('button', { name: 'Cerrar la hoja', exact: true })
+        .or(p.getByRole('button', { name: 'Bottom sheet backdrop' }))
+        .filter({ visible: true })
+        .first()
+        .click();
       await p.getByRole('menu', { name: 'Adjuntar' }).waitFor({ state: 'hidden' });
 
       await reiniciarSondas(p);
