@@ -23,7 +23,13 @@ export class Archivo {
   }
 
   static de(j: ObjetoJson): Archivo {
-    return new Archivo(s(j.id) ?? '', s(j.name) ?? 'Sin nombre', s(j.type) ?? 'document', s(j.media_url) ?? '', s(j.description));
+    return new Archivo(
+      s(j.id) ?? '',
+      s(j.name) ?? 'Sin nombre',
+      s(j.type) ?? 'document',
+      s(j.media_url) ?? '',
+      s(j.description),
+    );
   }
 
   get esImagen(): boolean {
@@ -75,7 +81,9 @@ export function iconoTipo(tipo: string): string {
 export function filtrados(archivos: readonly Archivo[], busqueda: string): readonly Archivo[] {
   const q = busqueda.trim().toLowerCase();
   if (q === '') return archivos;
-  return archivos.filter((a) => a.name.toLowerCase().includes(q) || (a.description ?? '').toLowerCase().includes(q));
+  return archivos.filter(
+    (a) => a.name.toLowerCase().includes(q) || (a.description ?? '').toLowerCase().includes(q),
+  );
 }
 
 export interface EstadoCatalogo {
@@ -109,6 +117,14 @@ export class ControladorCatalogo extends Controlador<EstadoCatalogo> {
     super({ archivos: [], cargando: true, error: null, busqueda: '', mandando: null });
   }
 
+  /** After a failed load: the same load again, with its spinner. */
+  async reintentar(): Promise<void> {
+    if (this.estado.cargando || this.estado.error === null) return;
+    this.cargado = false;
+    this.cambiar({ cargando: true, error: null });
+    await this.cargar();
+  }
+
   async cargar(): Promise<void> {
     if (this.cargado) return;
     this.cargado = true;
@@ -137,9 +153,12 @@ export class ControladorCatalogo extends Controlador<EstadoCatalogo> {
     if (this.estado.mandando !== null) return;
     this.cambiar({ mandando: a.id });
     try {
-      await ApiClient.instancia.postJson(`/api/conversations/${encodeURIComponent(this.conversacionId)}/library-send`, {
-        fileId: a.id,
-      });
+      await ApiClient.instancia.postJson(
+        `/api/conversations/${encodeURIComponent(this.conversacionId)}/library-send`,
+        {
+          fileId: a.id,
+        },
+      );
       if (this.mostrada) this.alMandar();
     } catch (e) {
       if (e instanceof SesionExpirada) {

@@ -62,6 +62,18 @@ describe('the sheet', () => {
     expect(c.estado).toMatchObject({ cargando: false, error: 'No se pudo abrir el catálogo.' });
   });
 
+  test('"Reintentar" after a failed load loads again; nothing to retry after a good one', async () => {
+    let falla = true;
+    const { x, c } = await hoja(() => (falla ? new Error('sin red') : LISTA));
+    await c.cargar();
+    falla = false;
+    await c.reintentar();
+    expect(c.estado).toMatchObject({ cargando: false, error: null });
+    expect(c.estado.archivos).toHaveLength(2);
+    await c.reintentar();
+    expect(x.srv.de('/api/library')).toHaveLength(2);
+  });
+
   test('one tap sends; a second tap while it sends does nothing', async () => {
     const espera = retenido<Respuesta>();
     const { x, c, cerrar } = await hoja((ruta) => (ruta === '/api/library' ? LISTA : espera.promesa));

@@ -44,5 +44,6 @@ describe('HojaCatalogo', () => {
     await hoja(respuesta, error);
     expect(screen.getByText(texto)).toBeTruthy();
     expect(screen.queryByLabelText('Buscar en el catálogo…')).toBeNull();
+    expect(screen.queryByLabelText('Reintentar') !== null).toBe(error);
   });
 });

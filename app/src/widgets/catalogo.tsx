@@ -3,17 +3,32 @@
 import { BottomSheetFlatList, BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import { Image } from 'expo-image';
 import { createElement, useEffect, useState } from 'react';
-import { PixelRatio, Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
-import { ActivityIndicator, Icon, Text } from 'react-native-paper';
+import {
+  PixelRatio,
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
+import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
-import { Archivo, ControladorCatalogo, iconoTipo, rutaMiniatura, subtitulo } from './catalogo.controlador';
+import {
+  Archivo,
+  ControladorCatalogo,
+  iconoTipo,
+  rutaMiniatura,
+  subtitulo,
+} from './catalogo.controlador';
 import { abrirHoja } from './hojas';
 import { usarImagenRed } from './imagen_red';
 import { conAlfa, temaOscuro, usarColores } from '../tema';
 import { usarControlador, usarEstado } from '../util/usar';
 
 const Entrada = Platform.OS === 'web' ? TextInput : BottomSheetTextInput;
-const SIN_CONTORNO = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+const SIN_CONTORNO =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 const LADO = 46;
 
 export const NOMBRE_HOJA_CATALOGO = 'Mandar del catálogo';
@@ -24,7 +39,8 @@ export async function elegirDelCatalogo(conversacionId: string): Promise<boolean
     nombre: NOMBRE_HOJA_CATALOGO,
     alturas: { inicial: 0.75, min: 0.4, max: 0.95 },
     fondo: temaOscuro() ? '#0E1621' : '#FFFFFF',
-    vista: (cerrar) => createElement(HojaCatalogo, { conversacionId, alMandar: () => cerrar(true) }),
+    vista: (cerrar) =>
+      createElement(HojaCatalogo, { conversacionId, alMandar: () => cerrar(true) }),
   });
   return r === true;
 }
@@ -53,7 +69,12 @@ export function HojaCatalogo({ conversacionId, alMandar, controlador }: PropsHoj
         </Text>
       </View>
       {conBuscador ? (
-        <View style={[estilos.buscador, { backgroundColor: p.campo, borderColor: enfocado ? p.marca : p.borde }]}>
+        <View
+          style={[
+            estilos.buscador,
+            { backgroundColor: p.campo, borderColor: enfocado ? p.marca : p.borde },
+          ]}
+        >
           <Icon source="magnify" size={20} color={p.textoSuave} />
           <Entrada
             value={e.busqueda}
@@ -73,12 +94,32 @@ export function HojaCatalogo({ conversacionId, alMandar, controlador }: PropsHoj
   );
 }
 
-function Aviso({ icono, texto }: { icono: string; texto: string }) {
+function Aviso({
+  icono,
+  texto,
+  alReintentar,
+}: {
+  icono: string;
+  texto: string;
+  alReintentar?: () => void;
+}) {
   const p = usarColores();
   return (
     <View style={estilos.aviso} accessibilityLiveRegion="polite">
       <Icon source={icono} size={48} color={p.textoTenue} />
       <Text style={[estilos.avisoTexto, { color: p.textoSuave }]}>{texto}</Text>
+      {alReintentar ? (
+        <Button
+          mode="outlined"
+          icon="refresh"
+          onPress={alReintentar}
+          textColor={p.texto}
+          accessibilityLabel="Reintentar"
+          contentStyle={estilos.reintentar}
+        >
+          Reintentar
+        </Button>
+      ) : null}
     </View>
   );
 }
@@ -92,7 +133,14 @@ function Cuerpo({ c }: { c: ControladorCatalogo }) {
       </View>
     );
   }
-  if (e.error !== null) return <Aviso icono="alert-circle-outline" texto={e.error} />;
+  if (e.error !== null)
+    return (
+      <Aviso
+        icono="alert-circle-outline"
+        texto={e.error}
+        alReintentar={() => void c.reintentar()}
+      />
+    );
   if (e.archivos.length === 0) {
     return (
       <Aviso
@@ -104,7 +152,8 @@ function Cuerpo({ c }: { c: ControladorCatalogo }) {
     );
   }
   const visibles = c.filtrados();
-  if (visibles.length === 0) return <Aviso icono="magnify-close" texto={`Nada con «${e.busqueda}».`} />;
+  if (visibles.length === 0)
+    return <Aviso icono="magnify-close" texto={`Nada con «${e.busqueda}».`} />;
   return (
     <BottomSheetFlatList
       data={visibles as Archivo[]}
@@ -112,13 +161,28 @@ function Cuerpo({ c }: { c: ControladorCatalogo }) {
       contentContainerStyle={estilos.lista}
       keyboardShouldPersistTaps="handled"
       renderItem={({ item }: { item: Archivo }) => (
-        <Tarjeta a={item} mandando={e.mandando === item.id} ocupado={e.mandando !== null} alTocar={() => void c.mandar(item)} />
+        <Tarjeta
+          a={item}
+          mandando={e.mandando === item.id}
+          ocupado={e.mandando !== null}
+          alTocar={() => void c.mandar(item)}
+        />
       )}
     />
   );
 }
 
-function Tarjeta({ a, mandando, ocupado, alTocar }: { a: Archivo; mandando: boolean; ocupado: boolean; alTocar: () => void }) {
+function Tarjeta({
+  a,
+  mandando,
+  ocupado,
+  alTocar,
+}: {
+  a: Archivo;
+  mandando: boolean;
+  ocupado: boolean;
+  alTocar: () => void;
+}) {
   const p = usarColores();
   return (
     <Pressable
@@ -128,7 +192,11 @@ function Tarjeta({ a, mandando, ocupado, alTocar }: { a: Archivo; mandando: bool
       accessibilityRole="button"
       accessibilityLabel={`Mandar ${a.name}`}
       accessibilityHint={subtitulo(a)}
-      style={({ pressed }) => [estilos.tarjeta, { backgroundColor: p.campo, borderColor: p.borde }, pressed && { opacity: 0.7 }]}
+      style={({ pressed }) => [
+        estilos.tarjeta,
+        { backgroundColor: p.campo, borderColor: p.borde },
+        pressed && { opacity: 0.7 },
+      ]}
     >
       <Miniatura a={a} />
       <View style={estilos.textos}>
@@ -139,7 +207,11 @@ function Tarjeta({ a, mandando, ocupado, alTocar }: { a: Archivo; mandando: bool
           {subtitulo(a)}
         </Text>
       </View>
-      {mandando ? <ActivityIndicator size={18} accessibilityLabel="Mandando" /> : <Icon source="send" size={20} color={p.marca} />}
+      {mandando ? (
+        <ActivityIndicator size={18} accessibilityLabel="Mandando" />
+      ) : (
+        <Icon source="send" size={20} color={p.marca} />
+      )}
     </Pressable>
   );
 }
@@ -183,7 +255,13 @@ function Foto({ a }: { a: Archivo }) {
 
 const estilos = StyleSheet.create({
   raiz: { flex: 1 },
-  cabecera: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 18, minHeight: 48 },
+  cabecera: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 18,
+    minHeight: 48,
+  },
   titulo: { fontSize: 17, fontWeight: '700' },
   buscador: {
     flexDirection: 'row',
@@ -200,10 +278,26 @@ const estilos = StyleSheet.create({
   aviso: { alignItems: 'center', paddingHorizontal: 28, paddingVertical: 36, gap: 12 },
   avisoTexto: { fontSize: 14, textAlign: 'center', lineHeight: 20 },
   lista: { padding: 14, gap: 8 },
-  tarjeta: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 10, borderRadius: 14, borderWidth: 1, minHeight: 48 },
+  tarjeta: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 10,
+    borderRadius: 14,
+    borderWidth: 1,
+    minHeight: 48,
+  },
   textos: { flex: 1 },
   nombre: { fontSize: 15, fontWeight: '700' },
   detalle: { fontSize: 13, marginTop: 1 },
-  caja: { width: LADO, height: LADO, borderRadius: 8, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  caja: {
+    width: LADO,
+    height: LADO,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
   foto: { width: LADO, height: LADO },
+  reintentar: { minHeight: 48 },
 });

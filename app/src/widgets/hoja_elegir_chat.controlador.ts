@@ -37,10 +37,16 @@ export class ControladorElegirChat extends Controlador<EstadoElegirChat> {
   }
 
   async cargar(busqueda: string): Promise<void> {
-    const ruta = busqueda === '' ? '/api/conversations' : `/api/conversations?search=${encodeURIComponent(busqueda)}`;
+    const ruta =
+      busqueda === ''
+        ? '/api/conversations'
+        : `/api/conversations?search=${encodeURIComponent(busqueda)}`;
     try {
       const r = await ApiClient.instancia.getJson(ruta);
-      this.cambiar({ chats: lista(r.conversations, (j) => Conversacion.fromJson(j)), cargando: false });
+      this.cambiar({
+        chats: lista(r.conversations, (j) => Conversacion.fromJson(j)),
+        cargando: false,
+      });
     } catch {
       this.cambiar({ cargando: false });
     }

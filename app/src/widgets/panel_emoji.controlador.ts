@@ -106,7 +106,9 @@ export class ControladorPanelEmoji extends Controlador<EstadoPanel> {
       v = null;
     }
     if (!this.mostrada) return;
-    const lista = Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string' && x !== '') : [];
+    const lista = Array.isArray(v)
+      ? v.filter((x): x is string => typeof x === 'string' && x !== '')
+      : [];
     this.recientes = [...new Set(lista)].slice(0, MAX_RECIENTES);
     recientesConocidos = this.recientes;
     this.cambiar({ recientes: this.recientes, categoria: this.recientes.length ? 0 : 1 });
@@ -177,7 +179,9 @@ export class ControladorPanelEmoji extends Controlador<EstadoPanel> {
       descartable: true,
     });
     if (r !== 'quitar') return;
-    await plataforma().archivos.borrar(ruta).catch(() => {});
+    await plataforma()
+      .archivos.borrar(ruta)
+      .catch(() => {});
     await this.listarStickers();
   }
 }

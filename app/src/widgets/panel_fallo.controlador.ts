@@ -72,7 +72,9 @@ export class ControladorPanelFallo extends Controlador<EstadoPanelFallo> {
 
   async cargarSalud(): Promise<void> {
     try {
-      const r = await ApiClient.instancia.getJson(`/api/conversations/${encodeURIComponent(this.conversacionId)}/salud`);
+      const r = await ApiClient.instancia.getJson(
+        `/api/conversations/${encodeURIComponent(this.conversacionId)}/salud`,
+      );
       this.cambiar({ salud: r });
     } catch {
       // Without the health the explanation above still stands on its own.

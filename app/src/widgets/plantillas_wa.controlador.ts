@@ -115,11 +115,27 @@ export class ControladorPlantillas extends Controlador<EstadoPlantillas> {
     private readonly alMandar: () => void,
     private readonly d: DependenciasPlantillas = porDefecto,
   ) {
-    super({ plantillas: [], cargando: true, error: null, noCloud: false, elegida: null, valores: [], enviando: false });
+    super({
+      plantillas: [],
+      cargando: true,
+      error: null,
+      noCloud: false,
+      elegida: null,
+      valores: [],
+      enviando: false,
+    });
   }
 
   private get ruta(): string {
     return `/api/conversations/${encodeURIComponent(this.conversacionId)}`;
+  }
+
+  /** After a failed load: the same load again, with its spinner. */
+  async reintentar(): Promise<void> {
+    if (this.estado.cargando || this.estado.error === null) return;
+    this.cargado = false;
+    this.cambiar({ cargando: true, error: null });
+    await this.cargar();
   }
 
   /** Once, when the sheet opens. */

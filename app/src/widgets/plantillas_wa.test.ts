@@ -92,6 +92,18 @@ describe('the sheet', () => {
     expect(c.estado).toMatchObject({ cargando: false, error: texto, plantillas: [] });
   });
 
+  test('"Reintentar" after a failed load loads again', async () => {
+    let falla = true;
+    const { x, c } = await hoja(() => (falla ? new Error('sin red') : lista()));
+    await c.cargar();
+    expect(c.estado.error).toBe('No se pudieron cargar las plantillas.');
+    falla = false;
+    await c.reintentar();
+    expect(c.estado).toMatchObject({ cargando: false, error: null });
+    expect(c.estado.plantillas).toHaveLength(1);
+    expect(x.srv.de(RUTA_LISTA)).toHaveLength(2);
+  });
+
   test('an expired session goes back to login', async () => {
     const { x, c } = await hoja(() => ({ status: 401, json: {} }));
     await c.cargar();

@@ -92,13 +92,35 @@ export function HojaPlantillas({ conversacionId, alMandar, controlador }: PropsH
   );
 }
 
-function Aviso({ icono, titulo, texto }: { icono: string; titulo: string; texto: string }) {
+function Aviso({
+  icono,
+  titulo,
+  texto,
+  alReintentar,
+}: {
+  icono: string;
+  titulo: string;
+  texto: string;
+  alReintentar?: () => void;
+}) {
   const p = usarColores();
   return (
     <View style={estilos.aviso} accessibilityLiveRegion="polite">
       <Icon source={icono} size={44} color={p.textoTenue} />
       <Text style={[estilos.avisoTitulo, { color: p.texto }]}>{titulo}</Text>
       <Text style={[estilos.avisoTexto, { color: p.textoSuave }]}>{texto}</Text>
+      {alReintentar ? (
+        <Button
+          mode="outlined"
+          icon="refresh"
+          onPress={alReintentar}
+          textColor={p.texto}
+          accessibilityLabel="Reintentar"
+          contentStyle={estilos.botonContenido}
+        >
+          Reintentar
+        </Button>
+      ) : null}
     </View>
   );
 }
@@ -133,7 +155,14 @@ function ListaPlantillas({ c }: { c: ControladorPlantillas }) {
     );
   }
   if (e.error !== null)
-    return <Aviso icono="alert-circle-outline" titulo="No se pudieron cargar" texto={e.error} />;
+    return (
+      <Aviso
+        icono="alert-circle-outline"
+        titulo="No se pudieron cargar"
+        texto={e.error}
+        alReintentar={() => void c.reintentar()}
+      />
+    );
   if (e.plantillas.length === 0) {
     return (
       <Aviso
