@@ -287,8 +287,12 @@ test('foto a pantalla completa, nota de voz a 1.5× y su transcripción, PDF, ub
   const llamar = p.getByLabel('Llamar a Fletes Ramírez (Don Chuy)');
   await subirHasta(llamar);
   await llamar.click();
-  const tarjeta = p.waitForEvent('download');
   await p.getByLabel('Guardar a Fletes Ramírez (Don Chuy)').click();
+  // The preview's stand-in for the phone's new-contact screen, pre-filled.
+  const formulario = p.getByRole('dialog', { name: 'Nuevo contacto' });
+  assert.equal(await formulario.getByLabel('Nombre').inputValue(), 'Fletes Ramírez (Don Chuy)');
+  const tarjeta = p.waitForEvent('download');
+  await formulario.getByRole('button', { name: 'Guardar' }).click();
   const vcf = await tarjeta;
   assert.equal(vcf.suggestedFilename(), 'Fletes Ramírez (Don Chuy).vcf');
   assert.ok((await abiertas()).includes('tel:+523319876543'));
