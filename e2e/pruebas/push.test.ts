@@ -45,6 +45,8 @@ async function abrirChat(p: Page, nombre: string): Promise<void> {
 test('con un chat abierto, el cliente de otro escribe: aparece la notificación y tocarla abre ese chat', async () => {
   const p = await nuevaPagina(navegador);
   p.on('pageerror', (e) => console.error('error de la página:', e.message));
+  // The agent allows notifications when the browser asks (headless Chromium refuses by default).
+  await p.context().grantPermissions(['notifications'], { origin: servidor.url });
   const registro = p.waitForResponse((r) => r.url().endsWith('/api/push/devices') && r.request().method() === 'POST');
   await entrar(p, servidor.url);
   assert.equal((await registro).status(), 200);

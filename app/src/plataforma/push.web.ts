@@ -32,11 +32,14 @@ export class PushWeb implements Push {
   constructor(private readonly o: OpcionesPushWeb) {}
 
   async pedirPermiso(): Promise<PermisoAvisos> {
-    // Notifications are also drawn inside the page, so a refusal only keeps the browser's own
-    // pop-ups away: delivery goes on quietly ("provisional").
+    // As on the phone, a refusal means no notifications at all: no token, no cards in the page.
     if (typeof Notification === 'undefined') return 'provisional';
-    const p = Notification.permission === 'default' ? await Notification.requestPermission().catch(() => 'default') : Notification.permission;
-    return p === 'granted' ? 'autorizado' : 'provisional';
+    const p =
+      Notification.permission === 'default'
+        ? await Notification.requestPermission().catch(() => 'default' as NotificationPermission)
+        : Notification.permission;
+    if (p === 'granted') return 'autorizado';
+    return p === 'denied' ? 'denegado' : 'sin_decidir';
   }
 
   private async bandeja(): Promise<EntradaBandeja[] | null> {
