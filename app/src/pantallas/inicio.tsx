@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -19,6 +19,14 @@ export function PantallaInicio({ controlador }: { controlador?: ControladorInici
   useEffect(() => {
     c.iniciar();
   }, [c]);
+  // The tab on screen is drawn first; the others join it in a low-priority pass that yields to
+  // the browser, so the first frame (and the inbox's cached rows) is not kept waiting for tabs
+  // nobody sees yet. Once mounted, every tab stays mounted.
+  const [todas, setTodas] = useState(false);
+  useEffect(() => startTransition(() => setTodas(true)), []);
+  // A tab chosen before that pass mounts them all at once, so none that was seen goes away.
+  if (!todas && e.indice !== 0) setTodas(true);
+  const montadas = todas || e.indice !== 0;
 
   // A required update replaces the whole shell: no tab stays alive or reachable behind it.
   if (e.aviso) return <PantallaActualizar aviso={e.aviso} alContinuar={() => c.continuarSinAviso()} />;
@@ -29,7 +37,7 @@ export function PantallaInicio({ controlador }: { controlador?: ControladorInici
         {PESTANAS.map(({ etiqueta, Pantalla }, i) => (
           // Every tab stays mounted; only the selected one is displayed.
           <View key={etiqueta} style={[estilos.pagina, i !== e.indice && estilos.oculta]}>
-            <Pantalla />
+            {montadas || i === e.indice ? <Pantalla /> : null}
           </View>
         ))}
       </View>
