@@ -4,9 +4,11 @@
 // stack instead of over a sheet that was torn out mid-screen.
 import {
   BottomSheetBackdrop,
+  BottomSheetFooter,
   BottomSheetModal,
   BottomSheetView,
   type BottomSheetBackdropProps,
+  type BottomSheetFooterProps,
 } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
@@ -18,14 +20,32 @@ import { usarColores } from '../tema';
 const SALIDA_MAXIMA_MS = 700;
 
 function Fondo(props: BottomSheetBackdropProps) {
-  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
+  return (
+    <BottomSheetBackdrop
+      {...props}
+      appearsOnIndex={0}
+      disappearsOnIndex={-1}
+      pressBehavior="close"
+    />
+  );
 }
 
-function HojaModal({ abierta, activa, quitar }: { abierta: HojaAbierta; activa: boolean; quitar: (id: number) => void }) {
+function HojaModal({
+  abierta,
+  activa,
+  quitar,
+}: {
+  abierta: HojaAbierta;
+  activa: boolean;
+  quitar: (id: number) => void;
+}) {
   const ref = useRef<BottomSheetModal>(null);
   const { hoja, id } = abierta;
   const a = hoja.alturas;
-  const orden = useMemo(() => (a ? [...new Set([a.min, a.inicial, a.max])].sort((x, y) => x - y) : null), [a]);
+  const orden = useMemo(
+    () => (a ? [...new Set([a.min, a.inicial, a.max])].sort((x, y) => x - y) : null),
+    [a],
+  );
   const puntos = useMemo(() => orden?.map((f) => `${Math.round(f * 100)}%`), [orden]);
   const inicial = a && orden ? orden.indexOf(a.inicial) : 0;
   useEffect(() => {
@@ -38,6 +58,16 @@ function HojaModal({ abierta, activa, quitar }: { abierta: HojaAbierta; activa: 
     return () => clearTimeout(t);
   }, [activa, quitar, id]);
   const p = usarColores();
+  const pie = hoja.pie;
+  const Pie = useMemo(
+    () =>
+      pie
+        ? (props: BottomSheetFooterProps) => (
+            <BottomSheetFooter {...props}>{pie()}</BottomSheetFooter>
+          )
+        : undefined,
+    [pie],
+  );
   const cerrar = (v: unknown) => {
     responderHoja(v, id);
   };
@@ -55,6 +85,7 @@ function HojaModal({ abierta, activa, quitar }: { abierta: HojaAbierta; activa: 
         responderHoja(null, id);
         quitar(id);
       }}
+      footerComponent={Pie}
       backgroundStyle={[estilos.fondo, { backgroundColor: hoja.fondo ?? p.tarjeta }]}
       handleIndicatorStyle={{ backgroundColor: p.borde }}
       accessibilityLabel={hoja.nombre}
@@ -70,7 +101,9 @@ export function AnfitrionHojas() {
   const [vivas, setVivas] = useState<readonly HojaAbierta[]>([]);
   if (abierta && !vivas.some((h) => h.id === abierta.id)) setVivas([...vivas, abierta]);
   const quitar = useCallback((id: number) => setVivas((v) => v.filter((h) => h.id !== id)), []);
-  return vivas.map((h) => <HojaModal key={h.id} abierta={h} activa={h.id === abierta?.id} quitar={quitar} />);
+  return vivas.map((h) => (
+    <HojaModal key={h.id} abierta={h} activa={h.id === abierta?.id} quitar={quitar} />
+  ));
 }
 
 const estilos = StyleSheet.create({

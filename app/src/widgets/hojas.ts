@@ -19,6 +19,8 @@ export interface Hoja<T> {
   vista: (cerrar: (valor: T | null) => void) => ReactNode;
   /** Background of the sheet; the theme's card colour when absent. */
   fondo?: string;
+  /** A bottom area that stays at the visible bottom edge of the sheet, whatever its height. */
+  pie?: () => ReactNode;
 }
 
 export interface HojaAbierta {

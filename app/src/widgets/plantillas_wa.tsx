@@ -16,7 +16,7 @@ import {
   type ColorCategoria,
   type Plantilla,
 } from './plantillas_wa.controlador';
-import { temaOscuro, usarColores } from '../tema';
+import { temaOscuro, usarColores, usarTemaOscuro } from '../tema';
 import { usarControlador, usarEstado } from '../util/usar';
 
 const Entrada = Platform.OS === 'web' ? TextInput : BottomSheetTextInput;
@@ -34,13 +34,25 @@ export const NOMBRE_HOJA_PLANTILLAS = 'Mandar una plantilla';
 
 /** Opens the sheet; true when it closed because a template was sent. */
 export async function elegirYMandarPlantilla(conversacionId: string): Promise<boolean> {
+  // One controller for the sheet and its bottom area, which the sheet keeps at its visible edge.
+  let cerrarHoja: ((v: true | null) => void) | null = null;
+  const c = new ControladorPlantillas(conversacionId, () => cerrarHoja?.(true));
   const r = await abrirHoja<true>({
     nombre: NOMBRE_HOJA_PLANTILLAS,
     alturas: { inicial: 0.72, min: 0.4, max: 0.95 },
     fondo: temaOscuro() ? '#0E1621' : '#FFFFFF',
-    vista: (cerrar) =>
-      createElement(HojaPlantillas, { conversacionId, alMandar: () => cerrar(true) }),
+    vista: (cerrar) => {
+      cerrarHoja = cerrar;
+      return createElement(HojaPlantillas, {
+        conversacionId,
+        alMandar: () => cerrar(true),
+        controlador: c,
+        pieAparte: true,
+      });
+    },
+    pie: () => createElement(PiePlantilla, { c, flotante: true }),
   });
+  c.cerrar();
   return r === true;
 }
 
@@ -49,9 +61,16 @@ export interface PropsHojaPlantillas {
   alMandar: () => void;
   /** Tests hand in a controller built on their fakes. */
   controlador?: ControladorPlantillas;
+  /** The bottom area (pricing note and send) is drawn by the sheet's footer, not by the form. */
+  pieAparte?: boolean;
 }
 
-export function HojaPlantillas({ conversacionId, alMandar, controlador }: PropsHojaPlantillas) {
+export function HojaPlantillas({
+  conversacionId,
+  alMandar,
+  controlador,
+  pieAparte = false,
+}: PropsHojaPlantillas) {
   const c = usarControlador(
     () => controlador ?? new ControladorPlantillas(conversacionId, alMandar),
   );
@@ -84,7 +103,7 @@ export function HojaPlantillas({ conversacionId, alMandar, controlador }: PropsH
           <ActivityIndicator accessibilityLabel="Cargando plantillas" />
         </View>
       ) : e.elegida ? (
-        <Formulario c={c} />
+        <Formulario c={c} pieAparte={pieAparte} />
       ) : (
         <ListaPlantillas c={c} />
       )}
@@ -230,14 +249,14 @@ function Tarjeta({
   );
 }
 
-function Formulario({ c }: { c: ControladorPlantillas }) {
+function Formulario({ c, pieAparte }: { c: ControladorPlantillas; pieAparte: boolean }) {
   const e = usarEstado(c);
   const p = usarColores();
   const t = e.elegida!;
   return (
     <View style={estilos.raiz}>
       <BottomSheetScrollView
-        contentContainerStyle={estilos.formulario}
+        contentContainerStyle={[estilos.formulario, pieAparte && estilos.sobrePie]}
         keyboardShouldPersistTaps="handled"
       >
         {t.otherVars > 0 ? (
@@ -276,29 +295,53 @@ function Formulario({ c }: { c: ControladorPlantillas }) {
             {c.vistaPrevia()}
           </Text>
         </View>
-        <View style={[estilos.pie, { borderTopColor: p.borde }]}>
-          <Text style={[estilos.precio, { color: p.textoSuave }]}>{notaPrecio(t)}</Text>
-          <Button
-            mode="contained"
-            icon={e.enviando ? undefined : 'send'}
-            onPress={() => void c.mandar()}
-            disabled={!c.puedeMandar}
-            buttonColor={p.marca}
-            textColor="#FFFFFF"
-            accessibilityLabel="Mandar plantilla"
-            contentStyle={estilos.botonContenido}
-          >
-            {e.enviando ? (
-              <View style={estilos.mandando}>
-                <ActivityIndicator size={14} color="#FFFFFF" />
-                <Text style={estilos.mandandoTexto}>Mandando…</Text>
-              </View>
-            ) : (
-              'Mandar plantilla'
-            )}
-          </Button>
-        </View>
+        {pieAparte ? null : <PiePlantilla c={c} />}
       </BottomSheetScrollView>
+    </View>
+  );
+}
+
+/** The pricing note and the send button of the chosen template. */
+export function PiePlantilla({
+  c,
+  flotante = false,
+}: {
+  c: ControladorPlantillas;
+  flotante?: boolean;
+}) {
+  const e = usarEstado(c);
+  const p = usarColores();
+  const oscuro = usarTemaOscuro();
+  const t = e.elegida;
+  if (e.cargando || !t) return null;
+  return (
+    <View
+      style={[
+        estilos.pie,
+        { borderTopColor: p.borde },
+        flotante && [estilos.pieFlotante, { backgroundColor: oscuro ? '#0E1621' : '#FFFFFF' }],
+      ]}
+    >
+      <Text style={[estilos.precio, { color: p.textoSuave }]}>{notaPrecio(t)}</Text>
+      <Button
+        mode="contained"
+        icon={e.enviando ? undefined : 'send'}
+        onPress={() => void c.mandar()}
+        disabled={!c.puedeMandar}
+        buttonColor={p.marca}
+        textColor="#FFFFFF"
+        accessibilityLabel="Mandar plantilla"
+        contentStyle={estilos.botonContenido}
+      >
+        {e.enviando ? (
+          <View style={estilos.mandando}>
+            <ActivityIndicator size={14} color="#FFFFFF" />
+            <Text style={estilos.mandandoTexto}>Mandando…</Text>
+          </View>
+        ) : (
+          'Mandar plantilla'
+        )}
+      </Button>
     </View>
   );
 }
@@ -321,6 +364,9 @@ const estilos = StyleSheet.create({
   chip: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
   chipTexto: { fontSize: 11.5, fontWeight: '700' },
   formulario: { padding: 14, gap: 12 },
+  pieFlotante: { paddingHorizontal: 14, marginTop: 0 },
+  // Room for the footer over the end of the form.
+  sobrePie: { paddingBottom: 150 },
   alerta: { flexDirection: 'row', gap: 8, borderRadius: 12, padding: 12, alignItems: 'flex-start' },
   alertaTexto: { flex: 1, fontSize: 13.5, lineHeight: 19 },
   campoCaja: { gap: 4 },
