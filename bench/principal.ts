@@ -8,7 +8,7 @@ import { existsSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { cumple, lineaMeta, type Meta } from './comun/metas.ts';
+import { cumple, escribirSeccion, lineaMeta, maquina, tablaMetas, type Meta } from './comun/metas.ts';
 
 const aqui = path.dirname(fileURLToPath(import.meta.url));
 const GRUPOS = ['nodo', 'servidor', 'cola', 'app'] as const;
@@ -39,5 +39,17 @@ for (const { grupo, metas, estado } of resumen) {
   }
 }
 const total = resumen.reduce((n, r) => n + (r.metas?.length ?? 1), 0);
+if (grupos.length === GRUPOS.length) {
+  const todas = resumen.flatMap((r) => r.metas ?? []);
+  const faltan = resumen.filter((r) => !r.metas).map((r) => r.grupo);
+  escribirSeccion(
+    'Todas las metas',
+    `La última corrida completa de \`npm run bench -w bench\`: ${total - fallas} de ${total} metas cumplidas${faltan.length ? `; no terminaron: ${faltan.join(', ')}` : ''}. Cada grupo tiene arriba su sección con el detalle.
+
+${maquina()}
+
+${tablaMetas(todas)}`,
+  );
+}
 console.log(`\n${total - fallas} de ${total} metas cumplidas`);
 process.exit(fallas === 0 ? 0 : 1);

@@ -135,7 +135,7 @@ La emulación de red de Chromium (400 ms de ida y vuelta, 400 kbit/s de subida y
 
 ### Paquetes
 
-\`expo export\` con mapas de fuentes; los bytes de cada paquete salen de los tramos del mapa (en Hermes, de los tramos de código de bytes de cada función; las tablas del final van aparte). Los locales de date-fns se importan uno por uno (sólo \`es\`); la regla de lint \`no-restricted-imports\` impide volver a importar los índices del paquete.
+\`expo export\` con mapas de fuentes; los bytes de cada paquete salen de los tramos del mapa (en Hermes, de los tramos de código de bytes de cada función; las tablas del final van aparte). Los locales de date-fns se importan uno por uno (sólo \`es\`); la regla de lint \`no-restricted-imports\` impide volver a importar los índices del paquete. Con el índice \`date-fns/locale\`, que arrastra unos 95 locales, el paquete web medía 4,269 KB (875 KB con gzip) en una medición del 2026-12-20 por la mañana, frente a 3,148 KB (739 KB) con el mismo código y sólo \`es\`: los locales sin usar eran 136 KB con gzip.
 
 | Paquete | Bytes | gzip | Locales de date-fns sin usar |
 |---|---|---|---|
