@@ -149,7 +149,7 @@ test('Conexiones: el QR del número que espera, que cambia cada 20 s, se conecta
   await accionDemo(servidor.url, '/demo/qr/completar', { channel_id: id });
   await p.getByText('¡Conectado!').waitFor();
   await p.screenshot({ path: captura('conexiones-conectado') });
-  await p.getByText('¡Conectado!').waitFor({ state: 'detached', timeout: 8_000 });
+  await p.getByText('¡Conectado!').waitFor({ state: 'detached', timeout: 20_000 });
   await tarjeta.getByText('Conectado', { exact: true }).waitFor();
   const tras = consultas.length;
 

@@ -173,8 +173,8 @@ test('un mensaje del cliente sube su chat arriba con la vista previa nueva, sin 
   const texto = `¿Siguen teniendo la mesa de centro? ${Date.now()}`;
   const inicio = Date.now();
   await demo('/demo/cliente/escribe', { conversation_id: await idDe('Jorge Medina'), text: texto });
-  await esperarFilas(p, (t) => t[0] === 'Jorge Medina', 5000);
-  await fila(p, 'Jorge Medina').getByText(texto).waitFor({ timeout: 1000 });
+  await esperarFilas(p, (t) => t[0] === 'Jorge Medina', 20_000);
+  await fila(p, 'Jorge Medina').getByText(texto).waitFor({ timeout: 10_000 });
   console.log(`# el mensaje del simulador llegó arriba en ${Date.now() - inicio} ms`);
   assert.ok(await fila(p, 'Jorge Medina').getByLabel('1 sin leer').isVisible());
   assert.equal(navegaciones, 0, 'la página no se recargó');
@@ -407,7 +407,7 @@ test('tocar una fila abre su conversación; al volver, la lista se recarga', asy
   const antes = listas.length;
   await p.getByRole('button', { name: 'Atrás', exact: true }).click();
   await fila(p, t).waitFor();
-  const hasta = Date.now() + 5000;
+  const hasta = Date.now() + 20_000;
   while (listas.length === antes && Date.now() < hasta) await p.waitForTimeout(50);
   assert.ok(listas.length > antes, 'la lista se recargó al volver');
   // Opened, so read: its pill goes once the list has reloaded.

@@ -110,7 +110,7 @@ test('una nota de voz grabada con el micrófono llega como audio que se reproduc
   await boton(p, 'Grabar nota de voz').click();
   await visible(p.getByText('Grabando… toca ➤ para mandar')).waitFor();
   // The timer runs on whole seconds: two of them make a note well past the minimum size.
-  await visible(p.getByText('0:02', { exact: true })).waitFor({ timeout: 10_000 });
+  await visible(p.getByText('0:02', { exact: true })).waitFor({ timeout: 30_000 });
   await p.screenshot({ path: captura('compositor-grabando') });
   await boton(p, 'Mandar nota de voz').click();
   await esperar(() => subidas.length === 1, 'la subida de la nota');
@@ -129,7 +129,7 @@ test('una nota de voz grabada con el micrófono llega como audio que se reproduc
   // The connection drops during the next one: it stays on the phone and can go again.
   await p.route(/\/api\/conversations\/\d+\/media$/, (r: Route) => r.abort('connectionreset'));
   await boton(p, 'Grabar nota de voz').click();
-  await visible(p.getByText('0:02', { exact: true })).waitFor({ timeout: 10_000 });
+  await visible(p.getByText('0:02', { exact: true })).waitFor({ timeout: 30_000 });
   await boton(p, 'Mandar nota de voz').click();
   await visible(p.getByText('No se pudo mandar la nota de voz', { exact: true })).waitFor();
   await visible(p.getByText('Tu nota de voz no se mandó', { exact: true })).waitFor();

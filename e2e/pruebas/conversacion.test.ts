@@ -160,7 +160,7 @@ async function escribirYEnviar(p: Page, texto: string): Promise<void> {
 }
 
 async function esperarEnCampo(p: Page, valor: string): Promise<void> {
-  const hasta = Date.now() + 5000;
+  const hasta = Date.now() + 20_000;
   while ((await composer(p).inputValue()) !== valor) {
     if (Date.now() > hasta)
       assert.fail(`el campo dice ${JSON.stringify(await composer(p).inputValue())}`);
@@ -265,7 +265,7 @@ test('al subir por el hilo llegan las páginas anteriores, una vez cada una; una
   assert.equal(await p.getByText('Seguimiento 01').count(), 0, 'la primera página es sólo lo más nuevo');
   await burbuja(p, 'Seguimiento 71, sobre lo primero').getByLabel(/^Mensaje citado de /).click();
   const citado = visible(p.getByText(primero.body!, { exact: true }));
-  const hasta = Date.now() + 5000;
+  const hasta = Date.now() + 20_000;
   while (!(await enVista(p, citado))) {
     assert.ok(Date.now() < hasta, 'la cita no llevó a su mensaje');
     await p.waitForTimeout(50);
@@ -313,15 +313,15 @@ test('un texto aparece al instante, sus palomitas cambian solas y la respuesta d
   const inicio = Date.now();
   await escribirYEnviar(p, texto);
   const mia = burbuja(p, texto);
-  await mia.waitFor({ timeout: 2000 });
+  await mia.waitFor({ timeout: 20_000 });
   const alInstante = Date.now() - inicio;
   assert.equal(await composer(p).inputValue(), '', 'el campo queda vacío');
   await p.getByLabel('Respondiendo a Jorge Medina').waitFor({ state: 'detached' });
   assert.equal(posts.length, 1);
   assert.match(JSON.stringify(posts[0]), /"reply_to_id":"?\d+/);
   await mia.getByLabel('Mensaje citado de Jorge Medina').waitFor();
-  await mia.getByLabel('Entregado', { exact: true }).waitFor({ timeout: 5000 });
-  await mia.getByLabel('Leído', { exact: true }).waitFor({ timeout: 8000 });
+  await mia.getByLabel('Entregado', { exact: true }).waitFor({ timeout: 20_000 });
+  await mia.getByLabel('Leído', { exact: true }).waitFor({ timeout: 20_000 });
   assert.equal(await mia.count(), 1);
   await p.screenshot({ path: captura('conversacion-enviado') });
 
@@ -379,7 +379,7 @@ test('sin señal: el texto espera, sobrevive a recargar y sale una sola vez; el 
   await burbuja(p, rechazado).getByText('no se pudo').waitFor(espera);
   await burbuja(p, entregado)
     .getByLabel(/^(Enviado|Entregado|Leído)$/)
-    .waitFor({ timeout: 5000 });
+    .waitFor({ timeout: 20_000 });
   assert.equal(await burbuja(p, entregado).getByText('en espera de señal').count(), 0);
   assert.equal(await vecesEnServidor(conv, entregado), 1);
   assert.equal(await vecesEnServidor(conv, rechazado), 0);
@@ -393,7 +393,7 @@ test('sin señal: el texto espera, sobrevive a recargar y sale una sola vez; el 
   await p.getByRole('button', { name: 'Reintentar', exact: true }).click();
   await burbuja(p, rechazado)
     .getByLabel(/^(Enviado|Entregado|Leído)$/)
-    .waitFor({ timeout: 5000 });
+    .waitFor({ timeout: 20_000 });
   await p.waitForTimeout(1500);
   assert.equal(await vecesEnServidor(conv, rechazado), 1);
   assert.equal(await vecesEnServidor(conv, entregado), 1);

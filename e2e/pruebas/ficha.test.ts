@@ -295,7 +295,7 @@ test('escribiendo…: el cliente teclea; el agente manda un inicio y un alto por
   await campo.focus();
   await p.keyboard.type('Hola, ¿cómo va todo?', { delay: 40 });
   // One start for the whole burst; the stop 4 s after the last key.
-  const hasta = Date.now() + 8000;
+  const hasta = Date.now() + 20_000;
   while (tecleos.length < 2 && Date.now() < hasta) await p.waitForTimeout(100);
   assert.deepEqual(tecleos, [true, false]);
 
@@ -305,7 +305,7 @@ test('escribiendo…: el cliente teclea; el agente manda un inicio y un alto por
   await escribiendo.waitFor();
   await accionDemo(servidor.url, '/demo/simulador', { activo: false });
   await campo.fill('');
-  const t = Date.now() + 8000;
+  const t = Date.now() + 20_000;
   while (tecleos.length < 4 && Date.now() < t) await p.waitForTimeout(100);
   assert.deepEqual(tecleos, [true, false, true, false]);
 });

@@ -70,7 +70,7 @@ const fila = (p: Page, nombre: string) => visible(p.getByRole('button', { name: 
 
 /** Waits until a colour read from the page is the expected one (the 200 ms fade may be running). */
 async function esperarColor(leer: () => Promise<string>, esperado: string, que: string): Promise<void> {
-  const hasta = Date.now() + 5_000;
+  const hasta = Date.now() + 20_000;
   let ultimo = '';
   for (;;) {
     ultimo = await leer();

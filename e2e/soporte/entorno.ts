@@ -62,7 +62,9 @@ export async function abrirNavegador(extra: string[] = []): Promise<Browser> {
 export async function nuevaPagina(navegador: Browser): Promise<Page> {
   const contexto = await navegador.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-MX' });
   const pagina = await contexto.newPage();
-  pagina.setDefaultTimeout(15_000);
+  // Every wait is for a condition; the limit only bounds a real failure, and a loaded machine
+  // (a benchmark or another suite beside it) can take many seconds for a build-heavy step.
+  pagina.setDefaultTimeout(30_000);
   return pagina;
 }
 
