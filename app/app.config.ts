@@ -54,7 +54,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.ACCESS_NOTIFICATION_POLICY',
     ],
   },
-  web: { bundler: 'metro', output: 'single', favicon: './src/assets/icono/tarvik_crm.png' },
+  web: { bundler: 'metro', output: 'single', lang: 'es-MX', favicon: './src/assets/icono/tarvik_crm.png' },
   plugins: [
     'expo-build-properties',
     // No cleartext at all in a release build; a development build may reach this computer only.

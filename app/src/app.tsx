@@ -15,7 +15,7 @@ import { plataforma } from './plataforma';
 import { Tema, calcularOscuro, fijarTemaOscuro, tema, usarColores, usarTemaOscuro, type Paleta } from './tema';
 import { AnfitrionAvisos } from './widgets/anfitrion_avisos';
 import { AnfitrionDialogos } from './widgets/anfitrion_dialogos';
-import { AnfitrionHojas } from './widgets/anfitrion_hojas';
+import { AnfitrionHojas, TrasLaHoja } from './widgets/anfitrion_hojas';
 import { FundidoTema } from './widgets/fundido_tema';
 
 const Pila = createNativeStackNavigator<Rutas>();
@@ -61,6 +61,7 @@ export function TarvikApp() {
       <SafeAreaProvider>
         <PaperProvider theme={t}>
           <BottomSheetModalProvider>
+            <TrasLaHoja>
             <NavigationContainer ref={navegante} theme={temaNavegacion(oscuro, p)} documentTitle={{ formatter: () => 'Tarvik CRM' }}>
               <Pila.Navigator
                 initialRouteName={inicial}
@@ -71,6 +72,7 @@ export function TarvikApp() {
                 ))}
               </Pila.Navigator>
             </NavigationContainer>
+            </TrasLaHoja>
             <FundidoTema fondo={p.fondo} />
             <AnfitrionHojas />
             <AnfitrionDialogos />

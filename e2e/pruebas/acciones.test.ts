@@ -54,9 +54,12 @@ async function idChat(nombre: string): Promise<number> {
 
 const escapar = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-/** A bubble by the start of its text (each bubble is a button named after its message). */
+/**
+ * A bubble by the start of what it reads (a button named after its message, a checkbox while
+ * messages are being selected); photos and videos read their kind before their caption.
+ */
 const burbuja = (texto: string): Locator =>
-  p.getByRole('button', { name: new RegExp(`^(Tu mensaje|Mensaje del cliente): ${escapar(texto)}`) }).last();
+  p.getByLabel(new RegExp(`^(Tu mensaje|Mensaje del cliente): (?:Foto: |Video: )?${escapar(texto)}`)).last();
 const boton = (nombre: string | RegExp): Locator => p.getByRole('button', { name: nombre, exact: typeof nombre === 'string' });
 const aviso = (texto: string): Promise<void> => p.getByText(texto, { exact: true }).waitFor();
 
@@ -66,14 +69,14 @@ async function abrirChat(nombre: string): Promise<void> {
   if (await atras.isVisible()) await atras.click();
   const buscar = p.getByLabel('Buscar nombre, teléfono o mensaje…', { exact: true });
   await buscar.fill(nombre);
-  await p.getByRole('button', { name: nombre, exact: true }).first().click();
+  await p.getByRole('button', { name: new RegExp(`^${escapar(nombre)}, `) }).first().click();
   await p.getByRole('textbox', { name: 'Mensaje', exact: true }).waitFor();
 }
 
 /** A long press on a bubble opens its menu (the sheet of a previous menu may still be leaving). */
 async function menuDe(b: Locator): Promise<void> {
   await b.scrollIntoViewIfNeeded();
-  await p.locator('[aria-label="Bottom sheet backdrop"]').waitFor({ state: 'detached' });
+  await p.getByRole('dialog').waitFor({ state: 'detached' });
   const caja = await b.boundingBox();
   assert.ok(caja);
   await p.mouse.move(caja.x + caja.width / 2, caja.y + Math.min(caja.height / 2, 20));
@@ -149,10 +152,10 @@ test('editar un texto propio, eliminar para todos y sólo aquí, reaccionar y qu
 
   const oye = 'Oye, ¿y si aparto la sala con el 30% me la guardan hasta fin de mes?';
   await menuDe(burbuja(oye));
-  await boton('Reaccionar con 🙏').click();
+  await p.getByRole('checkbox', { name: 'Reaccionar con 🙏', checked: false }).click();
   await p.getByLabel('Reacciones: 🙏', { exact: true }).waitFor();
   await menuDe(burbuja(oye));
-  await boton('Quitar reacción 🙏').click();
+  await p.getByRole('checkbox', { name: 'Reaccionar con 🙏', checked: true }).click();
   await p.getByLabel('Reacciones: 🙏', { exact: true }).waitFor({ state: 'detached' });
 });
 
@@ -197,7 +200,7 @@ test('seleccionar tres mensajes y reenviarlos a otro chat', async () => {
   await p.getByText('1 seleccionado', { exact: true }).waitFor();
   // In multi-select a tap anywhere on a bubble marks it; the content inside does not react.
   await burbuja('Así se ve la sala en el showroom').click();
-  await burbuja('[location]').click();
+  await burbuja('Mueblería Jacaranda — Showroom').click();
   await p.getByText('3 seleccionados', { exact: true }).waitFor();
   await p.screenshot({ path: captura('acciones-seleccion') });
   await boton('Reenviar seleccionados').click();

@@ -68,7 +68,7 @@ async function pagina(): Promise<{ p: Page; subidas: Subida[] }> {
 
 async function abrirChat(p: Page, nombre: string): Promise<void> {
   await p.getByLabel('Buscar nombre, teléfono o mensaje…').fill(nombre);
-  await visible(p.getByRole('button', { name: nombre, exact: true })).first().click();
+  await visible(p.getByRole('button', { name: new RegExp(`^${nombre}, `) })).first().click();
   await visible(p.getByLabel('Mensaje', { exact: true })).waitFor();
   await p.getByLabel('Cargando mensajes').waitFor({ state: 'detached' });
 }
@@ -119,7 +119,7 @@ test('tres fotos de la galería con un pie: tres subidas, sólo la primera con e
       ['sala-3.jpg', 'image/jpeg', {}],
     ],
   );
-  await visible(p.getByRole('button', { name: 'Tu mensaje: Estos son los tres colores', exact: true })).waitFor();
+  await visible(p.getByRole('button', { name: /^Tu mensaje: Foto: Estos son los tres colores\. / })).waitFor();
   await visible(p.getByText('Mandando el archivo… puedes seguir escribiendo')).waitFor({ state: 'detached' });
   await p.screenshot({ path: captura('adjuntos-galeria') });
 

@@ -10,7 +10,7 @@ import { after, before, test } from 'node:test';
 import pngjs from 'pngjs';
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { abrirNavegador, accionDemo, arrancarServidor, captura, entrar, sesionApi, type Servidor } from '../soporte/entorno.ts';
+import { abrirNavegador, accionDemo, arrancarServidor, captura, entrar, filaChat, sesionApi, type Servidor } from '../soporte/entorno.ts';
 
 // The QR reader is a CommonJS module whose export is the function itself.
 const jsQR = createRequire(import.meta.url)('jsqr') as typeof import('jsqr').default;
@@ -169,7 +169,7 @@ test('Conexiones: el QR del número que espera, que cambia cada 20 s, se conecta
 test('fallo por permiso vencido: "Ir a Conexiones" cierra el panel y abre Conexiones sobre el chat', async () => {
   const p = await pagina();
   await p.getByLabel('Buscar nombre, teléfono o mensaje…', { exact: true }).fill('Valeria Núñez');
-  await p.getByRole('button', { name: 'Valeria Núñez', exact: true }).first().click();
+  await filaChat(p, 'Valeria Núñez').first().click();
   await p.getByRole('textbox', { name: 'Mensaje', exact: true }).waitFor();
   await p.getByRole('button', { name: /^No se entregó/ }).first().click();
   await p.getByText('El permiso del canal caducó', { exact: true }).waitFor();

@@ -55,13 +55,14 @@ async function titulos(p: Page): Promise<string[]> {
   return p.evaluate(() =>
     [...document.querySelectorAll('button[aria-label]')]
       .filter((b) => {
+        // The row reads its title first, then the rest of what it shows: "Ana, WhatsApp, 09:05: …".
         const img = b.querySelector('[role="img"][aria-label]');
-        if (img === null || img.getAttribute('aria-label') !== b.getAttribute('aria-label')) return false;
+        if (img === null || !(b.getAttribute('aria-label') ?? '').startsWith(`${img.getAttribute('aria-label')}, `)) return false;
         const r = b.getBoundingClientRect();
         const y = Math.min(r.top + r.height / 2, window.innerHeight - 1);
         return r.height > 0 && b.contains(document.elementFromPoint(r.left + r.width / 2, y));
       })
-      .map((b) => ({ t: b.getAttribute('aria-label') ?? '', y: b.getBoundingClientRect().top }))
+      .map((b) => ({ t: b.querySelector('[role="img"][aria-label]')?.getAttribute('aria-label') ?? '', y: b.getBoundingClientRect().top }))
       .sort((a, b) => a.y - b.y)
       .map((x) => x.t),
   );
@@ -78,8 +79,11 @@ async function esperarFilas(p: Page, ok: (t: string[]) => boolean, timeout = 10_
   }
 }
 
+const escapar = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A row by its title: its label starts with the title, then the channel and the rest. */
 function fila(p: Page, titulo: string): Locator {
-  return p.getByRole('button', { name: titulo, exact: true });
+  return p.getByRole('button', { name: new RegExp(`^${escapar(titulo)}, `) });
 }
 
 /** Holds the pointer on an element long enough for a long press. */
@@ -94,7 +98,8 @@ async function mantener(p: Page, l: Locator): Promise<void> {
 
 /** Taps a top-bar button; the pointer then leaves, as a finger would, so its tooltip goes. */
 async function tocar(p: Page, nombre: string): Promise<void> {
-  await p.getByRole('button', { name: nombre, exact: true }).click();
+  // The filter button's label also counts the filters in force ("Filtros, 2 activos").
+  await p.getByLabel(nombre === 'Filtros' ? /^Filtros(, \d+ activos?)?$/ : nombre, { exact: true }).click();
   await p.mouse.move(200, 600);
 }
 
@@ -213,14 +218,15 @@ describe('buscar, no leídos y filtros', () => {
       .filter((c) => (c.unread_count ?? 0) > 0)
       .map((c) => c.name ?? c.phone ?? '');
     await tocar(p, 'Sólo no leídos');
-    await p.getByLabel('1 filtros activos').waitFor();
+    await p.getByRole('button', { name: 'Filtros, 1 activo', exact: true }).waitFor();
+    await p.getByRole('switch', { name: 'Sólo no leídos', checked: true }).waitFor();
     const t = await esperarFilas(p, (x) => x.length > 0 && x.every((n) => conPastilla.includes(n)));
     assert.deepEqual(t, conPastilla.slice(0, t.length));
     for (const n of t) assert.equal(await fila(p, n).getByLabel(/sin leer$/).count(), 1, n);
     await p.screenshot({ path: captura('bandeja-no-leidos') });
     await tocar(p, 'Sólo no leídos');
     await fila(p, 'Sergio Lozano').waitFor();
-    assert.equal(await p.getByLabel(/filtros activos$/).count(), 0);
+    await p.getByRole('button', { name: 'Filtros', exact: true }).waitFor();
   });
 
   test('la hoja de filtros: un canal acota al cerrarla, la insignia cuenta, "Limpiar todo" la quita', async () => {
@@ -241,14 +247,14 @@ describe('buscar, no leídos y filtros', () => {
     await cerrarHoja(p);
     await esperarFilas(p, (t) => t.length === 1 && t[0] === 'Miguel Ángel Torres');
     assert.deepEqual(listas, ['?status=open&channel=telegram']);
-    await p.getByLabel('2 filtros activos').waitFor();
+    await p.getByRole('button', { name: 'Filtros, 2 activos', exact: true }).waitFor();
     await p.screenshot({ path: captura('bandeja-filtro-canal') });
 
     await tocar(p, 'Filtros');
     await p.getByRole('button', { name: 'Limpiar todo' }).click();
     await cerrarHoja(p);
     await fila(p, 'Ana Sofía Gutiérrez').waitFor();
-    assert.equal(await p.getByLabel(/filtros activos$/).count(), 0);
+    await p.getByRole('button', { name: 'Filtros', exact: true }).waitFor();
   });
 });
 
@@ -302,7 +308,7 @@ test('favorita, silencio y archivo desde la pulsación larga, con sus avisos', a
   await aviso(p, 'Silenciada');
   // The crossed speaker shows on the row once the list has reloaded.
   await p.waitForFunction((n) => {
-    const b = document.querySelector(`button[aria-label="${n}"]`);
+    const b = document.querySelector(`button[aria-label^="${n}, "]`);
     return (b?.textContent ?? '').includes('\u{F0581}');
   }, t);
   await acciones(p, t);
@@ -411,7 +417,7 @@ test('tocar una fila abre su conversación; al volver, la lista se recarga', asy
   while (listas.length === antes && Date.now() < hasta) await p.waitForTimeout(50);
   assert.ok(listas.length > antes, 'la lista se recargó al volver');
   // Opened, so read: its pill goes once the list has reloaded.
-  await p.waitForFunction((n) => !document.querySelector(`button[aria-label="${n}"] [aria-label$="sin leer"]`), t);
+  await p.waitForFunction((n) => !document.querySelector(`button[aria-label^="${n}, "] [aria-label$="sin leer"]`), t);
   await cerrar(p);
 });
 

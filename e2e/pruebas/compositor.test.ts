@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page, Request, Route } from 'playwright-core';
 
-import { RAIZ, abrirNavegador, arrancarServidor, captura, entrar, nuevaPagina, type Servidor } from '../soporte/entorno.ts';
+import { abrirNavegador, arrancarServidor, captura, entrar, filaChat, nuevaPagina, RAIZ, type Servidor } from '../soporte/entorno.ts';
 
 let servidor: Servidor;
 let navegador: Browser;
@@ -71,7 +71,7 @@ async function pagina(): Promise<Escena> {
 
 async function abrirChat(p: Page, nombre: string): Promise<void> {
   await p.getByLabel('Buscar nombre, teléfono o mensaje…').fill(nombre);
-  await visible(p.getByRole('button', { name: nombre, exact: true })).first().click();
+  await visible(filaChat(p, nombre)).first().click();
   await visible(p.getByLabel('Mensaje', { exact: true })).waitFor();
   await p.getByLabel('Cargando mensajes').waitFor({ state: 'detached' });
 }
@@ -247,7 +247,7 @@ test('un sticker creado desde la galería se manda con un toque; uno tocado mien
   // "Guardar sticker" of a bubble puts another copy in the tray.
   assert.equal(await boton(p, 'Sticker').count(), 1);
   await boton(p, 'Teclado').click();
-  const burbuja = visible(p.getByRole('button', { name: 'Tu mensaje: [sticker]', exact: true })).last();
+  const burbuja = visible(p.getByRole('button', { name: /^Tu mensaje: Sticker\. / })).last();
   await burbuja.scrollIntoViewIfNeeded();
   const caja = (await burbuja.boundingBox())!;
   await p.mouse.move(caja.x + caja.width / 2, caja.y + caja.height / 2);

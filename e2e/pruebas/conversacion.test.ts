@@ -83,7 +83,7 @@ function composer(p: Page): Locator {
 /** Opens a chat from the inbox through its search, and waits for its thread. */
 async function abrirChat(p: Page, nombre: string): Promise<void> {
   await p.getByLabel('Buscar nombre, teléfono o mensaje…').fill(nombre);
-  await visible(p.getByRole('button', { name: nombre, exact: true }))
+  await visible(p.getByRole('button', { name: new RegExp(`^${escapar(nombre)}, `) }))
     .first()
     .click();
   await composer(p).waitFor();
@@ -95,13 +95,27 @@ async function volver(p: Page): Promise<void> {
   await p.getByLabel('Buscar nombre, teléfono o mensaje…').waitFor();
 }
 
+const escapar = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * A bubble by its whole text (a button, or a checkbox while messages are being selected); its
+ * label goes on with the time and the delivery state, and photos and videos read their kind first.
+ */
 function burbuja(p: Page, texto: string, mia = true): Locator {
   return visible(
-    p.getByRole('button', {
-      name: `${mia ? 'Tu mensaje' : 'Mensaje del cliente'}: ${texto}`,
-      exact: true,
-    }),
+    p.getByLabel(new RegExp(`^${mia ? 'Tu mensaje' : 'Mensaje del cliente'}: (?:Foto: |Video: )?${escapar(texto)}(?:\\.? [^ ]|$)`)),
   );
+}
+
+/** Measures until the value passes (a layout that settles, an animated scroll); fails with the last one. */
+async function hastaQue<T>(medir: () => Promise<T>, ok: (v: T) => boolean, falla: (v: T) => string, ms = 8000): Promise<T> {
+  const limite = Date.now() + ms;
+  for (;;) {
+    const v = await medir();
+    if (ok(v)) return v;
+    if (Date.now() > limite) assert.fail(falla(v));
+    await new Promise((r) => setTimeout(r, 50));
+  }
 }
 
 /** Whether the element is drawn whole inside the window (not scrolled away). */
@@ -141,7 +155,7 @@ function aparece(p: Page, etiqueta: string, limite = 5000): Promise<number> {
     async ([e, max]) => {
       const inicio = performance.now();
       for (;;) {
-        for (const x of document.querySelectorAll(`[aria-label="${CSS.escape(e)}"]`)) {
+        for (const x of document.querySelectorAll(`[aria-label^="${CSS.escape(e)}"]`)) {
           const r = x.getBoundingClientRect();
           if (r.height > 0 && r.top >= 0 && r.bottom <= innerHeight)
             return Math.round(performance.now() - inicio);
@@ -195,15 +209,19 @@ test('la historia sembrada: separadores de día, palomitas, citas, reacciones y 
   // Tapping the quote scrolls to the quoted message, left at 35 % of the thread from its bottom,
   // and lights it up for a moment.
   await respuesta.getByLabel('Mensaje citado de Ana Sofía Gutiérrez').click();
-  await p.waitForTimeout(500);
-  await p.screenshot({ path: captura('conversacion-salto') });
+  // The scroll is animated: wait until it has brought the message there (on a busy machine it
+  // takes longer), not for a fixed time.
   const hilo = (await visible(p.getByLabel('Mensajes', { exact: true })).boundingBox())!;
-  const citado = (await burbuja(p, 'Así está mi cuarto, ¿cabe la cama king?', false).boundingBox())!;
   const esperado = hilo.y + hilo.height * 0.65;
-  assert.ok(
-    Math.abs(citado.y + citado.height - esperado) < 24,
-    `el citado termina en ${citado.y + citado.height}, se esperaba cerca de ${esperado}`,
+  await hastaQue(
+    async () => {
+      const c = await burbuja(p, 'Así está mi cuarto, ¿cabe la cama king?', false).boundingBox();
+      return c ? c.y + c.height : null;
+    },
+    (fin) => fin !== null && Math.abs(fin - esperado) < 24,
+    (fin) => `el citado termina en ${fin}, se esperaba cerca de ${esperado}`,
   );
+  await p.screenshot({ path: captura('conversacion-salto') });
   await subirHasta(p, visible(p.getByText('Mensaje eliminado')));
   await subirHasta(p, visible(p.getByText('editado', { exact: true })));
   await subirHasta(p, visible(p.getByLabel('Reacciones: ❤️')));
@@ -301,12 +319,16 @@ test('un texto aparece al instante, sus palomitas cambian solas y la respuesta d
   for (let dx = 10; dx <= 160; dx += 15) await p.mouse.move(caja.x + 20 + dx, caja.y + caja.height / 2);
   await p.mouse.up();
   await p.getByLabel('Respondiendo a Jorge Medina').waitFor();
+  // The pill is the field's frame: no focus ring of the browser inside it; it grows with the text
+  // and shrinks back. The field measures its text after each change: wait for the height it
+  // settles at, not for a time.
+  const altura = async () => (await composer(p).boundingBox())?.height ?? 0;
+  const unaLinea = await altura();
   await composer(p).fill('una\ndos\ntres');
-  // The pill is the field's frame: no focus ring of the browser inside it; it grows with the text.
   assert.equal(await composer(p).evaluate((e) => getComputedStyle(e).outlineStyle), 'none');
-  const alto = (await composer(p).boundingBox())!.height;
+  const alto = await hastaQue(altura, (h) => h > unaLinea + 30, (h) => `el campo crece con el texto: ${unaLinea} → ${h}`);
   await composer(p).fill('una');
-  assert.ok((await composer(p).boundingBox())!.height < alto - 30, 'el campo crece con el texto');
+  await hastaQue(altura, (h) => h < alto - 30, (h) => `el campo vuelve a una línea: ${alto} → ${h}`);
   await p.screenshot({ path: captura('conversacion-respondiendo') });
 
   const texto = 'Claro, Jorge: con 12 sillas el envío va sin costo';

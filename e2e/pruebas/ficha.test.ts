@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { abrirNavegador, accionDemo, arrancarServidor, captura, entrar, nuevaPagina, sesionApi, type Servidor } from '../soporte/entorno.ts';
+import { abrirNavegador, accionDemo, arrancarServidor, captura, entrar, filaChat, nuevaPagina, sesionApi, type Servidor } from '../soporte/entorno.ts';
 
 let servidor: Servidor;
 let navegador: Browser;
@@ -61,7 +61,7 @@ const boton = (nombre: string | RegExp, pagina = p): Locator =>
   pagina.getByRole('button', { name: nombre, exact: typeof nombre === 'string' });
 const aviso = (texto: string, pagina = p): Promise<void> => pagina.getByRole('alert').filter({ hasText: texto }).first().waitFor();
 const burbuja = (texto: string): Locator =>
-  p.getByRole('button', { name: new RegExp(`^(Tu mensaje|Mensaje del cliente): ${escapar(texto)}`) }).last();
+  p.getByLabel(new RegExp(`^(Tu mensaje|Mensaje del cliente): (?:Foto: |Video: )?${escapar(texto)}`)).last();
 const elegido = async (l: Locator) => (await l.getAttribute('aria-checked')) === 'true';
 
 /** Opens a chat from the inbox search, coming back from the chat on screen if needed. */
@@ -74,24 +74,21 @@ async function abrirChat(nombre: string, pagina = p): Promise<void> {
   }
   const buscar = pagina.getByLabel('Buscar nombre, teléfono o mensaje…', { exact: true });
   await buscar.fill(nombre);
-  await pagina.getByRole('button', { name: nombre, exact: true }).first().click();
+  await filaChat(pagina, nombre).first().click();
   await pagina.getByRole('textbox', { name: 'Mensaje', exact: true }).waitFor();
 }
 
 async function abrirFicha(pagina = p): Promise<void> {
-  await pagina.locator('[aria-label="Bottom sheet backdrop"]').waitFor({ state: 'detached' });
+  await pagina.getByRole('dialog').waitFor({ state: 'detached' });
   await boton('Ficha del cliente', pagina).click();
   await pagina.mouse.move(200, 700);
   await pagina.getByText('ESTADO', { exact: true }).waitFor();
 }
 
-/**
- * Closes the card the way a person does in the browser: a tap on the dimmed backdrop above it
- * (at the very top, since the card may have been dragged up to 95 % of the screen).
- */
+/** Closes the card with its handle, which a tap closes (the way a screen reader user does it too). */
 async function cerrarFicha(pagina = p): Promise<void> {
-  await pagina.mouse.click(206, 12);
-  await pagina.locator('[aria-label="Bottom sheet backdrop"]').waitFor({ state: 'detached' });
+  await pagina.getByRole('button', { name: 'Cerrar la hoja', exact: true }).last().click();
+  await pagina.getByRole('dialog').waitFor({ state: 'detached' });
 }
 
 test('la ficha: etapa, estado, asignación, etiqueta, renombrar, nota y cobro; la bandeja lo sigue sin recargar', async () => {
@@ -158,14 +155,14 @@ test('la ficha: etapa, estado, asignación, etiqueta, renombrar, nota y cobro; l
 
   // The inbox under the chat follows the rename live.
   await p.getByLabel('Atrás', { exact: true }).click();
-  await boton(nuevo).first().waitFor();
+  await filaChat(p, nuevo).first().waitFor();
 
   // With the inbox showing only open chats, closing this one from its card takes its row away.
-  await boton('Filtros').click();
+  await boton(/^Filtros/).click();
   await p.getByText('Abiertas', { exact: true }).click();
   await cerrarFicha();
-  await boton(nuevo).first().waitFor();
-  await boton(nuevo).first().click();
+  await filaChat(p, nuevo).first().waitFor();
+  await filaChat(p, nuevo).first().click();
   await p.getByRole('textbox', { name: 'Mensaje', exact: true }).waitFor();
   await abrirFicha();
   await p.getByRole('radio', { name: 'Cerrada', exact: true }).click();
@@ -173,12 +170,12 @@ test('la ficha: etapa, estado, asignación, etiqueta, renombrar, nota y cobro; l
   assert.equal(await elegido(p.getByRole('radio', { name: 'Cerrada', exact: true })), true);
   await cerrarFicha();
   await p.getByLabel('Atrás', { exact: true }).click();
-  await boton(nuevo).waitFor({ state: 'detached' });
+  await filaChat(p, nuevo).waitFor({ state: 'detached' });
   assert.equal((await conv(nuevo)).status, 'closed');
-  await boton('Filtros').click();
+  await boton(/^Filtros/).click();
   await boton('Limpiar todo').click();
   await cerrarFicha();
-  await boton(nuevo).first().waitFor();
+  await filaChat(p, nuevo).first().waitFor();
 });
 
 test('eliminar sólo lo ve quien administra', async () => {

@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { abrirNavegador, arrancarServidor, captura, entrar, nuevaPagina, type Servidor } from '../soporte/entorno.ts';
+import { abrirNavegador, arrancarServidor, captura, entrar, filaChat, nuevaPagina, type Servidor } from '../soporte/entorno.ts';
 
 let servidor: Servidor;
 let navegador: Browser;
@@ -66,7 +66,7 @@ async function divisores(p: Page): Promise<string[]> {
 
 const barra = (p: Page) => p.locator('[role="tablist"]');
 const buscador = (p: Page) => visible(p.getByLabel('Buscar nombre, teléfono o mensaje…'));
-const fila = (p: Page, nombre: string) => visible(p.getByRole('button', { name: nombre, exact: true })).first();
+const fila = (p: Page, nombre: string) => visible(filaChat(p, nombre)).first();
 
 /** Waits until a colour read from the page is the expected one (the 200 ms fade may be running). */
 async function esperarColor(leer: () => Promise<string>, esperado: string, que: string): Promise<void> {
@@ -131,7 +131,7 @@ test('el tema cambia en la bandeja, el chat y la barra de pestañas sin recargar
 
   // The agent's own choice in "Ajustes" reaches the inbox tab kept alive beside it.
   await pestana(p, 'Ajustes');
-  await visible(p.getByRole('button', { name: 'Oscuro' })).click();
+  await visible(p.getByRole('radio', { name: 'Oscuro' })).click();
   await esperarColor(() => fondoDe(barra(p)), rgb(OSCURO.tarjeta), 'barra de pestañas en Ajustes');
   await pestana(p, 'Chats');
   await bandejaEn(p, OSCURO);
@@ -145,7 +145,7 @@ test('el tema cambia en la bandeja, el chat y la barra de pestañas sin recargar
   // The system's light mode does not override the agent's choice; "Claro" brings the light back.
   await bandejaEn(p, OSCURO);
   await pestana(p, 'Ajustes');
-  await visible(p.getByRole('button', { name: 'Claro' })).click();
+  await visible(p.getByRole('radio', { name: 'Claro' })).click();
   await pestana(p, 'Chats');
   await bandejaEn(p, CLARO);
   assert.equal(await p.evaluate(() => (window as unknown as { marcaTema?: number }).marcaTema), 1, 'la página se recargó');

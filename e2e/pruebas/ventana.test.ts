@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { abrirNavegador, accionDemo, arrancarServidor, captura, entrar, nuevaPagina, type Servidor } from '../soporte/entorno.ts';
+import { abrirNavegador, accionDemo, arrancarServidor, captura, entrar, filaChat, nuevaPagina, type Servidor } from '../soporte/entorno.ts';
 
 let servidor: Servidor;
 let navegador: Browser;
@@ -32,7 +32,7 @@ async function pagina(): Promise<Page> {
 
 async function abrirChat(p: Page, nombre: string): Promise<void> {
   await p.getByLabel('Buscar nombre, teléfono o mensaje…').fill(nombre);
-  await visible(p.getByRole('button', { name: nombre, exact: true })).first().click();
+  await visible(filaChat(p, nombre)).first().click();
   await visible(p.getByLabel('Mensaje', { exact: true })).waitFor();
   await p.getByLabel('Cargando mensajes').waitFor({ state: 'detached' });
 }

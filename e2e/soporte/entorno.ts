@@ -109,3 +109,16 @@ export function captura(nombre: string): string {
   const dir = process.env.TARVIK_CAPTURAS ?? join(RAIZ, 'e2e', 'capturas');
   return join(dir, `${nombre}.png`);
 }
+
+/** A text as a regular expression that matches it literally. */
+export function literal(t: string): string {
+  return t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/**
+ * An inbox row by its title. A row reads everything it shows as one sentence that starts with
+ * the title ("Karla Méndez, Instagram, 2 sin leer, 09:05: …"), so it is found by that start.
+ */
+export function filaChat(p: Page, titulo: string) {
+  return p.getByRole('button', { name: new RegExp(`^${literal(titulo)}, `) });
+}

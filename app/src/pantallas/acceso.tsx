@@ -8,6 +8,15 @@ import { usarColores } from '../tema';
 import { usarControlador, usarEstado } from '../util/usar';
 import { BotonContorno, BotonRelleno, Campo, type ManejoCampo } from '../widgets/controles';
 
+/** The field icons only decorate: the toolkit draws them as buttons, so they are taken out of reach. */
+const DECORATIVO = {
+  accessible: false,
+  focusable: false,
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+  pointerEvents: 'none',
+} as const;
+
 const logo = require('../assets/icono/tarvik_crm.png');
 const logoGoogle = require('../assets/icono/google.png');
 
@@ -35,7 +44,7 @@ export function PantallaAcceso({ controlador }: { controlador?: ControladorAcces
             returnKeyType="next"
             submitBehavior="submit"
             onSubmitEditing={() => campoClave.current?.focus()}
-            left={<TextInput.Icon icon="email-outline" />}
+            left={<TextInput.Icon icon="email-outline" {...DECORATIVO} />}
             style={estilos.campo}
           />
           <Campo
@@ -49,12 +58,13 @@ export function PantallaAcceso({ controlador }: { controlador?: ControladorAcces
             autoCorrect={false}
             returnKeyType="done"
             onSubmitEditing={() => void c.entrar()}
-            left={<TextInput.Icon icon="lock-outline" />}
+            left={<TextInput.Icon icon="lock-outline" {...DECORATIVO} />}
             right={
               <TextInput.Icon
                 icon={e.verClave ? 'eye-off-outline' : 'eye-outline'}
                 onPress={() => c.alternarClave()}
                 accessibilityLabel={e.verClave ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+                style={estilos.ojo}
               />
             }
             style={estilos.campo}
@@ -107,5 +117,6 @@ const estilos = StyleSheet.create({
   separador: { flexDirection: 'row', alignItems: 'center', gap: 10, marginVertical: 16 },
   linea: { flex: 1, height: StyleSheet.hairlineWidth * 2 },
   google: { height: 20, width: 20 },
+  ojo: { margin: 0, width: 48, height: 48 },
   nota: { fontSize: 12, textAlign: 'center', marginTop: 24, lineHeight: 18 },
 });

@@ -84,8 +84,10 @@ test('a suggested update without an address: the card shows but does nothing', a
 
 test('choosing a theme segment changes the mode and stores it', async () => {
   const c = await pantalla();
-  await fireEvent.press(screen.getByRole('button', { name: 'Oscuro' }));
+  expect(screen.getByRole('radio', { name: 'Sistema', checked: true })).toBeTruthy();
+  await fireEvent.press(screen.getByRole('radio', { name: 'Oscuro', checked: false }));
   expect(Tema.modo.valor).toBe('oscuro');
+  expect(screen.getByRole('radio', { name: 'Oscuro', checked: true })).toBeTruthy();
   expect(env.almacen.datos.get('crm_tema')).toBe('oscuro');
   c.cerrar();
 });

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Icon, SegmentedButtons, Switch, Text } from 'react-native-paper';
+import { Icon, Switch, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ControladorAjustes, VERSION_APP } from './ajustes.controlador';
@@ -8,6 +8,7 @@ import { empujar } from '../navegacion';
 import { conAlfa, usarColores, usarTemaOscuro, type ModoTema } from '../tema';
 import { usarControlador, usarEstado } from '../util/usar';
 import { BotonContorno } from '../widgets/controles';
+import { Segmentos } from '../widgets/segmentos';
 
 function Fila({ icono, titulo, subtitulo, alTocar }: { icono: string; titulo: string; subtitulo: string; alTocar: () => void }) {
   const p = usarColores();
@@ -27,6 +28,13 @@ function Fila({ icono, titulo, subtitulo, alTocar }: { icono: string; titulo: st
     </Pressable>
   );
 }
+
+/** In the dark the switch's off state stands out from the card instead of grey on grey. */
+const INTERRUPTOR_OSCURO = {
+  trackColor: { false: '#5B6B7E', true: conAlfa('#4F7DF9', 0.6) },
+  thumbColor: '#E8EEF6',
+  activeThumbColor: '#4F7DF9',
+} as const;
 
 export function PantallaAjustes({ controlador }: { controlador?: ControladorAjustes }) {
   const c = usarControlador(() => controlador ?? new ControladorAjustes());
@@ -72,14 +80,14 @@ export function PantallaAjustes({ controlador }: { controlador?: ControladorAjus
             <Icon source={oscuro ? 'weather-night' : 'white-balance-sunny'} size={24} color={p.marca} />
             <Text style={[estilos.negrita, estilos.filaTexto, { color: p.texto }]}>Apariencia</Text>
           </View>
-          <SegmentedButtons
-            value={e.modo}
-            onValueChange={(v) => void c.elegirTema(v as ModoTema)}
-            style={estilos.segmentos}
-            buttons={[
-              { value: 'sistema', label: 'Sistema', accessibilityLabel: 'Sistema' },
-              { value: 'claro', label: 'Claro', accessibilityLabel: 'Claro' },
-              { value: 'oscuro', label: 'Oscuro', accessibilityLabel: 'Oscuro' },
+          <Segmentos<ModoTema>
+            nombre="Apariencia"
+            valor={e.modo}
+            alElegir={(v) => void c.elegirTema(v)}
+            segmentos={[
+              { valor: 'sistema', etiqueta: 'Sistema' },
+              { valor: 'claro', etiqueta: 'Claro' },
+              { valor: 'oscuro', etiqueta: 'Oscuro' },
             ]}
           />
         </View>
@@ -94,6 +102,7 @@ export function PantallaAjustes({ controlador }: { controlador?: ControladorAjus
             value={e.candado}
             onValueChange={(v) => void c.cambiarCandado(v)}
             accessibilityLabel="Pedir huella al abrir"
+            {...(oscuro ? INTERRUPTOR_OSCURO : null)}
           />
         </View>
 
@@ -128,9 +137,9 @@ export function PantallaAjustes({ controlador }: { controlador?: ControladorAjus
           alTocar={() => void c.abrirEnlace('/configuracion')}
         />
 
-        <View style={[estilos.tarjeta, estilos.fila, { backgroundColor: '#FEF3C7', borderColor: '#FDE68A' }]}>
-          <Icon source="bell-outline" size={22} color="#B45309" />
-          <Text style={[estilos.sub, estilos.filaTexto, { color: '#78350F' }]}>
+        <View style={[estilos.tarjeta, estilos.fila, { backgroundColor: p.avisoFondo, borderColor: p.avisoBorde }]}>
+          <Icon source="bell-outline" size={22} color={p.avisoIcono} />
+          <Text style={[estilos.sub, estilos.filaTexto, { color: p.avisoTexto }]}>
             Las notificaciones te avisan aunque la app esté cerrada, y puedes RESPONDER desde la propia notificación, como en
             WhatsApp.
           </Text>
@@ -138,14 +147,14 @@ export function PantallaAjustes({ controlador }: { controlador?: ControladorAjus
 
         <BotonContorno
           icon="logout"
-          textColor={p.peligro}
-          style={{ borderColor: p.peligro }}
+          textColor={p.peligroTexto}
+          style={{ borderColor: p.peligroTexto }}
           onPress={() => void c.cerrarSesion()}
           accessibilityLabel="Cerrar sesión"
         >
           Cerrar sesión
         </BotonContorno>
-        <Text style={[estilos.version, { color: p.textoTenue }]}>{`Tarvik CRM ${VERSION_APP}`}</Text>
+        <Text style={[estilos.version, { color: p.textoSuave }]}>{`Tarvik CRM ${VERSION_APP}`}</Text>
       </ScrollView>
     </SafeAreaView>
   );
@@ -160,6 +169,5 @@ const estilos = StyleSheet.create({
   negrita: { fontWeight: '700', fontSize: 15 },
   sub: { fontSize: 12.5, marginTop: 2 },
   circulo: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  segmentos: { marginTop: 12 },
   version: { textAlign: 'center', fontSize: 12, marginTop: 4, marginBottom: 24 },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiClient } from '../api/cliente';
 import type { ObjetoJson } from '../api/json';
@@ -65,9 +65,12 @@ async function pantalla(): Promise<ControladorChats> {
 
 test('las filas muestran título, vista previa y la pastilla; una recarga igual no redibuja ninguna fila', async () => {
   const c = await pantalla();
-  expect(screen.getByText('Cliente 1')).toBeTruthy();
-  expect(screen.getByText('hola 2')).toBeTruthy();
-  expect(screen.getByLabelText('3 sin leer')).toBeTruthy();
+  // Drawn for the eye; the row's own label says them to the screen reader.
+  const oculto = { includeHiddenElements: true };
+  expect(screen.getByText('Cliente 1', oculto)).toBeTruthy();
+  expect(screen.getByText('hola 2', oculto)).toBeTruthy();
+  expect(screen.getByTestId('pastilla-sin-leer', oculto)).toHaveTextContent('3');
+  expect(screen.getByRole('button', { name: /^Cliente 1, .*: hola 1\. 3 sin leer\. WhatsApp, el último mensaje es tuyo$/ })).toBeTruthy();
   const antes = dibujos.length;
   expect(antes).toBeGreaterThan(0);
 
@@ -83,7 +86,7 @@ test('las filas muestran título, vista previa y la pastilla; una recarga igual 
     await c.cargar();
   });
   expect(dibujos.slice(antes)).toEqual(['Cliente 2']);
-  expect(screen.getByText('nuevo mensaje')).toBeTruthy();
+  expect(screen.getByText('nuevo mensaje', { includeHiddenElements: true })).toBeTruthy();
 });
 
 test('escribir en la búsqueda no redibuja filas; sin resultados dice "Nada con “…”"', async () => {
@@ -105,19 +108,22 @@ test('escribir en la búsqueda no redibuja filas; sin resultados dice "Nada con 
 
 test('el contador de filtros aparece en el botón mientras hay filtros', async () => {
   const c = await pantalla();
-  expect(screen.queryByLabelText(/filtros activos/)).toBeNull();
-  await fireEvent.press(screen.getByLabelText('Sólo no leídos'));
-  expect(screen.getByLabelText('1 filtros activos')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Filtros' })).toBeTruthy();
+  await fireEvent.press(screen.getByRole('switch', { name: 'Sólo no leídos', checked: false }));
+  expect(screen.getByRole('switch', { name: 'Sólo no leídos', checked: true })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Filtros, 1 activo' })).toBeTruthy();
   await act(async () => {
     c.alternarEn('estados', 'open');
   });
-  expect(screen.getByText('2')).toBeTruthy();
+  // The badge is drawn for the eye; the button's label says it for the screen reader.
+  expect(screen.getByRole('button', { name: 'Filtros, 2 activos' })).toBeTruthy();
+  expect(screen.getByTestId('cuenta-filtros', { includeHiddenElements: true })).toHaveTextContent('2');
 });
 
 test('mantener pulsada una fila abre la hoja de acciones del servidor de hojas', async () => {
   await pantalla();
   await act(async () => {
-    fireEvent(screen.getByLabelText('Cliente 2'), 'longPress');
+    fireEvent(screen.getByLabelText(/^Cliente 2, /), 'longPress');
     await new Promise((r) => setTimeout(r, 50));
   });
   expect(hojaActual()?.hoja.nombre).toBe('Acciones del chat');
@@ -159,16 +165,22 @@ describe('hojas', () => {
     const equipo = [{ id: 1, name: 'Yo', is_self: true }, { id: 2, email: 'b@x.mx' }];
     await renderizar(<HojaFiltros c={c} canales={['telegram', 'email']} etiquetas={etiquetas} equipo={equipo} />);
     const ficha = (name: string) => screen.getByRole('checkbox', { name });
+    const dibujo = (name: string) => within(ficha(name)).getByTestId('ficha');
     for (const t of ['Telegram', 'Correo', 'A mí', 'Sin asignar', 'b@x.mx', 'VIP']) expect(ficha(t)).toBeTruthy();
     expect(screen.queryByRole('checkbox', { name: 'Yo' })).toBeNull();
     await fireEvent.press(ficha('Correo'));
     await fireEvent.press(ficha('VIP'));
     await fireEvent.press(ficha('b@x.mx'));
-    await fireEvent.press(ficha('👥 Solo grupos'));
+    expect(screen.getByRole('radio', { name: 'Todos', checked: true })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('radio', { name: '👥 Solo grupos' }));
+    expect(screen.getByRole('radio', { name: '👥 Solo grupos', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Todos', checked: false })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'VIP', checked: true })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'Telegram', checked: false })).toBeTruthy();
     expect(c.filtros).toMatchObject({ canales: ['email'], etiquetas: ['t&1'], asignados: ['2'], grupos: 'only' });
-    expect(ficha('VIP')).toHaveStyle({ backgroundColor: '#4F7DF9' });
-    expect(ficha('Correo')).toHaveStyle({ backgroundColor: '#F43F5E' });
-    expect(ficha('Telegram')).toHaveStyle({ backgroundColor: '#FFFFFF' });
+    expect(dibujo('VIP')).toHaveStyle({ backgroundColor: '#4F7DF9' });
+    expect(dibujo('Correo')).toHaveStyle({ backgroundColor: '#F43F5E' });
+    expect(dibujo('Telegram')).toHaveStyle({ backgroundColor: '#FFFFFF' });
     c.cerrar();
   });
 });

@@ -5,13 +5,14 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Platform, RefreshControl, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
-import { ActivityIndicator, FAB, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, FAB, Icon, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ObjetoJson } from '../api/json';
 import type { Conversacion } from '../modelos';
 import { conAlfa, usarColores, usarTemaOscuro } from '../tema';
 import { usarControlador } from '../util/usar';
+import { Consejo } from '../widgets/consejo';
 import { abrirHoja, hojaActual, responderHoja } from '../widgets/hojas';
 import { ControladorChats, type AccionRapida, type EstadoChats, type Hoja } from './chats.controlador';
 import { filtrosActivos } from './chats/bandeja';
@@ -77,23 +78,26 @@ function BarraSuperior({ c }: { c: ControladorChats }) {
       <Text style={[estilos.marca, { color: p.texto }]} accessibilityRole="header">
         Tarvik CRM
       </Text>
-      <Tooltip title="Cambiar de espacio">
+      <Consejo titulo="Cambiar de espacio">
         <IconButton
           icon="view-grid-outline"
           iconColor={p.texto}
+          style={estilos.accion}
           onPress={() => void c.elegirEspacio()}
           accessibilityLabel="Cambiar de espacio"
         />
-      </Tooltip>
-      <Tooltip title="Sólo no leídos">
+      </Consejo>
+      <Consejo titulo="Sólo no leídos">
         <IconButton
           icon={soloNoLeidos ? 'message-badge' : 'message-badge-outline'}
           iconColor={soloNoLeidos ? p.marca : p.texto}
+          style={estilos.accion}
           onPress={() => c.alternarNoLeidos()}
           accessibilityLabel="Sólo no leídos"
-          accessibilityState={{ selected: soloNoLeidos }}
+          accessibilityRole="switch"
+          aria-checked={soloNoLeidos}
         />
-      </Tooltip>
+      </Consejo>
     </View>
   );
 }
@@ -115,7 +119,7 @@ function Busqueda({ c }: { c: ControladorChats }) {
           onFocus={() => setEnfocado(true)}
           onBlur={() => setEnfocado(false)}
           placeholder="Buscar nombre, teléfono o mensaje…"
-          placeholderTextColor={p.textoTenue}
+          placeholderTextColor={p.textoSuave}
           accessibilityLabel="Buscar nombre, teléfono o mensaje…"
           returnKeyType="search"
           autoCorrect={false}
@@ -132,13 +136,13 @@ function Busqueda({ c }: { c: ControladorChats }) {
           />
         ) : null}
       </View>
-      <Tooltip title="Filtros">
+      <Consejo titulo="Filtros">
         <View>
           <IconButton
             icon="filter-outline"
             iconColor={activos > 0 ? p.marca : p.texto}
             onPress={() => void c.abrirFiltros()}
-            accessibilityLabel="Filtros"
+            accessibilityLabel={activos > 0 ? `Filtros, ${activos} ${activos === 1 ? 'activo' : 'activos'}` : 'Filtros'}
             style={[
               estilos.filtro,
               activos > 0
@@ -147,12 +151,19 @@ function Busqueda({ c }: { c: ControladorChats }) {
             ]}
           />
           {activos > 0 ? (
-            <View style={[estilos.cuenta, { backgroundColor: p.marca }]} accessibilityLabel={`${activos} filtros activos`}>
+            // Read as part of the button's label.
+            <View
+              style={[estilos.cuenta, { backgroundColor: p.marca }]}
+              pointerEvents="none"
+              aria-hidden
+              importantForAccessibility="no-hide-descendants"
+              testID="cuenta-filtros"
+            >
               <Text style={estilos.numeroCuenta}>{activos}</Text>
             </View>
           ) : null}
         </View>
-      </Tooltip>
+      </Consejo>
     </View>
   );
 }
@@ -249,7 +260,14 @@ const estilos = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   marca: { flex: 1, fontSize: 22, fontWeight: '800' },
-  filaBusqueda: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 8 },
+  accion: { margin: 0, width: 48, height: 48 },
+  filaBusqueda: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
   buscador: {
     flex: 1,
     flexDirection: 'row',
@@ -258,11 +276,12 @@ const estilos = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 14,
     paddingLeft: 12,
-    minHeight: 44,
+    minHeight: 48,
   },
   campo: { flex: 1, fontSize: 15, paddingVertical: 8 },
-  borrar: { margin: 0 },
-  filtro: { margin: 0, borderWidth: 1, borderRadius: 14, width: 44, height: 44 },
+  borrar: { margin: 0, width: 48, height: 48 },
+  // 48 inside its border: the pressable area is within it.
+  filtro: { margin: 0, borderWidth: 1, borderRadius: 14, width: 50, height: 50 },
   cuenta: {
     position: 'absolute',
     top: -4,

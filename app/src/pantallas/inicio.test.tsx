@@ -32,9 +32,9 @@ test('las cinco pestañas viven juntas y se elige una a la vez', async () => {
   for (const p of ['Chats', 'Citas', 'Promesas', 'Radar', 'Ajustes']) {
     expect(screen.getByText(`contenido ${p}`, { includeHiddenElements: true })).toBeTruthy();
   }
-  expect(screen.getByRole('tab', { name: 'Chats' }).props.accessibilityState).toMatchObject({ selected: true });
+  expect(screen.getByRole('tab', { name: 'Chats', selected: true })).toBeTruthy();
   await fireEvent.press(screen.getByRole('tab', { name: 'Radar' }));
-  expect(screen.getByRole('tab', { name: 'Radar' }).props.accessibilityState).toMatchObject({ selected: true });
+  expect(screen.getByRole('tab', { name: 'Radar', selected: true })).toBeTruthy();
   expect(screen.getByText('contenido Chats', { includeHiddenElements: true })).toBeTruthy();
 });
 

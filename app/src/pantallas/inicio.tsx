@@ -52,7 +52,7 @@ export function PantallaInicio({ controlador }: { controlador?: ControladorInici
               key={etiqueta}
               accessibilityRole="tab"
               accessibilityLabel={etiqueta}
-              accessibilityState={{ selected: activa }}
+              aria-selected={activa}
               onPress={() => c.elegirPestana(i)}
               style={estilos.pestana}
             >

@@ -14,6 +14,13 @@ export interface Paleta {
   campo: string;
   peligro: string;
   estrella: string;
+  /** Danger as text or outline on the page (the sign-out button): legible on either background. */
+  peligroTexto: string;
+  /** The amber note card (settings): background, border, icon and text. */
+  avisoFondo: string;
+  avisoBorde: string;
+  avisoIcono: string;
+  avisoTexto: string;
 }
 
 export const CLARA: Paleta = {
@@ -28,6 +35,11 @@ export const CLARA: Paleta = {
   campo: '#FFFFFF',
   peligro: '#DC2626',
   estrella: '#F59E0B',
+  peligroTexto: '#DC2626',
+  avisoFondo: '#FEF3C7',
+  avisoBorde: '#FDE68A',
+  avisoIcono: '#B45309',
+  avisoTexto: '#78350F',
 };
 
 export const OSCURA: Paleta = {
@@ -42,6 +54,11 @@ export const OSCURA: Paleta = {
   campo: '#1F2B38',
   peligro: '#DC2626',
   estrella: '#F59E0B',
+  peligroTexto: '#F87171',
+  avisoFondo: '#2A2111',
+  avisoBorde: '#5C4514',
+  avisoIcono: '#F59E0B',
+  avisoTexto: '#FDE68A',
 };
 
 /** A colour with the given opacity (0..1), as #RRGGBBAA. */

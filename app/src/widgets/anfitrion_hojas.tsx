@@ -8,10 +8,11 @@ import {
   BottomSheetModal,
   BottomSheetView,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
   type BottomSheetFooterProps,
 } from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { escucharHojas, hojaActual, responderHoja, type HojaAbierta } from './hojas';
 import { usarColores } from '../tema';
@@ -19,6 +20,9 @@ import { usarColores } from '../tema';
 /** A closing sheet leaves the tree after this even if its slide-out never reports its end. */
 const SALIDA_MAXIMA_MS = 700;
 
+// The library's own pieces announce themselves in English as a slider; these are quiet or Spanish.
+
+/** Tapping outside closes the sheet; the handle is the screen reader's way to do the same. */
 function Fondo(props: BottomSheetBackdropProps) {
   return (
     <BottomSheetBackdrop
@@ -26,7 +30,44 @@ function Fondo(props: BottomSheetBackdropProps) {
       appearsOnIndex={0}
       disappearsOnIndex={-1}
       pressBehavior="close"
+      accessible={false}
+      accessibilityRole={null}
+      accessibilityLabel={null}
+      accessibilityHint="Cierra la hoja"
     />
+  );
+}
+
+/** The sheet's surface: drawn only, never read. */
+function Superficie({ style, pointerEvents }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={style} accessible={false} />;
+}
+
+/**
+ * The grab handle: a full touch target that closes the sheet when tapped; dragging still resizes
+ * it. One component for every sheet: a new one on each drawing would be laid out anew each time.
+ */
+function Asa() {
+  const color = usarColores().borde;
+  return (
+    <Pressable
+      onPress={() => responderHoja(null)}
+      accessibilityRole="button"
+      accessibilityLabel="Cerrar la hoja"
+      accessibilityHint="Arrastra el asa para cambiar la altura de la hoja"
+      style={estilos.asa}
+    >
+      <View style={[estilos.indicador, { backgroundColor: color }]} />
+    </Pressable>
+  );
+}
+
+/** What the sheet shows, as a modal dialog named after the sheet. */
+function Dialogo({ nombre, llena, children }: { nombre: string; llena: boolean; children: ReactNode }) {
+  return (
+    <View role="dialog" aria-modal aria-label={nombre} style={llena ? estilos.llena : undefined}>
+      {children}
+    </View>
   );
 }
 
@@ -87,10 +128,23 @@ function HojaModal({
       }}
       footerComponent={Pie}
       backgroundStyle={[estilos.fondo, { backgroundColor: hoja.fondo ?? p.tarjeta }]}
-      handleIndicatorStyle={{ backgroundColor: p.borde }}
-      accessibilityLabel={hoja.nombre}
+      backgroundComponent={Superficie}
+      handleComponent={Asa}
+      accessible={false}
+      accessibilityRole={null}
+      accessibilityLabel={null}
     >
-      {puntos ? hoja.vista(cerrar) : <BottomSheetView>{hoja.vista(cerrar)}</BottomSheetView>}
+      {puntos ? (
+        <Dialogo nombre={hoja.nombre} llena>
+          {hoja.vista(cerrar)}
+        </Dialogo>
+      ) : (
+        <BottomSheetView>
+          <Dialogo nombre={hoja.nombre} llena={false}>
+            {hoja.vista(cerrar)}
+          </Dialogo>
+        </BottomSheetView>
+      )}
     </BottomSheetModal>
   );
 }
@@ -106,6 +160,33 @@ export function AnfitrionHojas() {
   ));
 }
 
+/**
+ * Everything behind an open sheet: kept out of the screen reader's reach (and, in the browser,
+ * out of the keyboard's) until the sheet closes.
+ */
+export function TrasLaHoja({ children }: { children: ReactNode }) {
+  const abierta = useSyncExternalStore(escucharHojas, hojaActual, hojaActual) != null;
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const nodo = ref.current as unknown as { inert?: boolean } | null;
+    if (nodo) nodo.inert = abierta;
+  }, [abierta]);
+  return (
+    <View
+      ref={ref}
+      style={estilos.llena}
+      aria-hidden={abierta}
+      importantForAccessibility={abierta ? 'no-hide-descendants' : 'auto'}
+    >
+      {children}
+    </View>
+  );
+}
+
 const estilos = StyleSheet.create({
   fondo: { borderTopLeftRadius: 20, borderTopRightRadius: 20 },
+  llena: { flex: 1 },
+  asa: { height: 48, alignItems: 'center', justifyContent: 'center' },
+  indicador: { width: 36, height: 4, borderRadius: 2 },
 });

@@ -85,6 +85,8 @@ describe('con foto', () => {
 test('sin foto dibuja las iniciales en el color del nombre', async () => {
   await prepararEntorno();
   await renderizar(<Avatar nombre="luz clara" radio={20} />);
-  const t = screen.getByText('LC');
+  // Drawn only: the circle reads the whole name.
+  expect(screen.getByLabelText('luz clara')).toBeTruthy();
+  const t = screen.getByText('LC', { includeHiddenElements: true });
   expect(t).toHaveStyle({ color: colorAvatar('luz clara'), fontSize: 20 * 0.72, fontWeight: '700' });
 });

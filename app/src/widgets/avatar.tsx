@@ -55,6 +55,10 @@ function Foto({ direccion, nombre, radio, color }: { direccion: string; nombre: 
           recyclingKey={direccion}
           transition={0}
           onError={() => setFallida(direccion)}
+          // The circle around it carries the name (the image library reads its label, not `alt`, in the browser).
+          alt=""
+          accessibilityLabel=""
+          accessible={false}
         />
       ) : null}
     </View>
@@ -71,7 +75,10 @@ export const Avatar = memo(function Avatar({ fotoUrl, nombre, radio }: PropsAvat
       accessibilityLabel={nombre}
       style={[estilos.circulo, { width: lado, height: lado, borderRadius: radio, backgroundColor: conAlfa(color, 0.18) }]}
     >
-      <Text style={{ color, fontWeight: '700', fontSize: radio * 0.72 }}>{iniciales(nombre)}</Text>
+      {/* The circle reads the whole name; the initials are only drawn. */}
+      <Text style={{ color, fontWeight: '700', fontSize: radio * 0.72 }} aria-hidden importantForAccessibility="no">
+        {iniciales(nombre)}
+      </Text>
     </View>
   );
 });

@@ -152,6 +152,6 @@ describe('touches', () => {
     await mantener(burbuja);
     expect(cb.onTocarSeleccion).toHaveBeenCalledTimes(2);
     expect(hojaActual()).toBeNull();
-    expect(burbuja.props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByRole('checkbox', { name: /^Tu mensaje|^Mensaje del cliente/, checked: true })).toBe(burbuja);
   });
 });

@@ -9,6 +9,7 @@ import { Contenido } from './burbuja/contenido';
 import { FondoBurbuja } from './burbuja/fondo';
 import { copiar, guardarComoArchivo, guardarEnGaleria, guardarSticker, type GuardarStickerLocal } from './burbuja/guardar';
 import { MenuMensaje, type EleccionMenu } from './burbuja/menu';
+import { etiquetaBurbuja } from './burbuja/lectura';
 import { colorRemitente, entradasMenu, reaccionAlTocar, reacciones } from './burbuja/reglas';
 import type { PropsBurbuja } from './burbuja/tipos';
 import { abrirHoja } from './hojas';
@@ -26,12 +27,7 @@ export function usarBandejaStickers(fn: GuardarStickerLocal | null): void {
   bandeja = fn;
 }
 
-/** What a screen reader says for the bubble: whose it is and what it says. */
-export function etiquetaBurbuja(m: PropsBurbuja['mensaje']): string {
-  const quien = m.mio ? 'Tu mensaje' : 'Mensaje del cliente';
-  const que = m.eliminado ? 'Mensaje eliminado' : (m.body ?? m.transcript ?? `[${m.type}]`);
-  return `${quien}: ${que}`;
-}
+export { etiquetaBurbuja };
 
 /** Past this share of the row's width a swipe replies. */
 const UMBRAL_RESPUESTA = 0.25;
@@ -162,10 +158,10 @@ function BurbujaBase(props: PropsBurbuja) {
           onPress={alTocar}
           onLongPress={alMantener}
           delayLongPress={350}
-          accessibilityRole="button"
-          accessibilityLabel={etiquetaBurbuja(m)}
+          accessibilityRole={seleccionando ? 'checkbox' : 'button'}
+          accessibilityLabel={etiquetaBurbuja(m, esGrupo)}
           accessibilityHint={seleccionando ? 'Marca o desmarca el mensaje' : 'Mantén presionado para ver opciones'}
-          accessibilityState={seleccionando ? { selected: seleccionado } : undefined}
+          aria-checked={seleccionando ? seleccionado : undefined}
           testID="burbuja"
           style={[estilos.burbuja, radios, sticker ? estilos.sinFondo : estilos.conFondo]}
         >
@@ -192,7 +188,7 @@ function BurbujaBase(props: PropsBurbuja) {
           </MantenerMensaje.Provider>
         </Pressable>
         {chip.length > 0 ? (
-          <View style={[estilos.chip, mio ? { right: 14 } : { left: 14 }]} accessibilityLabel={`Reacciones: ${chip.join(' ')}`}>
+          <View style={[estilos.chip, mio ? { right: 14 } : { left: 14 }]} role="img" accessibilityLabel={`Reacciones: ${chip.join(' ')}`}>
             <Text style={estilos.chipTexto}>{chip.join(' ')}</Text>
           </View>
         ) : null}

@@ -71,7 +71,7 @@ export async function mostrarPanelFallo(
   alMandarPlantilla?: () => void,
 ): Promise<void> {
   await abrirHoja<never>({
-    nombre: 'PanelFallo',
+    nombre: 'Por qué no se entregó',
     alturas: { inicial: 0.62, min: 0.35, max: 0.92 },
     fondo: temaOscuro() ? '#17212B' : '#FFFFFF',
     vista: (cerrar) => createElement(PanelFallo, { mensaje, conversacionId, alMandarPlantilla, alCerrar: () => cerrar(null) }),

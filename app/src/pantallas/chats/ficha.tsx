@@ -1,7 +1,7 @@
 // A compact filter chip: white (dark card) when off; filled and bordered in its colour when on,
 // with a white label and, for ordinary chips, a white check mark.
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { usarColores, usarTemaOscuro } from '../../tema';
@@ -16,33 +16,45 @@ export interface PropsFicha {
   inicio?: ReactNode;
   /** Channel chips show no check mark. */
   conMarca?: boolean;
+  /** A chip of a set where exactly one is chosen (the groups mode) is a radio button. */
+  unica?: boolean;
 }
 
-export function Ficha({ etiqueta, elegida, alTocar, color, inicio, conMarca = true }: PropsFicha) {
+export function Ficha({ etiqueta, elegida, alTocar, color, inicio, conMarca = true, unica = false }: PropsFicha) {
   const p = usarColores();
   const oscuro = usarTemaOscuro();
   const tinte = color ?? p.marca;
+  // The chip stays compact; the pressable area around it is a full 48-point touch target.
   return (
     <Pressable
       onPress={alTocar}
-      accessibilityRole="checkbox"
+      accessibilityRole={unica ? 'radio' : 'checkbox'}
       accessibilityLabel={etiqueta}
-      accessibilityState={{ checked: elegida }}
-      style={[
-        estilos.ficha,
-        elegida
-          ? { backgroundColor: tinte, borderColor: tinte }
-          : { backgroundColor: oscuro ? p.tarjeta : '#FFFFFF', borderColor: oscuro ? p.borde : '#D1D5DB' },
-      ]}
+      aria-checked={elegida}
+      style={estilos.toque}
     >
-      {elegida && conMarca ? <Icon source="check" size={15} color="#FFFFFF" /> : null}
-      {inicio}
-      <Text style={[estilos.texto, { color: elegida ? '#FFFFFF' : p.texto }]}>{etiqueta}</Text>
+      <View
+        testID="ficha"
+        style={[
+          estilos.ficha,
+          elegida
+            ? { backgroundColor: tinte, borderColor: tinte }
+            : {
+                backgroundColor: oscuro ? p.tarjeta : '#FFFFFF',
+                borderColor: oscuro ? p.borde : '#D1D5DB',
+              },
+        ]}
+      >
+        {elegida && conMarca ? <Icon source="check" size={15} color="#FFFFFF" /> : null}
+        {inicio}
+        <Text style={[estilos.texto, { color: elegida ? '#FFFFFF' : p.texto }]}>{etiqueta}</Text>
+      </View>
     </Pressable>
   );
 }
 
 const estilos = StyleSheet.create({
+  toque: { minHeight: 48, minWidth: 48, justifyContent: 'center' },
   ficha: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -50,7 +62,7 @@ const estilos = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 8,
     paddingHorizontal: 10,
-    paddingVertical: 5,
+    minHeight: 34,
   },
   texto: { fontSize: 13, fontWeight: '600' },
 });

@@ -8,7 +8,7 @@ import type { Conversacion } from '../../modelos';
 import { usarColores } from '../../tema';
 import { horaCorta } from '../../util/tiempos';
 import { Avatar } from '../../widgets/avatar';
-import { IconoCanal } from '../../widgets/icono_canal';
+import { IconoCanal, nombreCanal } from '../../widgets/icono_canal';
 
 export interface PropsFilaChat {
   conversacion: Conversacion;
@@ -16,6 +16,24 @@ export interface PropsFilaChat {
   alMantener: (c: Conversacion) => void;
   /** The theme in effect: a change of theme must redraw the memoised rows. */
   oscuro: boolean;
+}
+
+/**
+ * What a screen reader says for a row: everything a sighted agent sees, as one sentence in the
+ * order it is drawn (so speech input finds the row by any of it) — "Karla Méndez, 09:05:
+ * Perfecto, ¿me mandan el link de pago? 2 sin leer. Instagram".
+ */
+export function etiquetaFila(c: Conversacion): string {
+  let frase = c.titulo;
+  const hora = horaCorta(c.last_message_at);
+  if (hora !== '') frase += `, ${hora}`;
+  const vista = c.last_message ?? '';
+  if (vista !== '') frase += `: ${vista}`;
+  if (c.unread_count >= 1) frase += `${vista === '' ? ', ' : /[.!?…]$/.test(vista) ? ' ' : '. '}${c.unread_count} sin leer`;
+  const resto = [nombreCanal(c.channel_type)];
+  if (c.muted) resto.push('silenciada');
+  if (c.last_dir === 'out' && vista !== '') resto.push('el último mensaje es tuyo');
+  return `${frase}${/[.!?…]$/.test(frase) ? ' ' : '. '}${resto.filter((x) => x !== '').join(', ')}`;
 }
 
 /** Left inset of the dividers: they start under the text, past the avatar. */
@@ -29,7 +47,7 @@ function FilaChatBase({ conversacion: c, alTocar, alMantener, oscuro }: PropsFil
       onPress={() => alTocar(c)}
       onLongPress={() => alMantener(c)}
       accessibilityRole="button"
-      accessibilityLabel={c.titulo}
+      accessibilityLabel={etiquetaFila(c)}
       accessibilityHint="Abre el chat; mantén pulsado para más acciones"
       testID="fila-conversacion"
       style={({ pressed }) => [estilos.fila, pressed && { backgroundColor: p.divisor }]}
@@ -57,12 +75,18 @@ function FilaChatBase({ conversacion: c, alTocar, alMantener, oscuro }: PropsFil
           >
             {c.last_message ?? ''}
           </Text>
+          {/* The crossed speaker goes before the pill, so the pill keeps its place at the edge. */}
+          {c.muted ? <Icon source="volume-off" size={15} color={p.textoSuave} /> : null}
           {sinLeer ? (
-            <View style={[estilos.pastilla, { backgroundColor: p.marca }]} accessibilityLabel={`${c.unread_count} sin leer`}>
+            <View
+              style={[estilos.pastilla, { backgroundColor: p.marca }]}
+              testID="pastilla-sin-leer"
+              role="img"
+              accessibilityLabel={`${c.unread_count} sin leer`}
+            >
               <Text style={estilos.numero}>{c.unread_count}</Text>
             </View>
           ) : null}
-          {c.muted ? <Icon source="volume-off" size={15} color={p.textoTenue} /> : null}
         </View>
       </View>
     </Pressable>
@@ -97,7 +121,13 @@ export function mismaFila(a: PropsFilaChat, b: PropsFilaChat): boolean {
 export const FilaChat = memo(FilaChatBase, mismaFila);
 
 const estilos = StyleSheet.create({
-  fila: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10, gap: 12 },
+  fila: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    gap: 12,
+  },
   insignia: {
     position: 'absolute',
     right: -3,
@@ -118,6 +148,13 @@ const estilos = StyleSheet.create({
   titulo: { flex: 1, fontSize: 16 },
   hora: { fontSize: 12 },
   vista: { flex: 1, fontSize: 14 },
-  pastilla: { minWidth: 20, height: 20, borderRadius: 10, paddingHorizontal: 6, alignItems: 'center', justifyContent: 'center' },
+  pastilla: {
+    minWidth: 20,
+    height: 20,
+    borderRadius: 10,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   numero: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
 });

@@ -20,29 +20,31 @@ export function HojaEspacios({ espacios, actual, cerrar }: PropsHojaEspacios) {
       <Text style={[estilos.titulo, { color: p.texto }]} accessibilityRole="header">
         Espacios
       </Text>
-      {espacios.map((e, k) => {
-        const color = colorLeido(s(e.color));
-        const es = esEspacioActual(e, actual);
-        const titulo = tituloEspacio(e);
-        return (
-          <Pressable
-            key={k}
-            onPress={() => cerrar(e)}
-            accessibilityRole="button"
-            accessibilityLabel={titulo}
-            accessibilityState={{ selected: es }}
-            style={estilos.fila}
-          >
-            <View style={[estilos.circulo, { backgroundColor: conAlfa(color, 0.15) }]}>
-              <Icon source="view-grid-outline" size={18} color={color} />
-            </View>
-            <Text numberOfLines={1} style={[estilos.nombre, { color: p.texto, fontWeight: es ? '800' : '600' }]}>
-              {titulo}
-            </Text>
-            {es ? <Icon source="check-circle" size={22} color={p.marca} /> : null}
-          </Pressable>
-        );
-      })}
+      <View accessibilityRole="radiogroup" accessibilityLabel="Espacios">
+        {espacios.map((e, k) => {
+          const color = colorLeido(s(e.color));
+          const es = esEspacioActual(e, actual);
+          const titulo = tituloEspacio(e);
+          return (
+            <Pressable
+              key={k}
+              onPress={() => cerrar(e)}
+              accessibilityRole="radio"
+              accessibilityLabel={titulo}
+              aria-checked={es}
+              style={estilos.fila}
+            >
+              <View style={[estilos.circulo, { backgroundColor: conAlfa(color, 0.15) }]}>
+                <Icon source="view-grid-outline" size={18} color={color} />
+              </View>
+              <Text numberOfLines={1} style={[estilos.nombre, { color: p.texto, fontWeight: es ? '800' : '600' }]}>
+                {titulo}
+              </Text>
+              {es ? <Icon source="check-circle" size={22} color={p.marca} /> : null}
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -50,7 +52,13 @@ export function HojaEspacios({ espacios, actual, cerrar }: PropsHojaEspacios) {
 const estilos = StyleSheet.create({
   raiz: { paddingHorizontal: 16, paddingBottom: 24 },
   titulo: { fontSize: 18, fontWeight: '700', marginVertical: 8 },
-  fila: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
-  circulo: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  fila: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10, minHeight: 56 },
+  circulo: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   nombre: { flex: 1, fontSize: 15 },
 });

@@ -21,14 +21,20 @@ export interface PropsHojaFiltros {
   equipo: ObjetoJson[];
 }
 
-function Seccion({ titulo, children }: { titulo: string; children: ReactNode }) {
+function Seccion({ titulo, children, unica = false }: { titulo: string; children: ReactNode; unica?: boolean }) {
   const p = usarColores();
   return (
     <View style={estilos.seccion}>
       <Text style={[estilos.tituloSeccion, { color: p.textoSuave }]} accessibilityRole="header">
         {titulo}
       </Text>
-      <View style={estilos.fichas}>{children}</View>
+      <View
+        style={estilos.fichas}
+        accessibilityRole={unica ? 'radiogroup' : undefined}
+        accessibilityLabel={unica ? titulo : undefined}
+      >
+        {children}
+      </View>
     </View>
   );
 }
@@ -45,7 +51,13 @@ export function HojaFiltros({ c, canales, etiquetas, equipo }: PropsHojaFiltros)
           Filtros
         </Text>
         {filtrosActivos(e) > 0 ? (
-          <Button compact textColor={p.marca} onPress={() => c.limpiarFiltros()} accessibilityLabel="Limpiar todo">
+          <Button
+            compact
+            textColor={p.marca}
+            contentStyle={estilos.limpiar}
+            onPress={() => c.limpiarFiltros()}
+            accessibilityLabel="Limpiar todo"
+          >
             Limpiar todo
           </Button>
         ) : null}
@@ -59,7 +71,12 @@ export function HojaFiltros({ c, canales, etiquetas, equipo }: PropsHojaFiltros)
 
       <Seccion titulo="ESTADO">
         {ESTADOS.map(({ clave, etiqueta }) => (
-          <Ficha key={clave} etiqueta={etiqueta} elegida={e.estados.includes(clave)} alTocar={() => c.alternarEn('estados', clave)} />
+          <Ficha
+            key={clave}
+            etiqueta={etiqueta}
+            elegida={e.estados.includes(clave)}
+            alTocar={() => c.alternarEn('estados', clave)}
+          />
         ))}
       </Seccion>
 
@@ -82,9 +99,9 @@ export function HojaFiltros({ c, canales, etiquetas, equipo }: PropsHojaFiltros)
         </Seccion>
       ) : null}
 
-      <Seccion titulo="GRUPOS">
+      <Seccion titulo="GRUPOS" unica>
         {MODOS_GRUPOS.map(({ modo, etiqueta }) => (
-          <Ficha key={modo} etiqueta={etiqueta} elegida={e.grupos === modo} alTocar={() => c.fijarGrupos(modo)} />
+          <Ficha key={modo} unica etiqueta={etiqueta} elegida={e.grupos === modo} alTocar={() => c.fijarGrupos(modo)} />
         ))}
       </Seccion>
 
@@ -120,9 +137,11 @@ export function HojaFiltros({ c, canales, etiquetas, equipo }: PropsHojaFiltros)
 
 const estilos = StyleSheet.create({
   raiz: { paddingHorizontal: 18, paddingBottom: 32 },
-  cabecera: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44 },
+  cabecera: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48 },
+  limpiar: { minHeight: 48 },
   titulo: { flex: 1, fontSize: 18, fontWeight: '700' },
-  seccion: { marginTop: 14 },
-  tituloSeccion: { fontSize: 11, fontWeight: '800', letterSpacing: 1.2, marginBottom: 8 },
-  fichas: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  seccion: { marginTop: 10 },
+  tituloSeccion: { fontSize: 11, fontWeight: '800', letterSpacing: 1.2, marginBottom: 2 },
+  // Each chip brings its own touch margin above and below.
+  fichas: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8 },
 });

@@ -51,7 +51,7 @@ describe('the thread', () => {
     });
     expect(screen.queryByLabelText('Cargando mensajes')).toBeNull();
     for (const t of ['Mensaje del cliente: hola, ¿tienen sillas?', 'Tu mensaje: sí, de madera', 'Mensaje del cliente: ¿precio?', 'Tu mensaje: sin señal todavía']) {
-      expect(screen.getByLabelText(t)).toBeTruthy();
+      expect(screen.getByLabelText(new RegExp(`^${t.replace(/[?]/g, '\\?')}`))).toBeTruthy();
     }
     expect(c.hiloConCola().map((m) => m.body)).toEqual(['hola, ¿tienen sillas?', 'sí, de madera', '¿precio?', 'sin señal todavía']);
     expect(screen.getByText('en espera de señal')).toBeTruthy();

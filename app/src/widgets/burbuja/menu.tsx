@@ -38,15 +38,16 @@ export function MenuMensaje({ entradas, reaccionMia, copiar, cerrar }: PropsMenu
       {entradas.map((e, k) => {
         if (e.clave === 'reacciones') {
           return (
-            <View key={k} style={estilos.reacciones}>
+            <View key={k} style={estilos.reacciones} role="group" aria-label="Reacciones">
               {REACCIONES.map((r) => (
                 <Pressable
                   key={r}
                   onPress={() => cerrar({ reaccion: r })}
                   style={[estilos.reaccion, r === reaccionMia && { backgroundColor: `${p.marca}33` }]}
-                  accessibilityRole="button"
-                  accessibilityLabel={r === reaccionMia ? `Quitar reacción ${r}` : `Reaccionar con ${r}`}
-                  accessibilityState={{ selected: r === reaccionMia }}
+                  accessibilityRole="checkbox"
+                  accessibilityLabel={`Reaccionar con ${r}`}
+                  accessibilityHint={r === reaccionMia ? 'Es tu reacción: tócala para quitarla' : undefined}
+                  aria-checked={r === reaccionMia}
                 >
                   <Text style={estilos.emoji}>{r}</Text>
                 </Pressable>
@@ -90,7 +91,7 @@ export function MenuMensaje({ entradas, reaccionMia, copiar, cerrar }: PropsMenu
 const estilos = StyleSheet.create({
   lista: { paddingBottom: 24, paddingTop: 4 },
   reacciones: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 8 },
-  reaccion: { borderRadius: 24, padding: 6 },
+  reaccion: { borderRadius: 24, minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   emoji: { fontSize: 28 },
   entrada: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 20, paddingVertical: 12 },
   textos: { flexShrink: 1 },

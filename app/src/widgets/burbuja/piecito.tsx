@@ -24,17 +24,17 @@ export function Piecito({ mensaje, onVerFallo }: { mensaje: Mensaje; onVerFallo?
       <Pressable
         onPress={onVerFallo ? () => onVerFallo(mensaje) : undefined}
         disabled={!onVerFallo}
-        style={estilos.fila}
+        style={[estilos.fila, estilos.fallo]}
         accessibilityRole="button"
         accessibilityLabel={`No se entregó: ${corto}`}
         accessibilityHint={onVerFallo ? 'Ver por qué y cómo se arregla' : undefined}
       >
         <Text style={[estilos.hora, { color: ROJO_CLARO }]}>{horaDe(mensaje)}</Text>
-        <Icon source="close-circle-outline" size={13} color={ROJO_CLARO} />
-        <Text style={[estilos.hora, estilos.motivo, { color: ROJO_CLARO }]} numberOfLines={1} ellipsizeMode="tail">
+        <Icon source="close-circle-outline" size={15} color={ROJO_CLARO} />
+        <Text style={[estilos.textoFallo, estilos.motivo, { color: ROJO_CLARO }]} numberOfLines={1} ellipsizeMode="tail">
           {corto}
         </Text>
-        <Icon source="information-outline" size={13} color={ROJO_CLARO} />
+        <Icon source="information-outline" size={15} color={ROJO_CLARO} />
       </Pressable>
     );
   }
@@ -53,7 +53,7 @@ export function Piecito({ mensaje, onVerFallo }: { mensaje: Mensaje; onVerFallo?
       {p.editado ? <Text style={[estilos.hora, estilos.editado]}>editado</Text> : null}
       <Text style={estilos.hora}>{horaDe(mensaje)}</Text>
       {tick ? (
-        <View accessibilityLabel={tick.etiqueta}>
+        <View role="img" accessibilityLabel={tick.etiqueta}>
           <Icon source={tick.icono} size={15} color={tick.color} />
         </View>
       ) : null}
@@ -65,5 +65,8 @@ const estilos = StyleSheet.create({
   fila: { flexDirection: 'row', alignItems: 'center', gap: 3, alignSelf: 'flex-end', maxWidth: '100%' },
   hora: { color: TENUE, fontSize: 11 },
   motivo: { flexShrink: 1 },
+  // The only way into the failure panel: a full touch target, with room around its short reason.
+  fallo: { minHeight: 48, gap: 5, paddingTop: 6, paddingLeft: 4 },
+  textoFallo: { fontSize: 12.5, fontWeight: '600' },
   editado: { fontStyle: 'italic' },
 });

@@ -58,7 +58,7 @@ export function Audio({ mensaje, conversacionId }: PropsAudio) {
         <Text style={estilos.transcripcion}>{e.transcripcion}</Text>
       ) : e.transcribiendo ? (
         <View style={estilos.enlace}>
-          <ActivityIndicator size={10} color="#FFFFFFCC" />
+          <ActivityIndicator size={10} color="#FFFFFFCC" accessibilityLabel="Transcribiendo" />
           <Text style={estilos.enlaceTexto}>Transcribiendo…</Text>
         </View>
       ) : (
@@ -93,7 +93,10 @@ function Barra({ valor, activa, alBuscar }: { valor: number; activa: boolean; al
       onResponderRelease={(ev) => alBuscar(fraccion(ev.nativeEvent.locationX))}
       accessibilityRole="adjustable"
       accessibilityLabel="Posición del audio"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(valor * 100) }}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(valor * 100)}
+      aria-valuetext={`${Math.round(valor * 100)} %`}
       style={estilos.pista}
     >
       <View style={estilos.riel} pointerEvents="none">

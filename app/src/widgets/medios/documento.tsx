@@ -18,11 +18,11 @@ export function Documento({ mensaje }: { mensaje: Mensaje }) {
       onLongPress={mantener}
       accessibilityRole="button"
       accessibilityLabel={`Abrir ${nombre}`}
-      accessibilityState={{ busy: abriendo }}
+      aria-busy={abriendo}
       style={estilos.fila}
     >
       {abriendo ? (
-        <ActivityIndicator size={18} color="#FFFFFF" />
+        <ActivityIndicator size={18} color="#FFFFFF" accessibilityLabel="Abriendo el documento" />
       ) : (
         <Icon source="file-document-outline" size={26} color="#FFFFFF" />
       )}
@@ -34,6 +34,6 @@ export function Documento({ mensaje }: { mensaje: Mensaje }) {
 }
 
 const estilos = StyleSheet.create({
-  fila: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  fila: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48 },
   nombre: { color: '#FFFFFF', maxWidth: 180, textDecorationLine: 'underline' },
 });

@@ -66,11 +66,15 @@ function Foto({ src, esSticker, alAbrir }: { src: string; esSticker: boolean; al
               setAlto(width > 0 && height > 0 ? Math.min(ALTO_MAXIMO, Math.round((ancho * height) / width)) : 160);
             }}
             onError={() => setError(true)}
+            // The pressable around it names the photo.
+            alt=""
+            accessibilityLabel=""
+            accessible={false}
           />
         ) : null}
         {alto === null ? (
           <View style={estilos.cargando}>
-            <ActivityIndicator size={22} color="#FFFFFF" />
+            <ActivityIndicator size={22} color="#FFFFFF" accessibilityLabel="Cargando la foto" />
           </View>
         ) : null}
       </View>

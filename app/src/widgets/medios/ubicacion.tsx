@@ -24,6 +24,8 @@ function Baldosa({ t }: { t: Tesela }) {
       cachePolicy="memory-disk"
       transition={120}
       accessible={false}
+      alt=""
+      accessibilityLabel=""
     />
   );
 }

@@ -111,6 +111,7 @@ export function Cabecera({ c, alVolver }: { c: ControladorConversacion; alVolver
         iconColor={p.texto}
         onPress={alVolver}
         accessibilityLabel="Atrás"
+        style={estilos.atras}
       />
       <Pressable
         style={estilos.titulo}
@@ -183,13 +184,21 @@ export function Cabecera({ c, alVolver }: { c: ControladorConversacion; alVolver
 }
 
 const estilos = StyleSheet.create({
+  // A faint shadow parts the bar from the wallpaper, which the dark divider alone does not.
   barra: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 56,
     paddingRight: 4,
     borderBottomWidth: StyleSheet.hairlineWidth,
+    zIndex: 1,
+    elevation: 3,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
   },
+  atras: { margin: 0, width: 48, height: 48 },
   titulo: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10 },
   textos: { flex: 1 },
   nombre: { fontSize: 16.5, fontWeight: '700' },
