@@ -1,7 +1,7 @@
 import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Divider, Icon, IconButton, Switch, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Divider, Icon, IconButton, Switch, Text } from 'react-native-paper';
 
 import { ControladorAvisos, etiquetaTono, type Negocio } from './avisos.controlador';
 import { tonosDisponibles, TONO_SISTEMA } from '../notificaciones';
@@ -10,6 +10,7 @@ import { usarColores } from '../tema';
 import { usarControlador, usarEstado } from '../util/usar';
 import { BotonContorno } from '../widgets/controles';
 import { abrirHoja } from '../widgets/hojas';
+import { Consejo } from '../widgets/consejo';
 
 const AZUL = '#4F7DF9';
 
@@ -54,14 +55,14 @@ export function SelectorTono({
               <Text style={[estilos.etiquetaTono, { color: p.texto }]}>{t.etiqueta}</Text>
             </Pressable>
             {t.clave !== TONO_SISTEMA && (
-              <Tooltip title="Escuchar">
+              <Consejo titulo="Escuchar">
                 <IconButton
                   icon="play-circle-outline"
                   iconColor={AZUL}
                   onPress={() => probar(t.clave)}
                   accessibilityLabel={`Escuchar ${t.etiqueta}`}
                 />
-              </Tooltip>
+              </Consejo>
             )}
           </View>
         );

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Icon, IconButton, Text } from 'react-native-paper';
 
 import { ControladorConexiones, estadoCanal, ROJO, type Canal } from './conexiones.controlador';
 import { abrirHojaQr } from './hoja_qr';
@@ -9,6 +9,7 @@ import { conAlfa, usarColores } from '../tema';
 import { usarControlador, usarEstado } from '../util/usar';
 import { BotonContorno, BotonRelleno } from '../widgets/controles';
 import { colorCanal, IconoCanal } from '../widgets/icono_canal';
+import { Consejo } from '../widgets/consejo';
 
 const VERDE_WHATSAPP = '#25D366';
 
@@ -19,18 +20,18 @@ function TarjetaCanal({ canal, c }: { canal: Canal; c: ControladorConexiones }) 
   if (canal.tipo === 'whatsapp_qr') {
     boton =
       canal.status === 'connected' ? (
-        <Tooltip title="Desconectar">
+        <Consejo titulo="Desconectar">
           <IconButton
             icon="link-variant-off"
             iconColor={ROJO}
             onPress={() => void c.desconectar(canal)}
             accessibilityLabel="Desconectar"
           />
-        </Tooltip>
+        </Consejo>
       ) : (
-        <Tooltip title="Ver QR">
+        <Consejo titulo="Ver QR">
           <IconButton icon="qrcode" iconColor={p.marca} onPress={() => void c.verQr(canal.id)} accessibilityLabel="Ver QR" />
-        </Tooltip>
+        </Consejo>
       );
   }
   return (

@@ -5,7 +5,7 @@ import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { StackActions } from '@react-navigation/native';
 import { createElement, useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, IconButton, Switch, Text, TextInput, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Icon, IconButton, Switch, Text, TextInput } from 'react-native-paper';
 
 import {
   AMBAR,
@@ -27,6 +27,7 @@ import { usarControlador, usarEstado } from '../util/usar';
 import { Avatar } from '../widgets/avatar';
 import { BotonRelleno, Campo } from '../widgets/controles';
 import { abrirHoja, hojaActual, responderHoja } from '../widgets/hojas';
+import { Consejo } from '../widgets/consejo';
 
 export const NOMBRE_HOJA_FICHA = 'Ficha del cliente';
 
@@ -307,14 +308,14 @@ export function FichaCliente({ conversacion, d, conArchivos, controlador }: Prop
         {conv.company ? <Text style={{ color: p.textoSuave }}>{conv.company}</Text> : null}
       </View>
       {c.lista && (
-        <Tooltip title="Renombrar contacto">
+        <Consejo titulo="Renombrar contacto">
           <IconButton
             icon="pencil-outline"
             iconColor={p.textoSuave}
             onPress={() => void c.renombrar(pedirNombre)}
             accessibilityLabel="Renombrar contacto"
           />
-        </Tooltip>
+        </Consejo>
       )}
     </View>
   );
