@@ -2,10 +2,11 @@
 // body shows while loading, when empty and when the list could not load.
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Icon, IconButton, Text } from 'react-native-paper';
 
 import { conAlfa, usarColores } from '../../tema';
 import { BotonContorno } from '../../widgets/controles';
+import { Consejo } from '../../widgets/consejo';
 
 export function BarraLista({
   titulo,
@@ -28,7 +29,7 @@ export function BarraLista({
           {titulo}
         </Text>
         {acciones}
-        <Tooltip title="Actualizar">
+        <Consejo titulo="Actualizar">
           <IconButton
             icon="refresh"
             iconColor={p.texto}
@@ -36,7 +37,7 @@ export function BarraLista({
             accessibilityLabel="Actualizar"
             hitSlop={ALCANCE_ICONO}
           />
-        </Tooltip>
+        </Consejo>
       </View>
       {children}
     </View>
