@@ -2,7 +2,8 @@
 // amount, words and due time, and on pending ones the buttons that open the chat or mark it.
 import { memo, useEffect } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
+import { Consejo } from '../widgets/consejo';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AZUL_MARCA, conAlfa, usarColores, usarTemaOscuro } from '../tema';
@@ -162,7 +163,7 @@ export function PantallaPromesas({ controlador }: { controlador?: ControladorPro
         titulo="Promesas"
         alRecargar={() => c.recargar()}
         acciones={
-          <Tooltip title="Sólo las mías">
+          <Consejo titulo="Sólo las mías">
             <IconButton
               icon={soloMias ? 'account' : 'account-outline'}
               iconColor={soloMias ? AZUL_MARCA : p.texto}
@@ -172,7 +173,7 @@ export function PantallaPromesas({ controlador }: { controlador?: ControladorPro
               aria-checked={soloMias}
               hitSlop={ALCANCE_ICONO}
             />
-          </Tooltip>
+          </Consejo>
         }
       >
         <Segmentos nombre="Promesas que se muestran" segmentos={ALCANCES} valor={alcance} alElegir={(v) => c.elegirAlcance(v)} />
