@@ -2,7 +2,7 @@
 // how often, and the chat's last message; "Escribirle" opens the chat, the check dismisses the row.
 import { memo, useEffect } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Icon, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { FilaRadar } from '../modelos';
@@ -13,6 +13,7 @@ import { BotonRelleno } from '../widgets/controles';
 import { ControladorRadar } from './radar.controlador';
 import { debeRespuesta, intensidad, lineaFila, nombreAvatar, tituloFila, ultimoFila } from './radar/fila';
 import { ALCANCE_BOTON_CHICO, ALCANCE_ICONO, BarraLista, Cargando, estilosLista, SinCargar, Vacio } from './listas/vista';
+import { Consejo } from '../widgets/consejo';
 
 const AMBAR = '#F59E0B';
 const AMBAR_OSCURO = '#B45309';
@@ -75,7 +76,7 @@ const TarjetaRadar = memo(function TarjetaRadar({ fila, ahora, c }: { fila: Fila
             Escribirle
           </BotonRelleno>
         ) : null}
-        <Tooltip title="Ya lo atendí">
+        <Consejo titulo="Ya lo atendí">
           <IconButton
             icon="check"
             iconColor={p.textoSuave}
@@ -84,7 +85,7 @@ const TarjetaRadar = memo(function TarjetaRadar({ fila, ahora, c }: { fila: Fila
             hitSlop={ALCANCE_ICONO}
             style={estilos.atendido}
           />
-        </Tooltip>
+        </Consejo>
       </View>
     </View>
   );

@@ -1,12 +1,13 @@
 // The search header that replaces the conversation's top bar while searching: back, the field,
 // the match counter and the older / newer arrows.
 import { StyleSheet, TextInput, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usarParte } from './usar_parte';
 import { usarColores } from '../../../tema';
 import type { ControladorConversacion } from '../controlador';
+import { Consejo } from '../../../widgets/consejo';
 
 /** "2/7" while there are matches, "0" without; null while the query is blank. */
 export function contador(consulta: string, n: number, actual: number): string | null {
@@ -41,10 +42,10 @@ export function BarraBusqueda({ c }: { c: ControladorConversacion }) {
         </Text>
       )}
       <View style={estilos.flechas}>
-        <Tooltip title="Anterior (más viejo)">
+        <Consejo titulo="Anterior (más viejo)">
           <IconButton icon="chevron-up" iconColor={p.texto} onPress={() => void c.busqueda.irArriba()} accessibilityLabel="Anterior (más viejo)" />
-        </Tooltip>
-        <Tooltip title="Siguiente (más nuevo)">
+        </Consejo>
+        <Consejo titulo="Siguiente (más nuevo)">
           <IconButton
             icon="chevron-down"
             iconColor={p.texto}
@@ -53,7 +54,7 @@ export function BarraBusqueda({ c }: { c: ControladorConversacion }) {
             onPress={() => c.busqueda.irACoincidencia(actual - 1)}
             accessibilityLabel="Siguiente (más nuevo)"
           />
-        </Tooltip>
+        </Consejo>
       </View>
     </View>
   );

@@ -2,7 +2,7 @@
 // header's actions (search, call, appointment, customer card, block) join it as they are built.
 import { useEffect, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Portal, Text, Tooltip } from 'react-native-paper';
+import { Icon, IconButton, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usarParte } from './usar_parte';
@@ -13,6 +13,7 @@ import { IconoCanal } from '../../../widgets/icono_canal';
 import { abrirFicha } from '../../ficha';
 import { entradaBloqueo } from '../cabecera';
 import type { ControladorConversacion } from '../controlador';
+import { Consejo } from '../../../widgets/consejo';
 
 const ROJO = '#DC2626';
 /** The header's action buttons are 40 dp wide with no margin; the slop makes 48 dp to touch. */
@@ -40,7 +41,7 @@ function MenuMas({ c }: { c: ControladorConversacion }) {
   if (!entrada) return null;
   return (
     <>
-      <Tooltip title="Más">
+      <Consejo titulo="Más">
         <IconButton
           icon="dots-vertical"
           iconColor={p.texto}
@@ -50,7 +51,7 @@ function MenuMas({ c }: { c: ControladorConversacion }) {
           style={estilos.accion}
           hitSlop={HOLGURA}
         />
-      </Tooltip>
+      </Consejo>
       {abierto ? (
         // A plain popup at the header's right edge: nothing to measure, so it opens on the first tap.
         <Portal>
@@ -136,7 +137,7 @@ export function Cabecera({ c, alVolver }: { c: ControladorConversacion; alVolver
           )}
         </View>
       </Pressable>
-      <Tooltip title="Buscar en el chat">
+      <Consejo titulo="Buscar en el chat">
         <IconButton
           icon="magnify"
           iconColor={p.texto}
@@ -145,9 +146,9 @@ export function Cabecera({ c, alVolver }: { c: ControladorConversacion; alVolver
           style={estilos.accion}
           hitSlop={HOLGURA}
         />
-      </Tooltip>
+      </Consejo>
       {conv.phone ? (
-        <Tooltip title="Llamar">
+        <Consejo titulo="Llamar">
           <IconButton
             icon="phone"
             iconColor={p.texto}
@@ -156,9 +157,9 @@ export function Cabecera({ c, alVolver }: { c: ControladorConversacion; alVolver
             style={estilos.accion}
             hitSlop={HOLGURA}
           />
-        </Tooltip>
+        </Consejo>
       ) : null}
-      <Tooltip title="Agendar cita">
+      <Consejo titulo="Agendar cita">
         <IconButton
           icon="calendar-plus"
           iconColor={p.texto}
@@ -167,8 +168,8 @@ export function Cabecera({ c, alVolver }: { c: ControladorConversacion; alVolver
           style={estilos.accion}
           hitSlop={HOLGURA}
         />
-      </Tooltip>
-      <Tooltip title="Ficha del cliente">
+      </Consejo>
+      <Consejo titulo="Ficha del cliente">
         <IconButton
           icon="badge-account-horizontal-outline"
           iconColor={p.texto}
@@ -177,7 +178,7 @@ export function Cabecera({ c, alVolver }: { c: ControladorConversacion; alVolver
           style={estilos.accion}
           hitSlop={HOLGURA}
         />
-      </Tooltip>
+      </Consejo>
       <MenuMas c={c} />
     </View>
   );
