@@ -1,13 +1,7 @@
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  hexFromArgb,
-  type DynamicScheme,
-} from '@material/material-color-utilities';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { CLARA, OSCURA, type Paleta } from './colores';
+import { ESQUEMA_CLARO, ESQUEMA_OSCURO } from './esquema';
 import { plataforma } from '../plataforma';
 import { Observable } from '../util/observable';
 
@@ -77,20 +71,13 @@ export function calcularOscuro(modo: ModoTema, brilloOscuro: boolean): boolean {
   return modo === 'oscuro' || (modo === 'sistema' && brilloOscuro);
 }
 
-const SEMILLA = 0xff4f7df9;
-
-function c(s: DynamicScheme, dc: { getArgb(s: DynamicScheme): number }): string {
-  return hexFromArgb(dc.getArgb(s));
-}
-
 const cacheEsquemas = new Map<boolean, MD3Theme>();
 
-/** Material 3 scheme generated from the brand seed, with the app's fixed overrides on top. */
+/** Material 3 scheme of the brand seed (written out in `esquema.ts`), with the app's fixed overrides on top. */
 export function tema(): MD3Theme {
   const hit = cacheEsquemas.get(oscuro);
   if (hit) return hit;
-  const s = new SchemeTonalSpot(Hct.fromInt(SEMILLA), oscuro, 0);
-  const m = MaterialDynamicColors;
+  const g = oscuro ? ESQUEMA_OSCURO : ESQUEMA_CLARO;
   const p = colores();
   const base = oscuro ? MD3DarkTheme : MD3LightTheme;
   const t: MD3Theme = {
@@ -102,34 +89,34 @@ export function tema(): MD3Theme {
       // Filled buttons and focused fields are brand blue with white text.
       primary: p.marca,
       onPrimary: '#FFFFFF',
-      primaryContainer: c(s, m.primaryContainer),
-      onPrimaryContainer: c(s, m.onPrimaryContainer),
-      secondary: c(s, m.secondary),
-      onSecondary: c(s, m.onSecondary),
-      secondaryContainer: c(s, m.secondaryContainer),
-      onSecondaryContainer: c(s, m.onSecondaryContainer),
-      tertiary: c(s, m.tertiary),
-      onTertiary: c(s, m.onTertiary),
-      tertiaryContainer: c(s, m.tertiaryContainer),
-      onTertiaryContainer: c(s, m.onTertiaryContainer),
-      error: c(s, m.error),
-      onError: c(s, m.onError),
-      errorContainer: c(s, m.errorContainer),
-      onErrorContainer: c(s, m.onErrorContainer),
+      primaryContainer: g.primaryContainer,
+      onPrimaryContainer: g.onPrimaryContainer,
+      secondary: g.secondary,
+      onSecondary: g.onSecondary,
+      secondaryContainer: g.secondaryContainer,
+      onSecondaryContainer: g.onSecondaryContainer,
+      tertiary: g.tertiary,
+      onTertiary: g.onTertiary,
+      tertiaryContainer: g.tertiaryContainer,
+      onTertiaryContainer: g.onTertiaryContainer,
+      error: g.error,
+      onError: g.onError,
+      errorContainer: g.errorContainer,
+      onErrorContainer: g.onErrorContainer,
       // The app's own page, card and text colours replace the generated surfaces.
       background: p.fondo,
       onBackground: p.texto,
       surface: p.tarjeta,
       onSurface: p.texto,
-      surfaceVariant: c(s, m.surfaceVariant),
+      surfaceVariant: g.surfaceVariant,
       onSurfaceVariant: p.textoSuave,
       outline: p.borde,
       outlineVariant: p.divisor,
-      inverseSurface: c(s, m.inverseSurface),
-      inverseOnSurface: c(s, m.inverseOnSurface),
-      inversePrimary: c(s, m.inversePrimary),
-      shadow: c(s, m.shadow),
-      scrim: c(s, m.scrim),
+      inverseSurface: g.inverseSurface,
+      inverseOnSurface: g.inverseOnSurface,
+      inversePrimary: g.inversePrimary,
+      shadow: g.shadow,
+      scrim: g.scrim,
       elevation: {
         // No tint: cards, sheets, dialogs and the navigation bar use the card colour.
         level0: 'transparent',
