@@ -7,6 +7,7 @@ import type { BandejaPush } from './push/bandeja.ts';
 import type { Simulador } from './demo/simulador.ts';
 import type { Programador } from './dominio/programados.ts';
 import type { CalendarioGoogle } from './agenda/google.ts';
+import type { CacheSesiones } from './seguridad/sesiones.ts';
 
 /** One cached inbox answer: its JSON as UTF-8 bytes, and its gzip form once a client has asked for it. */
 export interface Respuesta {
@@ -150,6 +151,8 @@ export interface Servicios {
   db: Base;
   eventos: Eventos;
   cache: CacheBandeja;
+  /** The sessions every request checks, kept as the database has them. */
+  sesiones: CacheSesiones;
   push: BandejaPush;
   limiteIp: Limitador;
   limiteCuenta: Limitador;

@@ -13,6 +13,7 @@ import { vigilarBandeja } from './dominio/bandeja.ts';
 import { CacheBandeja, type Servicios } from './servicios.ts';
 import { Limitador } from './seguridad/limite.ts';
 import { LlavesGoogle } from './seguridad/google.ts';
+import { CacheSesiones, vigilarSesiones } from './seguridad/sesiones.ts';
 import { BandejaPush } from './push/bandeja.ts';
 import { EnviadorFcm } from './push/fcm.ts';
 import { CalendarioGoogle } from './agenda/google.ts';
@@ -52,6 +53,8 @@ function crearServicios(ajustes: Ajustes): Servicios {
   const eventos = new Eventos(ajustes.latidoEventosMs);
   const cache = new CacheBandeja();
   vigilarBandeja(db, cache);
+  const sesiones = new CacheSesiones(db);
+  vigilarSesiones(db, sesiones);
   const fcm = ajustes.fcm.credenciales
     ? new EnviadorFcm({ ...ajustes.fcm, credenciales: ajustes.fcm.credenciales })
     : null;
@@ -60,6 +63,7 @@ function crearServicios(ajustes: Ajustes): Servicios {
     db,
     eventos,
     cache,
+    sesiones,
     push: new BandejaPush(db, fcm),
     limiteIp: new Limitador(ajustes.intentosIp),
     limiteCuenta: new Limitador(ajustes.intentosCuenta),

@@ -17,7 +17,7 @@ export interface Contexto {
   espacioId: number;
   rol: Rol;
   /** Every workspace of the agent with its role there. */
-  espacios: Map<number, Rol>;
+  espacios: ReadonlyMap<number, Rol>;
 }
 
 declare module 'fastify' {
@@ -33,50 +33,33 @@ const REFRESCO_MS = 3600_000;
 
 export const sinSesion = () => new Rechazo(401, 'Tu sesión terminó. Vuelve a iniciar sesión.');
 
-interface FilaSesion {
-  id: number;
-  agente_id: number;
-  espacio_id: number | null;
-  vista: string;
-  correo: string;
-  nombre: string;
-}
-
 export function leerSesion(s: Servicios, req: FastifyRequest): Contexto | null {
-  const token = leerCookies(req).crm_session;
+  const cookies = leerCookies(req);
+  const token = cookies.crm_session;
   if (!token) return null;
-  const fila = preparada(
-    s.db,
-    `SELECT s.id, s.agente_id, s.espacio_id, s.vista, a.correo, a.nombre
-       FROM sesiones s JOIN agentes a ON a.id = s.agente_id
-      WHERE s.token_hash = ? AND s.expira > ?`,
-  ).get(hashToken(token), new Date().toISOString()) as FilaSesion | undefined;
-  if (!fila) return null;
-  const miembros = preparada(s.db, 'SELECT espacio_id, rol FROM miembros WHERE agente_id = ? ORDER BY espacio_id')
-    .all(fila.agente_id) as Array<{ espacio_id: number; rol: Rol }>;
-  const espacios = new Map(miembros.map((m) => [m.espacio_id, m.rol]));
-  const pedido = Number(leerCookies(req).crm_space);
+  const ahora = Date.now();
+  const fila = s.sesiones.leer(hashToken(token));
+  if (!fila || !(fila.expira > new Date(ahora).toISOString())) return null;
+  const espacios = fila.espacios;
+  const pedido = Number(cookies.crm_space);
   // crm_space only chooses among the agent's own workspaces; anything else is ignored.
   let espacioId: number | undefined;
   if (espacios.has(pedido)) espacioId = pedido;
-  else if (fila.espacio_id !== null && espacios.has(fila.espacio_id)) espacioId = fila.espacio_id;
-  else espacioId = miembros[0]?.espacio_id;
+  else if (fila.espacioId !== null && espacios.has(fila.espacioId)) espacioId = fila.espacioId;
+  else espacioId = espacios.keys().next().value;
   if (espacioId === undefined) throw new Rechazo(403, 'Tu cuenta no pertenece a ningún espacio');
-  const ahora = Date.now();
-  if (espacioId !== fila.espacio_id || ahora - Date.parse(fila.vista) > REFRESCO_MS) {
-    s.db
-      .prepare('UPDATE sesiones SET espacio_id = ?, vista = ?, expira = ? WHERE id = ?')
-      .run(
-        espacioId,
-        new Date(ahora).toISOString(),
-        new Date(ahora + s.ajustes.duracionSesionMs).toISOString(),
-        fila.id,
-      );
+  if (espacioId !== fila.espacioId || ahora - Date.parse(fila.vista) > REFRESCO_MS) {
+    preparada(s.db, 'UPDATE sesiones SET espacio_id = ?, vista = ?, expira = ? WHERE id = ?').run(
+      espacioId,
+      new Date(ahora).toISOString(),
+      new Date(ahora + s.ajustes.duracionSesionMs).toISOString(),
+      fila.id,
+    );
   }
   s.eventos.fijarEspacio(fila.id, espacioId);
   return {
     sesionId: fila.id,
-    agenteId: fila.agente_id,
+    agenteId: fila.agenteId,
     correo: fila.correo,
     nombre: fila.nombre,
     espacioId,

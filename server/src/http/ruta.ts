@@ -12,7 +12,11 @@ export function rutaCasada(req: FastifyRequest): string {
 }
 
 export function rutaDecodificada(req: FastifyRequest): string {
-  const crudo = req.url.split('?', 1)[0]!;
+  const url = req.url;
+  const q = url.indexOf('?');
+  const crudo = q < 0 ? url : url.slice(0, q);
+  // Without escapes the decoded path is the path itself.
+  if (!crudo.includes('%')) return crudo;
   try {
     return decodeURIComponent(crudo);
   } catch {
@@ -20,8 +24,10 @@ export function rutaDecodificada(req: FastifyRequest): string {
   }
 }
 
+const dentro = (ruta: string, prefijo: string) =>
+  ruta.startsWith(prefijo) && (ruta.length === prefijo.length || ruta.charCodeAt(prefijo.length) === 47 /* / */);
+
 /** Whether the request belongs under `prefijo` (`/api` or `/demo`) by any reading of its path. */
 export function enRama(req: FastifyRequest, prefijo: string): boolean {
-  const dentro = (p: string) => p === prefijo || p.startsWith(`${prefijo}/`);
-  return dentro(rutaCasada(req)) || dentro(rutaDecodificada(req));
+  return dentro(rutaCasada(req), prefijo) || dentro(rutaDecodificada(req), prefijo);
 }

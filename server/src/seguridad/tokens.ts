@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 /** 256 random bits, base64url: no ";" or "," so the client's cookie pattern always takes it whole. */
 export function nuevoToken(): string {
@@ -6,7 +6,7 @@ export function nuevoToken(): string {
 }
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 export function aleatorio(bytes = 16): string {
