@@ -3,7 +3,7 @@
 // conversations (and when one changes); reloads caused by a storm of 1,000 events in a second.
 import type { Page, Route } from 'playwright-core';
 
-import { borrarCache, contextoConSesion, leerSondas, mediana, reiniciarSondas, type Banco } from './navegador.ts';
+import { alNotar, borrarCache, contextoConSesion, leerSondas, mediana, reiniciarSondas, type Banco } from './navegador.ts';
 
 const espera = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
@@ -17,10 +17,6 @@ export interface PrimeraFila {
   cascaron: number[];
 }
 
-async function esperar(p: Page, clave: 'primeraFila' | 'cascaron'): Promise<number> {
-  await p.waitForFunction((k) => (window as unknown as { __banco: Record<string, number | null> }).__banco[k] !== null, clave);
-  return (await leerSondas(p))[clave]!;
-}
 
 /**
  * From the start of the page load to the frame that shows the first row, with and without the
@@ -28,7 +24,7 @@ async function esperar(p: Page, clave: 'primeraFila' | 'cascaron'): Promise<numb
  */
 export async function primeraFila(banco: Banco, corridas = 5): Promise<PrimeraFila> {
   const { contexto, pagina: p } = await contextoConSesion(banco);
-  await esperar(p, 'primeraFila');
+  await p.locator('[data-testid="fila-conversacion"]').first().waitFor();
   const r: PrimeraFila = { corridas, conCache: [], sinCache: [], cascaron: [] };
   banco.proxy.fijar(/^\/api\/conversations$/, 2000);
   try {
@@ -39,13 +35,16 @@ export async function primeraFila(banco: Banco, corridas = 5): Promise<PrimeraFi
           await p.goto(`${banco.proxy.url}/app-version.json`);
           await borrarCache(p, /\/bandeja_[^/]*$/);
         }
+        const fila = alNotar(p, 'primeraFila');
         await p.goto(banco.proxy.url);
-        const fila = await esperar(p, 'primeraFila');
+        await fila;
+        // The shell is always drawn by the frame of the first row.
+        const s = await leerSondas(p);
         if (k >= 0) {
-          if (cache) r.conCache.push(fila);
+          if (cache) r.conCache.push(s.primeraFila!);
           else {
-            r.sinCache.push(fila);
-            r.cascaron.push(await esperar(p, 'cascaron'));
+            r.sinCache.push(s.primeraFila!);
+            r.cascaron.push(s.cascaron!);
           }
         }
         // The late answer lands and is cached before the next load.

@@ -83,7 +83,11 @@ function sondas(): void {
     pedidos.add(clave);
     requestAnimationFrame(() => {
       pedidos.delete(clave);
-      if (b[clave] === null) b[clave] = performance.now();
+      if (b[clave] === null) {
+        b[clave] = performance.now();
+        // What the benchmark waits for (see `alNotar`).
+        console.debug(`__banco ${clave}`);
+      }
     });
   };
   new MutationObserver(() => {
@@ -143,6 +147,15 @@ export async function leerSondas(p: Page): Promise<Sondas> {
     const b = (window as unknown as { __banco: Sondas }).__banco;
     return { cascaron: b.cascaron, primeraFila: b.primeraFila, primeraBurbuja: b.primeraBurbuja, toque: b.toque, filas: b.filas, commits: b.commits };
   });
+}
+
+/**
+ * Resolves when the page notes a probe. Start it before the load or the tap it measures: it
+ * listens to the page's console, so the wait runs no script in the page, whose main thread is
+ * the one being measured (polling from the runner would first inject its own script there).
+ */
+export function alNotar(p: Page, clave: 'cascaron' | 'primeraFila' | 'primeraBurbuja'): Promise<void> {
+  return p.waitForEvent('console', { predicate: (m) => m.text() === `__banco ${clave}`, timeout: 30_000 }).then(() => undefined);
 }
 
 export async function reiniciarSondas(p: Page): Promise<void> {

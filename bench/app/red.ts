@@ -4,7 +4,7 @@
 // the same run, interleaved.
 import type { CDPSession, Page } from 'playwright-core';
 
-import { contextoConSesion, filaDe, leerSondas, reiniciarSondas, type Banco } from './navegador.ts';
+import { alNotar, contextoConSesion, filaDe, leerSondas, reiniciarSondas, type Banco } from './navegador.ts';
 
 const espera = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 const KBIT = 1000 / 8;
@@ -27,8 +27,11 @@ async function condiciones(cdp: CDPSession, c: 'local' | 'lenta' | 'sinRed'): Pr
   });
 }
 
-async function primeraFila(p: Page): Promise<number> {
-  await p.waitForFunction(() => (window as unknown as { __banco: { primeraFila: number | null } }).__banco.primeraFila !== null);
+/** Loads the app and gives the frame of the first inbox row. */
+async function cargarHastaFila(p: Page, url: string): Promise<number> {
+  const fila = alNotar(p, 'primeraFila');
+  await p.goto(url);
+  await fila;
   return (await leerSondas(p)).primeraFila!;
 }
 
@@ -76,15 +79,14 @@ export async function redMala(banco: Banco, corridas = 5, nombre = 'Ana Sofía G
   };
   try {
     // A first visit writes the cached inbox and thread.
-    await primeraFila(p);
+    await filaDe(p, nombre).waitFor();
     await abrir(p, nombre);
     await espera(1500);
     await atras();
     for (let k = -1; k < corridas; k++) {
       for (const c of ['local', 'lenta'] as const) {
         await condiciones(cdp, c);
-        await p.goto(banco.proxy.url);
-        const fila = await primeraFila(p);
+        const fila = await cargarHastaFila(p, banco.proxy.url);
         const hilo = await abrir(p, nombre);
         if (k >= 0) {
           r.fila[c].push(fila);
@@ -96,8 +98,7 @@ export async function redMala(banco: Banco, corridas = 5, nombre = 'Ana Sofía G
       }
     }
     await condiciones(cdp, 'local');
-    await p.goto(banco.proxy.url);
-    await primeraFila(p);
+    await cargarHastaFila(p, banco.proxy.url);
     await abrir(p, nombre);
     for (let k = -1; k < corridas; k++) {
       for (const c of ['local', 'sinRed'] as const) {
