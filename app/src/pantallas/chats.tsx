@@ -214,6 +214,7 @@ function Lista({ c }: { c: ControladorChats }) {
       // A chat that moves to the top must show there: holding the rows in place would push it
       // out of sight above the first visible row.
       maintainVisibleContentPosition={SIN_ANCLA}
+      overrideProps={PRIMERAS_FILAS}
       keyboardShouldPersistTaps="handled"
       refreshControl={<RefreshControl refreshing={refrescando} onRefresh={() => void c.refrescar()} colors={[p.marca]} />}
     />
@@ -245,6 +246,12 @@ export function PantallaChats({ controlador }: { controlador?: ControladorChats 
 }
 
 const SIN_ANCLA = { disabled: true } as const;
+
+/**
+ * The list's first passes draw up to a screenful of rows each rather than two more at a time, so
+ * the rows on screen are drawn and measured in fewer passes before the first frame.
+ */
+const PRIMERAS_FILAS = { initialDrawBatchSize: 14 } as const;
 
 /** The browser draws its own focus ring inside the rounded box; the box shows the focus instead. */
 const SIN_CONTORNO = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
