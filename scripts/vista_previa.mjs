@@ -20,7 +20,9 @@ function masReciente(dir) {
 
 export function vistaPreviaAlDia() {
   if (!existsSync(dist)) return false;
-  const fuentes = Math.max(masReciente(join(app, 'src')), statSync(join(app, 'app.config.ts')).mtimeMs);
+  // The sources and what decides how they are bundled.
+  const config = ['app.config.ts', 'babel.config.js', 'metro.config.js', 'herramientas/paper_importaciones.js'];
+  const fuentes = Math.max(masReciente(join(app, 'src')), ...config.map((f) => (existsSync(join(app, f)) ? statSync(join(app, f)).mtimeMs : 0)));
   return statSync(dist).mtimeMs >= fuentes;
 }
 
