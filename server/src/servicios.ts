@@ -12,8 +12,8 @@ import type { CacheSesiones } from './seguridad/sesiones.ts';
 /** One cached inbox answer: its JSON as UTF-8 bytes, and its gzip form once a client has asked for it. */
 export interface Respuesta {
   bytes: Buffer;
-  /** Compressed off the event loop, once, for every client that takes gzip. */
-  gzip?: Promise<Buffer>;
+  /** Compressed once, for every client that takes gzip. */
+  gzip?: Buffer;
 }
 
 interface Guardada {

@@ -259,7 +259,7 @@ describe('CacheBandeja', () => {
   test('una respuesta vencida no se sirve; armada igual conserva su gzip, armada distinta no', async () => {
     const cache = new CacheBandeja();
     const a = cache.guardar(1, 'k', Buffer.from('{"conversations":[1]}'));
-    a.gzip = Promise.resolve(Buffer.from('gz'));
+    a.gzip = Buffer.from('gz');
     assert.equal(cache.leer(1, 'k'), a);
     cache.invalidar(2);
     assert.equal(cache.leer(1, 'k'), a, 'un cambio en otro espacio no la toca');

@@ -1,4 +1,4 @@
-import { gzip } from 'node:zlib';
+import { gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import type { Respuesta, Servicios } from '../servicios.ts';
 import { ctx, exigirAdministra, exigirEscritura } from '../http/contexto.ts';
@@ -45,16 +45,14 @@ export function formatearTelefono(d: string): string {
   return `+${d}`;
 }
 
-/** The gzip form of an answer, compressed on zlib's threads so the event loop goes on serving. */
-function comprimida(r: Respuesta): Promise<Buffer> {
-  r.gzip ??= new Promise<Buffer>((ok, mal) => {
-    gzip(r.bytes, { chunkSize: 64 * 1024 }, (err, b) => {
-      if (err) {
-        r.gzip = undefined;
-        mal(err);
-      } else ok(b);
-    });
-  });
+/**
+ * The gzip form of an answer, made once per answer on the spot. Level 3 is zlib's fast path: about
+ * 0.5 ms for a full inbox (250 KB), a fifth larger than level 6 but less than a third of its time.
+ * Compressing on zlib's threads instead made every reader of a fresh answer wait for the event
+ * loop to come round to the result, one full turn under load (10–20 ms at 100 connections).
+ */
+function comprimida(r: Respuesta): Buffer {
+  r.gzip ??= gzipSync(r.bytes, { level: 3 });
   return r.gzip;
 }
 
@@ -67,7 +65,7 @@ export function rutasConversaciones(app: FastifyInstance, s: Servicios): void {
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
     // The inbox is the largest answer agents poll; compressed once per change, it is a tenth the bytes.
     if (r.bytes.length > 2048 && aceptaGzip(req.headers['accept-encoding'])) {
-      return reply.header('content-encoding', 'gzip').send(await comprimida(r));
+      return reply.header('content-encoding', 'gzip').send(comprimida(r));
     }
     return reply.send(r.bytes);
   });
