@@ -6,6 +6,14 @@ import { llaveCache } from './pantallas/chats/bandeja';
 import { instalarPlataforma, type Plataforma } from './plataforma';
 import { Tema } from './tema';
 
+/** How long start-up waits for the cached inbox; a slower read is drawn when it ends. */
+const ESPERA_BANDEJA_MS = 150;
+
+function aLoSumo(p: Promise<void>, ms: number): Promise<void> {
+  let t: ReturnType<typeof setTimeout> | undefined;
+  return Promise.race([p, new Promise<void>((ok) => (t = setTimeout(ok, ms)))]).finally(() => clearTimeout(t));
+}
+
 /** Start-up, in its fixed order, up to the moment the root application may be shown. */
 export async function arrancar(p: Plataforma): Promise<void> {
   instalarPlataforma(p);
@@ -15,8 +23,10 @@ export async function arrancar(p: Plataforma): Promise<void> {
     ApiClient.instancia
       .init()
       .then(() => {
-        // The inbox draws its cached copy first: its read starts now, beside the rest of start-up.
-        if (ApiClient.instancia.conSesion()) CacheLocal.precargar(llaveCache(ApiClient.instancia.espacioId));
+        // The inbox draws its cached copy first: its read starts now, beside the rest of start-up,
+        // and the root waits for it a moment, so the very first frame can show the rows.
+        if (!ApiClient.instancia.conSesion()) return;
+        return aLoSumo(CacheLocal.precargar(llaveCache(ApiClient.instancia.espacioId)), ESPERA_BANDEJA_MS);
       })
       .catch(() => {
         // An unreadable keystore starts signed out rather than not starting at all.

@@ -142,6 +142,29 @@ describe('lectura adelantada al arrancar', () => {
     expect(lecturas).toHaveBeenCalledTimes(2);
   });
 
+  test('lo ya leído se entrega una vez y sólo cuando la lectura terminó', async () => {
+    await CacheLocal.guardar('bandeja_1', [1]);
+    const hecha = CacheLocal.precargar('bandeja_1');
+    expect(CacheLocal.yaLeido('bandeja_1')).toBeNull();
+    await hecha;
+    expect(CacheLocal.yaLeido('bandeja_1')).toEqual({ valor: [1] });
+    expect(CacheLocal.yaLeido('bandeja_1')).toBeNull();
+    // Taken that way, `leer` reads the file again.
+    const lecturas = jest.spyOn(ent.archivos, 'leerTexto');
+    expect(await CacheLocal.leer('bandeja_1')).toEqual([1]);
+    expect(lecturas).toHaveBeenCalledTimes(1);
+  });
+
+  test('tomada con leer, o pisada por una escritura, ya no se entrega', async () => {
+    await CacheLocal.guardar('bandeja_1', [1]);
+    await CacheLocal.precargar('bandeja_1');
+    expect(await CacheLocal.leer('bandeja_1')).toEqual([1]);
+    expect(CacheLocal.yaLeido('bandeja_1')).toBeNull();
+    await CacheLocal.precargar('bandeja_1');
+    await CacheLocal.guardar('bandeja_1', [2]);
+    expect(CacheLocal.yaLeido('bandeja_1')).toBeNull();
+  });
+
   test.each([
     ['una escritura de la clave', () => CacheLocal.guardar('bandeja_1', [3]), [3]],
     ['el borrado de todo', () => CacheLocal.borrarTodo(), null],

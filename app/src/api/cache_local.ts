@@ -47,6 +47,7 @@ export class CacheLocal {
     }
     if (texto === undefined) return Promise.resolve();
     CacheLocal.precargas.delete(clave);
+    CacheLocal.precargadas.delete(clave);
     const contenido = texto;
     return CacheLocal.enTurno(async () => {
       const archivos = plataforma().archivos;
@@ -60,19 +61,45 @@ export class CacheLocal {
 
   /** Reads started early (at start-up) for the first screen; each is handed out once. */
   private static precargas = new Map<string, Promise<unknown>>();
+  /** The early reads that have finished, by key, with what they read. */
+  private static precargadas = new Map<string, { valor: unknown }>();
 
   /**
    * Starts reading an entry the first screen will ask for, so the read overlaps the rest of
-   * start-up. A write or a wipe in between drops it, and the screen reads again.
+   * start-up. A write or a wipe in between drops it, and the screen reads again. The promise
+   * ends with the read (it never fails).
    */
-  static precargar(clave: string): void {
-    if (!CacheLocal.precargas.has(clave)) CacheLocal.precargas.set(clave, CacheLocal.leerArchivo(clave));
+  static precargar(clave: string): Promise<void> {
+    let p = CacheLocal.precargas.get(clave);
+    if (!p) {
+      const leida = CacheLocal.leerArchivo(clave);
+      p = leida;
+      CacheLocal.precargas.set(clave, leida);
+      void leida.then((valor) => {
+        // Only while it is still the one to hand out.
+        if (CacheLocal.precargas.get(clave) === leida) CacheLocal.precargadas.set(clave, { valor });
+      });
+    }
+    return p.then(() => undefined);
+  }
+
+  /**
+   * What an early read of `clave` found, when it has already finished: a screen drawn for the
+   * first time can show it in that very first draw. Handed out once, like `leer`'s.
+   */
+  static yaLeido(clave: string): { valor: unknown } | null {
+    const hecha = CacheLocal.precargadas.get(clave);
+    if (!hecha) return null;
+    CacheLocal.precargadas.delete(clave);
+    CacheLocal.precargas.delete(clave);
+    return hecha;
   }
 
   static leer(clave: string): Promise<unknown> {
     const p = CacheLocal.precargas.get(clave);
     if (p) {
       CacheLocal.precargas.delete(clave);
+      CacheLocal.precargadas.delete(clave);
       return p;
     }
     return CacheLocal.leerArchivo(clave);
@@ -93,6 +120,7 @@ export class CacheLocal {
 
   static borrarTodo(): Promise<void> {
     CacheLocal.precargas.clear();
+    CacheLocal.precargadas.clear();
     return CacheLocal.enTurno(async () => {
       CacheLocal.generacion++;
       CacheLocal.dir = null;
@@ -111,6 +139,7 @@ export class CacheLocal {
    */
   static async olvidarCarpeta(): Promise<void> {
     CacheLocal.precargas.clear();
+    CacheLocal.precargadas.clear();
     await CacheLocal.turno;
     CacheLocal.generacion++;
     CacheLocal.dir = null;

@@ -96,6 +96,25 @@ describe('carga y caché', () => {
     expect(await CacheLocal.leer('bandeja_def')).toEqual(['marca']);
   });
 
+  test('con la lectura de arranque ya terminada, el primer estado trae sus filas; el servidor las reemplaza', async () => {
+    c.cerrar();
+    await CacheLocal.guardar('bandeja_def', [fila('9')]);
+    await CacheLocal.precargar('bandeja_def');
+    const lecturas = jest.spyOn(env.archivos, 'leerTexto');
+    c = new ControladorChats(d as unknown as DependenciasChats);
+    expect(c.estado.cargando).toBe(false);
+    expect(ids()).toEqual(['9']);
+    c.iniciar();
+    await hasta(() => ids()[0] === '1');
+    expect(ids()).toEqual(['1', '2']);
+    // The rows came from the read already done: the file is not read again.
+    expect(lecturas).not.toHaveBeenCalled();
+    // A second screen (another visit to the tab) starts from the spinner and reads the file.
+    const otra = new ControladorChats(d as unknown as DependenciasChats);
+    expect(otra.estado.cargando).toBe(true);
+    otra.cerrar();
+  });
+
   test('una respuesta distinta se muestra y se guarda tal cual llegó, bajo el espacio elegido', async () => {
     ApiClient.instancia.espacioId = '7';
     const crudas = [fila('3', { extra: 'se guarda' })];

@@ -75,6 +75,17 @@ function objetosDe(v: unknown): ObjetoJson[] {
   return Array.isArray(v) ? v.filter(esObjeto) : [];
 }
 
+/**
+ * The cached inbox, when its read started at start-up has already ended: the list's first draw
+ * shows these rows instead of a spinner.
+ */
+function bandejaYaLeida(): Conversacion[] | null {
+  const hecha = CacheLocal.yaLeido(llaveCache(ApiClient.instancia.espacioId));
+  if (!hecha || !Array.isArray(hecha.valor)) return null;
+  const filas = lista(hecha.valor, Conversacion.fromJson);
+  return filas.length > 0 ? filas : null;
+}
+
 export class ControladorChats extends Controlador<EstadoChats> {
   private readonly d: DependenciasChats;
   private temporizadorEventos: ReturnType<typeof setTimeout> | null = null;
@@ -88,10 +99,11 @@ export class ControladorChats extends Controlador<EstadoChats> {
   private aplicado = 0;
 
   constructor(d: Partial<DependenciasChats> = {}) {
+    const guardadas = bandejaYaLeida();
     super({
       ...SIN_FILTROS,
-      conversaciones: [],
-      cargando: true,
+      conversaciones: guardadas ?? [],
+      cargando: guardadas === null,
       refrescando: false,
       campoBusqueda: '',
       hoja: null,
@@ -120,7 +132,7 @@ export class ControladorChats extends Controlador<EstadoChats> {
   iniciar(): void {
     if (this.iniciado || !this.mostrada) return;
     this.iniciado = true;
-    void this.leerCache();
+    if (this.estado.cargando) void this.leerCache();
     void this.cargar();
     this.quitarEventos = ApiClient.instancia.eventos.escuchar((ev) => {
       // Presence (online, typing) changes nothing in the list.
