@@ -11,6 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ObjetoJson } from '../api/json';
 import type { Conversacion } from '../modelos';
 import { conAlfa, usarColores, usarTemaOscuro } from '../tema';
+import { trasElCuadro } from '../util/cuadro';
 import { usarControlador } from '../util/usar';
 import { Consejo } from '../widgets/consejo';
 import { abrirHoja, hojaActual, responderHoja } from '../widgets/hojas';
@@ -225,7 +226,8 @@ export function PantallaChats({ controlador }: { controlador?: ControladorChats 
   const c = usarControlador(() => controlador ?? new ControladorChats());
   const p = usarColores();
   const bordes = useSafeAreaInsets();
-  useEffect(() => c.iniciar(), [c]);
+  // With the cached rows already drawn, the server is asked once they are on screen.
+  useEffect(() => (c.estado.cargando ? c.iniciar() : trasElCuadro(() => c.iniciar())), [c]);
   usarHojas(c);
   return (
     <View style={[estilos.raiz, { backgroundColor: p.fondo, paddingTop: bordes.top }]}>

@@ -8,6 +8,7 @@ import { PantallaCandado } from './candado';
 import { ControladorInicio } from './inicio.controlador';
 import { PESTANAS } from './pestanas';
 import { conAlfa, usarColores } from '../tema';
+import { trasElCuadro } from '../util/cuadro';
 import { usarControlador, usarEstado } from '../util/usar';
 
 /** The home shell: five tabs kept alive together, under the update and lock gates. */
@@ -16,9 +17,8 @@ export function PantallaInicio({ controlador }: { controlador?: ControladorInici
   const e = usarEstado(c);
   const p = usarColores();
   const bordes = useSafeAreaInsets();
-  useEffect(() => {
-    c.iniciar();
-  }, [c]);
+  // The connections and checks of a new session start once its first frame is on screen.
+  useEffect(() => trasElCuadro(() => c.iniciar()), [c]);
   // The tab on screen is drawn first; the others join it in a low-priority pass that yields to
   // the browser, so the first frame (and the inbox's cached rows) is not kept waiting for tabs
   // nobody sees yet. Once mounted, every tab stays mounted.

@@ -6,6 +6,7 @@ import { useEffect, useState } from 'react';
 
 import { imagenEnMemoria } from './descarga_imagen';
 import { ApiClient } from '../api/cliente';
+import { trasElCuadro } from '../util/cuadro';
 
 export interface ImagenRed {
   fuente: ImageSource | null;
@@ -22,12 +23,16 @@ export function usarImagenRed(direccion: string, pixeles: number): ImagenRed {
   useEffect(() => {
     if (!propia) return;
     let vigente = true;
-    imagenEnMemoria(direccion).then(
-      (uri) => vigente && setHecha({ de: direccion, uri }),
-      () => vigente && setHecha({ de: direccion, uri: null }),
+    // The row is drawn first; its picture is fetched once that frame is on screen.
+    const cancelar = trasElCuadro(() =>
+      imagenEnMemoria(direccion).then(
+        (uri) => vigente && setHecha({ de: direccion, uri }),
+        () => vigente && setHecha({ de: direccion, uri: null }),
+      ),
     );
     return () => {
       vigente = false;
+      cancelar();
     };
   }, [direccion, propia]);
   if (!propia) return { fuente: fuenteImagen(direccion, pixeles), fallo: false };
