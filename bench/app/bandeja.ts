@@ -30,11 +30,11 @@ export async function primeraFila(banco: Banco, corridas = 5): Promise<PrimeraFi
   try {
     for (let k = -1; k < corridas; k++) {
       for (const cache of [true, false]) {
-        if (!cache) {
-          // A page of the same origin that is not the app, so nothing rewrites the cache meanwhile.
-          await p.goto(`${banco.proxy.url}/app-version.json`);
-          await borrarCache(p, /\/bandeja_[^/]*$/);
-        }
+        // Every load starts from a page of the same origin that is not the app, as an app that
+        // starts does: the time of unloading the app of the previous load is nobody's start-up.
+        // From there nothing rewrites the cache while it is cleared.
+        await p.goto(`${banco.proxy.url}/app-version.json`);
+        if (!cache) await borrarCache(p, /\/bandeja_[^/]*$/);
         const fila = alNotar(p, 'primeraFila');
         await p.goto(banco.proxy.url);
         await fila;

@@ -78,7 +78,7 @@ ${tablaMetas(metas)}
 
 ### Bandeja: primera fila con la bandeja contestando 2 s tarde
 
-Desde el inicio de la carga de la página (sesión ya guardada) hasta la primera fila pintada. El cascarón es la barra de pestañas pintada en las cargas sin caché, que durante 2 s no tienen ningún dato: lo que tarda la app en dibujarse vacía.
+Desde el inicio de la carga de la página (sesión ya guardada) hasta la primera fila pintada. Cada carga, con caché o sin ella, sale de una página del mismo origen que no es la app (como una app que arranca, sin otra instancia que cerrar antes). El cascarón es la barra de pestañas pintada en las cargas sin caché, que durante 2 s no tienen ningún dato: lo que tarda la app en dibujarse vacía.
 
 | Caso | Tiempo |
 |---|---|
