@@ -98,11 +98,14 @@ export function construirApp(s: Servicios): FastifyInstance {
   app.register(multipart, {
     limits: { fileSize: s.ajustes.limiteSubida, files: 1, fields: 10, fieldSize: 16_384, parts: 12 },
   });
-  app.addHook('onSend', async (_req, reply) => {
+  // Callback hooks: they run on every request, and an async one costs a promise and a turn each.
+  app.addHook('onSend', (_req, reply, _cuerpo, listo) => {
     reply.header('x-content-type-options', 'nosniff');
+    listo();
   });
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, listo) => {
     if (enRama(req, '/api')) reply.header('cache-control', 'no-store');
+    listo();
   });
   manejarErrores(app, s.ajustes.limiteSubida);
   if (s.ajustes.demo) rutasDemo(app, s);

@@ -177,8 +177,17 @@ export function leerFiltros(q: Consulta): Filtros {
   };
 }
 
+const textoDeFiltros = new WeakMap<Filtros, string>();
+
+/** The cache key of an inbox: the filters, and the agent when they say "me". */
 export function claveFiltros(f: Filtros, agenteId: number): string {
-  return JSON.stringify(f) + (f.assigned.includes('me') ? `@${agenteId}` : '');
+  // Filters read once and kept (frozen) keep their text too.
+  let texto = textoDeFiltros.get(f);
+  if (texto === undefined) {
+    texto = JSON.stringify(f);
+    if (Object.isFrozen(f)) textoDeFiltros.set(f, texto);
+  }
+  return texto + (f.assigned.includes('me') ? `@${agenteId}` : '');
 }
 
 /** The WHERE clause and its arguments for an inbox with these filters. */

@@ -39,7 +39,7 @@ export function leerSesion(s: Servicios, req: FastifyRequest): Contexto | null {
   if (!token) return null;
   const ahora = Date.now();
   const fila = s.sesiones.leer(hashToken(token));
-  if (!fila || !(fila.expira > new Date(ahora).toISOString())) return null;
+  if (!fila || !(fila.expiraMs > ahora)) return null;
   const espacios = fila.espacios;
   const pedido = Number(cookies.crm_space);
   // crm_space only chooses among the agent's own workspaces; anything else is ignored.
@@ -48,7 +48,8 @@ export function leerSesion(s: Servicios, req: FastifyRequest): Contexto | null {
   else if (fila.espacioId !== null && espacios.has(fila.espacioId)) espacioId = fila.espacioId;
   else espacioId = espacios.keys().next().value;
   if (espacioId === undefined) throw new Rechazo(403, 'Tu cuenta no pertenece a ningún espacio');
-  if (espacioId !== fila.espacioId || ahora - Date.parse(fila.vista) > REFRESCO_MS) {
+  // A vista that does not read as a date (NaN) is refreshed too.
+  if (espacioId !== fila.espacioId || !(ahora - fila.vistaMs <= REFRESCO_MS)) {
     preparada(s.db, 'UPDATE sesiones SET espacio_id = ?, vista = ?, expira = ? WHERE id = ?').run(
       espacioId,
       new Date(ahora).toISOString(),
@@ -71,12 +72,14 @@ export function leerSesion(s: Servicios, req: FastifyRequest): Contexto | null {
 /** Every /api route needs a session unless it is marked public. */
 export function instalarSesion(app: FastifyInstance, s: Servicios): void {
   app.decorateRequest('ctx', null);
-  // Checked before the body is read, so nothing from an anonymous caller is parsed.
-  app.addHook('onRequest', async (req) => {
-    if (!enRama(req, '/api') || req.routeOptions.config?.publica) return;
+  // Checked before the body is read, so nothing from an anonymous caller is parsed. A callback hook
+  // (a throw inside reaches the error handler all the same) spares every request a promise.
+  app.addHook('onRequest', (req, _reply, listo) => {
+    if (!enRama(req, '/api') || req.routeOptions.config?.publica) return listo();
     const c = leerSesion(s, req);
     if (!c) throw sinSesion();
     req.ctx = c;
+    listo();
   });
 }
 

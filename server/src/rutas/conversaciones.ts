@@ -10,6 +10,7 @@ import {
   conversacionCompleta,
   ESTADOS,
   leerFiltros,
+  type Filtros,
   planoContacto,
 } from '../dominio/conversaciones.ts';
 import { armarBandeja } from '../dominio/bandeja.ts';
@@ -56,10 +57,31 @@ function comprimida(r: Respuesta): Buffer {
   return r.gzip;
 }
 
+/**
+ * The inbox filters of a query string, read once per distinct string: agents poll the same few
+ * combinations over and over. The filters read are kept frozen, and only those that were valid.
+ */
+const filtrosLeidos = new Map<string, Readonly<Filtros>>();
+const MAX_FILTROS_LEIDOS = 500;
+
+function filtrosDe(url: string, consulta: Consulta): Readonly<Filtros> {
+  const q = url.indexOf('?');
+  const crudo = q < 0 ? '' : url.slice(q + 1);
+  let f = filtrosLeidos.get(crudo);
+  if (!f) {
+    const leidos = leerFiltros(consulta);
+    for (const v of Object.values(leidos)) if (Array.isArray(v)) Object.freeze(v);
+    f = Object.freeze(leidos);
+    if (filtrosLeidos.size >= MAX_FILTROS_LEIDOS) filtrosLeidos.clear();
+    filtrosLeidos.set(crudo, f);
+  }
+  return f;
+}
+
 export function rutasConversaciones(app: FastifyInstance, s: Servicios): void {
   app.get('/api/conversations', async (req, reply) => {
     const c = ctx(req);
-    const f = leerFiltros(req.query as Consulta);
+    const f = filtrosDe(req.url, req.query as Consulta);
     const clave = claveFiltros(f, c.agenteId);
     const r = s.cache.leer(c.espacioId, clave) ?? s.cache.guardar(c.espacioId, clave, armarBandeja(s.db, s.cache, c.espacioId, c.agenteId, f, s.ajustes.limiteBandeja));
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');

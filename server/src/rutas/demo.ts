@@ -46,23 +46,26 @@ export function rutasDemo(app: FastifyInstance, s: Servicios): void {
     return s.simulador;
   };
 
-  app.addHook('onRequest', async (req, reply) => {
-    if (!falla || enRama(req, '/demo')) return;
-    if (!req.url.startsWith(falla.ruta) && !rutaDecodificada(req).startsWith(falla.ruta)) return;
-    if (falla.metodo && req.method !== falla.metodo) return;
+  // One callback hook for both: it runs on every request. Answering here without calling `listo`
+  // ends the request, as an async hook that sends does.
+  app.addHook('onRequest', (req, reply, listo) => {
+    if (enRama(req, '/demo')) {
+      soloLocal(req);
+      return listo();
+    }
+    if (!falla) return listo();
+    if (!req.url.startsWith(falla.ruta) && !rutaDecodificada(req).startsWith(falla.ruta)) return listo();
+    if (falla.metodo && req.method !== falla.metodo) return listo();
     falla.veces -= 1;
     const { status } = falla;
     if (falla.veces <= 0) falla = null;
     if (status === 0) {
       // Status 0 drops the connection, as a lost signal would.
       req.raw.socket.destroy();
-      return reply.hijack();
+      reply.hijack();
+      return;
     }
-    return reply.code(status).send({ error: 'Falla simulada del servidor de pruebas' });
-  });
-
-  app.addHook('onRequest', async (req) => {
-    if (enRama(req, '/demo')) soloLocal(req);
+    reply.code(status).send({ error: 'Falla simulada del servidor de pruebas' });
   });
 
   app.post('/demo/reseed', async () => {

@@ -7,8 +7,9 @@ export interface SesionLeida {
   agenteId: number;
   /** The workspace the session last used, if it still exists. */
   espacioId: number | null;
-  vista: string;
-  expira: string;
+  /** When it was last refreshed and when it expires, in ms since the epoch. */
+  vistaMs: number;
+  expiraMs: number;
   correo: string;
   nombre: string;
   /** Every workspace of the agent with its role there, by id ascending. */
@@ -95,7 +96,18 @@ function cargar(db: Base, hash: string): SesionLeida | null {
   if (!f) return null;
   const espacios = new Map<number, Rol>();
   for (const m of filas) if (m[7] !== null && m[8] !== null) espacios.set(m[7], m[8]);
-  return { id: f[0], agenteId: f[1], espacioId: f[2], vista: f[3], expira: f[4], correo: f[5], nombre: f[6], espacios };
+  // Both are written by this server as ISO text; one that does not read as a date counts as expired.
+  const expiraMs = Date.parse(f[4]);
+  return {
+    id: f[0],
+    agenteId: f[1],
+    espacioId: f[2],
+    vistaMs: Date.parse(f[3]),
+    expiraMs: Number.isNaN(expiraMs) ? -Infinity : expiraMs,
+    correo: f[5],
+    nombre: f[6],
+    espacios,
+  };
 }
 
 /** The tables a session check reads: any write to them empties the cache. */
