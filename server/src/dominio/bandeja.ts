@@ -78,10 +78,12 @@ export function armarBandeja(
     ids.forEach((id, i) => (piezas[i] ??= nuevas.get(id)));
   }
   const partes: Buffer[] = [ABRE];
-  piezas.forEach((p, i) => {
-    if (i) partes.push(COMA);
-    partes.push(p!);
-  });
+  for (const p of piezas) {
+    // Only a chat whose contact or channel row is missing has no piece; it is left out, as a join drops it.
+    if (p === undefined) continue;
+    if (partes.length > 1) partes.push(COMA);
+    partes.push(p);
+  }
   partes.push(CIERRA);
   return Buffer.concat(partes);
 }

@@ -191,7 +191,11 @@ export function claveFiltros(f: Filtros, agenteId: number): string {
 }
 
 /** The WHERE clause and its arguments for an inbox with these filters. */
-function condiciones(espacioId: number, agenteId: number, f: Filtros): { donde: string[]; args: unknown[] } {
+function condiciones(
+  espacioId: number,
+  agenteId: number,
+  f: Filtros,
+): { donde: string[]; args: unknown[]; conContacto: boolean; conCanal: boolean } {
   const donde = ['v.espacio_id = ?', 'v.archivada = ?'];
   const args: unknown[] = [espacioId, f.archived ? 1 : 0];
   if (f.unread) donde.push('v.no_leidos > 0');
@@ -200,6 +204,8 @@ function condiciones(espacioId: number, agenteId: number, f: Filtros): { donde: 
     donde.push('v.estado IN (SELECT value FROM json_each(?))');
     args.push(JSON.stringify(f.statuses));
   }
+  const conCanal = f.channels.length > 0;
+  let conContacto = false;
   if (f.channels.length) {
     donde.push('k.tipo IN (SELECT value FROM json_each(?))');
     args.push(JSON.stringify(f.channels));
@@ -239,9 +245,11 @@ function condiciones(espacioId: number, agenteId: number, f: Filtros): { donde: 
         partes.push('SELECT w.id FROM conversaciones w WHERE w.contacto_id IN (SELECT rowid FROM contactos_fts WHERE contactos_fts MATCH ?)');
         args.push(frase(d));
       }
-      donde.push(`v.id IN (${partes.join(' UNION ')})`);
+      // IN takes each id once however many parts name it, so the parts need not be merged.
+      donde.push(`v.id IN (${partes.join(' UNION ALL ')})`);
     } else {
       const patron = patronLike(texto);
+      conContacto = true;
       donde.push(
         `(c.plano LIKE ? ESCAPE '\\'
           OR EXISTS (SELECT 1 FROM mensajes m WHERE m.conversacion_id = v.id AND m.borrado_at IS NULL AND m.plano LIKE ? ESCAPE '\\'))`,
@@ -249,7 +257,7 @@ function condiciones(espacioId: number, agenteId: number, f: Filtros): { donde: 
       args.push(patron, patron);
     }
   }
-  return { donde, args };
+  return { donde, args, conContacto, conCanal };
 }
 
 // NULLs sort last in DESC order, so chats without messages still go to the end, and the order is
@@ -314,14 +322,15 @@ const SELECT_BANDEJA = `
 
 /** The ids of the same rows, in the same order, as `listar`. */
 export function idsBandeja(db: Base, espacioId: number, agenteId: number, f: Filtros, limite: number): number[] {
-  const { donde, args } = condiciones(espacioId, agenteId, f);
-  return preparada(
-    db,
-    `SELECT v.id FROM conversaciones v
-       JOIN contactos c ON c.id = v.contacto_id
-       JOIN canales k ON k.id = v.canal_id
-      WHERE ${donde.join(' AND ')} ${ORDEN_BANDEJA}`,
-  )
+  const { donde, args, conContacto, conCanal } = condiciones(espacioId, agenteId, f);
+  // A chat always has its contact and channel (NOT NULL foreign keys, enforced on this connection),
+  // so they are joined only when a condition reads them: a third less work for the same ids.
+  // `armarBandeja` drops an id whose row could not be read all the same.
+  const joins = [
+    conContacto ? 'JOIN contactos c ON c.id = v.contacto_id' : '',
+    conCanal ? 'JOIN canales k ON k.id = v.canal_id' : '',
+  ].join(' ');
+  return preparada(db, `SELECT v.id FROM conversaciones v ${joins} WHERE ${donde.join(' AND ')} ${ORDEN_BANDEJA}`)
     .pluck(true)
     .all(...args, limite) as number[];
 }
