@@ -1,5 +1,6 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { CacheLocal } from '../api/cache_local';
 import { ApiClient } from '../api/cliente';
 import type { ObjetoJson } from '../api/json';
 import { Conversacion, Etiqueta } from '../modelos';
@@ -62,6 +63,21 @@ async function pantalla(): Promise<ControladorChats> {
   });
   return c;
 }
+
+test('con la copia leída al arrancar, el primer dibujo ya trae las filas; la lista virtual las toma tras ese cuadro', async () => {
+  await CacheLocal.guardar('bandeja_def', [fila('9'), fila('8')]);
+  await CacheLocal.precargar('bandeja_def');
+  const c = new ControladorChats();
+  await renderizar(<PantallaChats controlador={c} />);
+  const oculto = { includeHiddenElements: true };
+  expect(screen.getByText('Cliente 9', oculto)).toBeTruthy();
+  expect(screen.queryByLabelText('Cargando conversaciones')).toBeNull();
+  expect(screen.queryByTestId('lista-chats')).toBeNull();
+  await waitFor(() => expect(screen.getByTestId('lista-chats')).toBeTruthy());
+  // The server's answer then replaces the cached rows, as on any start.
+  await waitFor(() => expect(screen.getByText('Cliente 1', oculto)).toBeTruthy());
+  expect(screen.queryByText('Cliente 9', oculto)).toBeNull();
+});
 
 test('las filas muestran título, vista previa y la pastilla; una recarga igual no redibuja ninguna fila', async () => {
   const c = await pantalla();

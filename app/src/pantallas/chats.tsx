@@ -3,8 +3,8 @@
 // the new-chat button. Each part follows only the state it draws, so typing in the search
 // field does not touch the rows.
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Platform, RefreshControl, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
+import { Fragment, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Dimensions, Platform, RefreshControl, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 import { ActivityIndicator, FAB, Icon, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -187,6 +187,25 @@ function Vacio({ c }: { c: ControladorChats }) {
   );
 }
 
+/**
+ * The rows that fit on the screen, drawn as they are, with the dividers the list puts between
+ * them: the first frame of a tab that opens with its cached rows. The virtual list, which draws
+ * and measures its rows in several passes, takes over right after that frame.
+ */
+function PrimerasFilas({ c, conversaciones, oscuro }: { c: ControladorChats; conversaciones: readonly Conversacion[]; oscuro: boolean }) {
+  const caben = Math.ceil(Dimensions.get('window').height / ALTO_FILA);
+  return (
+    <View style={estilos.contenido}>
+      {conversaciones.slice(0, caben).map((x, k) => (
+        <Fragment key={x.id}>
+          {k > 0 ? <Divisor /> : null}
+          <FilaChat conversacion={x} alTocar={c.abrir} alMantener={c.mantener} oscuro={oscuro} />
+        </Fragment>
+      ))}
+    </View>
+  );
+}
+
 function Lista({ c }: { c: ControladorChats }) {
   const cargando = usarParte(c, (e) => e.cargando);
   const conversaciones = usarParte(c, (e) => e.conversaciones);
@@ -197,6 +216,11 @@ function Lista({ c }: { c: ControladorChats }) {
     ({ item }) => <FilaChat conversacion={item} alTocar={c.abrir} alMantener={c.mantener} oscuro={oscuro} />,
     [c, oscuro],
   );
+  // Rows there from the very first draw (the copy read at start-up) are shown at once; the
+  // virtual list replaces them once that frame is on screen.
+  const [primerCuadro, setPrimerCuadro] = useState(() => !c.estado.cargando && c.estado.conversaciones.length > 0);
+  useEffect(() => (primerCuadro ? trasElCuadro(() => setPrimerCuadro(false)) : undefined), [primerCuadro]);
+  if (primerCuadro && conversaciones.length > 0) return <PrimerasFilas c={c} conversaciones={conversaciones} oscuro={oscuro} />;
   if (cargando) {
     return (
       <View style={estilos.centro}>
@@ -206,6 +230,7 @@ function Lista({ c }: { c: ControladorChats }) {
   }
   return (
     <FlashList
+      testID="lista-chats"
       data={conversaciones}
       renderItem={dibujar}
       keyExtractor={(x) => x.id}
@@ -248,6 +273,9 @@ export function PantallaChats({ controlador }: { controlador?: ControladorChats 
 }
 
 const SIN_ANCLA = { disabled: true } as const;
+
+/** The height of an inbox row at the normal text size (larger text only makes rows taller). */
+const ALTO_FILA = 72;
 
 /**
  * The list's first passes draw up to a screenful of rows each rather than two more at a time, so
