@@ -5,6 +5,7 @@
  *   npm run bench:servidor -w bench        (BENCH_SEGUNDOS, BENCH_CONEXIONES, BENCH_FLUJOS, BENCH_RONDAS)
  */
 import { spawn } from 'node:child_process';
+import { hash } from 'node:crypto';
 import { get, Agent } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -64,6 +65,16 @@ async function levantar(): Promise<Levantado> {
     },
     parar: () => hijo.stdin!.end(),
   };
+}
+
+/**
+ * The machine's speed of the moment: a fixed amount of hashing on one core, in ms. On a shared or
+ * virtual machine it can vary twofold from minute to minute, and every latency here with it.
+ */
+function sonda(): number {
+  const t0 = performance.now();
+  for (let i = 0; i < 200_000; i++) hash('sha256', `sonda ${i}`);
+  return performance.now() - t0;
 }
 
 const kb = (n: number) => (n < 1024 ? `${n} B` : `${(n / 1024).toFixed(n < 10_240 ? 1 : 0)} KB`);
@@ -234,7 +245,7 @@ interface Mezcla extends Carga {
  * Many agents, each with its own session, asking for the inbox with the mix above while
  * customers write every `cadaMs`, so cached answers keep being dropped and rebuilt.
  */
-async function mezcla(l: Levantado, cadaMs: number): Promise<Mezcla> {
+async function mezcla(l: Levantado, cadaMs: number, duracion = segundos): Promise<Mezcla> {
   const d = l.datos;
   const rutas: string[] = [];
   for (const [ruta, peso] of MEZCLA) for (let k = 0; k < peso; k++) rutas.push(ruta);
@@ -258,7 +269,7 @@ async function mezcla(l: Levantado, cadaMs: number): Promise<Mezcla> {
     }
   })();
   const antes = await l.cache();
-  const r = await autocannon({ url: d.url, connections: conexiones, duration: segundos, workers: Math.min(4, Math.max(1, os.cpus().length - 2)), requests });
+  const r = await autocannon({ url: d.url, connections: conexiones, duration: duracion, workers: Math.min(4, Math.max(1, os.cpus().length - 2)), requests });
   const despues = await l.cache();
   vivo = false;
   await escribiendo;
@@ -279,6 +290,7 @@ async function mezcla(l: Levantado, cadaMs: number): Promise<Mezcla> {
   };
 }
 
+const sondaAntes = sonda();
 const levantado = await levantar();
 const { datos, parar } = levantado;
 try {
@@ -286,8 +298,9 @@ try {
   const cargas: Carga[] = [];
   // A pause between loads, so requests still queued from one never land in the next.
   const pausa = () => new Promise((r) => setTimeout(r, 2000));
-  // A short load first, not counted: the first requests pay for compiling the code paths.
-  await autocannon({ url: datos.url, connections: conexiones, duration: 3, workers: 4, requests: [{ method: 'GET', path: '/api/conversations', headers: { cookie: datos.cookies[0]!, 'accept-encoding': 'gzip' } }] });
+  // A short run of the same mix first, not counted: the first requests pay for compiling the code
+  // paths, the rebuilds' and searches' included.
+  await mezcla(levantado, CADA_MS_MEZCLA, 3);
   await pausa();
   const m = await mezcla(levantado, CADA_MS_MEZCLA);
   const tasa = m.aciertos / Math.max(1, m.aciertos + m.fallos);
@@ -307,6 +320,7 @@ try {
     console.log(`${c.nombre}: p50 ${ms(c.p50)}, p99 ${ms(c.p99)}, máx ${ms(c.max)}, ${Math.round(c.rps)} pet/s, ${c.mbps.toFixed(1)} MB/s, ${c.errores} errores, respuesta ${kb(c.claro)} (${kb(c.gzip)} con gzip)`);
   }
   const a = await abanico(datos);
+  const sondaDespues = sonda();
   console.log(
     `Un evento a ${a.flujos} flujos (${a.rondas} rondas): todos entregados en p50 ${ms(a.todosP50)}, peor ronda ${ms(a.todosMax)}; por flujo p50 ${ms(a.cadaP50)}, p99 ${ms(a.cadaP99)}`,
   );
@@ -342,6 +356,7 @@ try {
     `Medido con \`npm run bench:servidor -w bench\` (bench/servidor/principal.ts). Servidor y generador de carga (autocannon con 4 hilos) en procesos separados del mismo equipo, por 127.0.0.1.
 
 ${maquina()}
+- Velocidad del equipo: 200.000 sha256 en un núcleo tardaron ${Math.round(sondaAntes)} ms al empezar y ${Math.round(sondaDespues)} ms al terminar (en esta máquina virtual la misma cuenta varía hasta el doble de un minuto a otro, y con ella cada latencia de esta sección)
 
 ### Metas
 
@@ -349,7 +364,7 @@ ${tablaMetas(metas)}
 
 ### GET /api/conversations sobre un espacio de ${datos.conversaciones} conversaciones
 
-La bandeja contesta las 500 conversaciones más recientes (límite del servidor), con etiquetas, comprimida con gzip como la piden los clientes. Antes de medir corre una carga de 3 s que no cuenta.
+La bandeja contesta las 500 conversaciones más recientes (límite del servidor), con etiquetas, comprimida con gzip como la piden los clientes. Antes de medir corren 3 s de la misma mezcla que no cuentan: los primeros pedidos pagan la compilación de cada camino del código.
 
 La mezcla realista: ${m.sesiones} agentes, cada uno con su sesión, piden la bandeja con estas combinaciones (peso de cada una entre ${MEZCLA.reduce((n, [, w]) => n + w, 0)}): ${combinaciones}. Mientras tanto los clientes escriben cada ${CADA_MS_MEZCLA} ms (${m.escrituras} mensajes; ${(3_600_000 / CADA_MS_MEZCLA).toLocaleString("en-US")} por hora en un solo espacio, un negocio muy ocupado), y cada mensaje tira las respuestas guardadas del espacio: de ${m.aciertos + m.fallos} lecturas, ${m.aciertos} salieron de la caché (${(tasa * 100).toFixed(1)} %) y ${m.fallos} se armaron de nuevo. Las demás filas son casos sueltos para comparar.
 
