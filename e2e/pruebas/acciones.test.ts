@@ -8,6 +8,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { abrirNavegador, arrancarServidor, captura, entrar, nuevaPagina, sesionApi, type Servidor } from '../soporte/entorno.ts';
+import { cuadros, quieto } from '../soporte/esperas.ts';
 
 let servidor: Servidor;
 let navegador: Browser;
@@ -81,6 +82,7 @@ async function menuDe(b: Locator): Promise<void> {
   assert.ok(caja);
   await p.mouse.move(caja.x + caja.width / 2, caja.y + Math.min(caja.height / 2, 20));
   await p.mouse.down();
+  // The length of the press is the gesture itself.
   await p.waitForTimeout(600);
   await p.mouse.up();
   await boton('Eliminar').or(boton('Quitar de la cola')).first().waitFor();
@@ -91,7 +93,7 @@ async function subirHasta(l: Locator): Promise<void> {
   for (let k = 0; k < 40 && !(await l.isVisible()); k++) {
     await p.mouse.move(200, 400);
     await p.mouse.wheel(0, -250);
-    await p.waitForTimeout(150);
+    await cuadros(p, 2);
   }
   await l.scrollIntoViewIfNeeded();
 }
@@ -188,7 +190,7 @@ test('fijar dos mensajes y saltar a uno desde la barra de fijados', async () => 
     const b = document.querySelector('[aria-label="Abrir Lista de precios 2025.pdf"]')?.getBoundingClientRect();
     return !!b && b.top > 90 && b.bottom < window.innerHeight - 60;
   });
-  await p.waitForTimeout(400);
+  await quieto(doc);
   await p.screenshot({ path: captura('acciones-salto-fijado') });
   assert.ok(await doc.isVisible());
 });
@@ -243,7 +245,7 @@ test('tocar la cita de un mensaje de varias páginas atrás lleva a él, resalta
     },
     'Tu mensaje: Te cotizo el librero Roble',
   );
-  await p.waitForTimeout(300);
+  await quieto(p.locator('[role="button"][aria-label^="Tu mensaje: Te cotizo el librero Roble"]').first());
   await p.screenshot({ path: captura('acciones-cita-lejana') });
 });
 
@@ -317,12 +319,12 @@ test('el pie de un mensaje fallido explica el motivo, los pasos, la acción y el
   await p.getByText('Tu cuenta envía con límites').waitFor();
   await p.getByText('La cuenta no tiene una tarjeta válida para cobrar las plantillas.').waitFor();
   await p.getByText(/^Motivo exacto de WhatsApp: \(#131042\)/).waitFor();
-  await p.waitForTimeout(500);
+  await quieto(p.getByText('CÓMO SE ARREGLA'));
   await p.screenshot({ path: captura('acciones-panel-fallo') });
   // The panel scrolls as one list.
   await p.mouse.move(200, 700);
   await p.mouse.wheel(0, 800);
-  await p.waitForTimeout(500);
+  await quieto(p.getByText('ESTADO DE TU CUENTA AHORA MISMO'));
   await p.screenshot({ path: captura('acciones-panel-salud') });
   await boton('Agregar forma de pago en Meta').click();
   await p.waitForFunction(() => (window.tarvikAbiertas ?? []).some((u) => u.includes('billing_hub')));

@@ -9,6 +9,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { abrirNavegador, accionDemo, arrancarServidor, captura, entrar, nuevaPagina, sesionApi, type Servidor } from '../soporte/entorno.ts';
+import { cuadros, quieto } from '../soporte/esperas.ts';
 
 let servidor: Servidor;
 let navegador: Browser;
@@ -123,7 +124,7 @@ async function bordesEnfocados(p: Page): Promise<string[]> {
 /** Closes the open sheet the way a person does in the browser: a tap on the dimmed backdrop. */
 async function cerrarHoja(p: Page): Promise<void> {
   await p.mouse.click(206, 60);
-  await p.waitForTimeout(400);
+  await p.getByRole('dialog').waitFor({ state: 'detached' });
 }
 
 async function aviso(p: Page, texto: string): Promise<void> {
@@ -241,7 +242,7 @@ describe('buscar, no leídos y filtros', () => {
     await p.getByText('Telegram', { exact: true }).click();
     await p.getByText('Abiertas', { exact: true }).click();
     await p.getByRole('button', { name: 'Limpiar todo' }).waitFor();
-    await p.waitForTimeout(700);
+    await quieto(p.getByRole('button', { name: 'Limpiar todo' }));
     assert.deepEqual(listas, [], 'nada se recarga con la hoja abierta');
     await p.screenshot({ path: captura('bandeja-filtros-elegidos') });
     await cerrarHoja(p);
@@ -263,7 +264,7 @@ test('cambiar de espacio muestra las conversaciones del otro y vuelve', async ()
   await tocar(p, 'Cambiar de espacio');
   await p.getByText('Espacios', { exact: true }).waitFor();
   await p.getByText('Mueblería Jacaranda · Monterrey', { exact: true }).waitFor();
-  await p.waitForTimeout(400);
+  await quieto(p.getByText('Mueblería Jacaranda · Monterrey', { exact: true }));
   await p.screenshot({ path: captura('bandeja-espacios') });
   await p.getByText('Mueblería Jacaranda · Monterrey', { exact: true }).click();
   await aviso(p, 'Espacio: Mueblería Jacaranda · Monterrey');
@@ -288,7 +289,7 @@ async function acciones(p: Page, titulo: string): Promise<void> {
   await fila(p, titulo).evaluate((e) => e.scrollIntoView({ block: 'center' }));
   await mantener(p, fila(p, titulo));
   await p.getByRole('heading', { name: titulo }).waitFor();
-  await p.waitForTimeout(300);
+  await quieto(p.getByRole('heading', { name: titulo }));
 }
 
 test('favorita, silencio y archivo desde la pulsación larga, con sus avisos', async () => {
@@ -385,7 +386,8 @@ test('chat nuevo por un número de diez dígitos: "Se enviará a +52 …" y abre
   await nombre.click();
   await nombre.fill('  Renata Flores ');
   // Focus moved on: only the name field is drawn as focused (its label stays up, over the value).
-  await p.waitForTimeout(300);
+  const hasta = Date.now() + 10_000;
+  while (JSON.stringify(await bordesEnfocados(p)) !== '["Nombre (opcional)"]' && Date.now() < hasta) await cuadros(p, 1);
   assert.deepEqual(await bordesEnfocados(p), ['Nombre (opcional)']);
   await p.screenshot({ path: captura('bandeja-chat-nuevo') });
   await p.getByRole('button', { name: 'Ir al chat' }).click();
