@@ -82,11 +82,11 @@ const salir = async () => {
   rmSync(dir, { recursive: true, force: true });
   process.exit(0);
 };
-// "cache" on stdin answers the inbox cache's hits and misses so far, on one line.
+// "cache" on stdin answers the inbox cache's hits, misses and answers taken again so far, on one line.
 createInterface({ input: process.stdin }).on('line', (l) => {
   if (l.trim() === 'cache') {
-    const { aciertos, fallos } = s.servicios.cache;
-    process.stdout.write(`${JSON.stringify({ aciertos, fallos })}\n`);
+    const { aciertos, fallos, renovadas } = s.servicios.cache;
+    process.stdout.write(`${JSON.stringify({ aciertos, fallos, renovadas })}\n`);
   }
 });
 process.stdin.on('end', salir);

@@ -39,7 +39,7 @@ interface Preparado {
 interface Levantado {
   datos: Preparado;
   /** The inbox cache's hits and misses so far, read from the server process. */
-  cache(): Promise<{ aciertos: number; fallos: number }>;
+  cache(): Promise<{ aciertos: number; fallos: number; renovadas: number }>;
   parar: () => void;
 }
 
@@ -61,7 +61,7 @@ async function levantar(): Promise<Levantado> {
     async cache() {
       const l = linea();
       hijo.stdin!.write('cache\n');
-      return JSON.parse(await l) as { aciertos: number; fallos: number };
+      return JSON.parse(await l) as { aciertos: number; fallos: number; renovadas: number };
     },
     parar: () => hijo.stdin!.end(),
   };
@@ -239,6 +239,8 @@ interface Mezcla extends Carga {
   escrituras: number;
   aciertos: number;
   fallos: number;
+  /** Out-of-date answers the server took again as they were, since no write since touched them. */
+  renovadas: number;
 }
 
 /**
@@ -287,6 +289,7 @@ async function mezcla(l: Levantado, cadaMs: number, duracion = segundos): Promis
     escrituras,
     aciertos: despues.aciertos - antes.aciertos,
     fallos: despues.fallos - antes.fallos,
+    renovadas: despues.renovadas - antes.renovadas,
   };
 }
 
@@ -304,7 +307,7 @@ try {
   await pausa();
   const m = await mezcla(levantado, CADA_MS_MEZCLA);
   const tasa = m.aciertos / Math.max(1, m.aciertos + m.fallos);
-  console.log(`${m.nombre}: p50 ${ms(m.p50)}, p99 ${ms(m.p99)}, máx ${ms(m.max)}, ${Math.round(m.rps)} pet/s, ${m.errores} errores; caché ${(tasa * 100).toFixed(1)} % (${m.aciertos} aciertos, ${m.fallos} armadas), ${m.escrituras} mensajes de clientes`);
+  console.log(`${m.nombre}: p50 ${ms(m.p50)}, p99 ${ms(m.p99)}, máx ${ms(m.max)}, ${Math.round(m.rps)} pet/s, ${m.errores} errores; caché ${(tasa * 100).toFixed(1)} % (${m.aciertos} aciertos, ${m.fallos} fallos: ${m.fallos - m.renovadas} armadas de nuevo y ${m.renovadas} retomadas sin cambios), ${m.escrituras} mensajes de clientes`);
   await pausa();
   cargas.push(await carga('Bandeja sin filtros, una sesión (respuesta en caché)', datos, () => '/api/conversations'));
   await pausa();
@@ -366,7 +369,7 @@ ${tablaMetas(metas)}
 
 La bandeja contesta las 500 conversaciones más recientes (límite del servidor), con etiquetas, comprimida con gzip como la piden los clientes. Antes de medir corren 3 s de la misma mezcla que no cuentan: los primeros pedidos pagan la compilación de cada camino del código.
 
-La mezcla realista: ${m.sesiones} agentes, cada uno con su sesión, piden la bandeja con estas combinaciones (peso de cada una entre ${MEZCLA.reduce((n, [, w]) => n + w, 0)}): ${combinaciones}. Mientras tanto los clientes escriben cada ${CADA_MS_MEZCLA} ms (${m.escrituras} mensajes; ${(3_600_000 / CADA_MS_MEZCLA).toLocaleString("en-US")} por hora en un solo espacio, un negocio muy ocupado), y cada mensaje tira las respuestas guardadas del espacio: de ${m.aciertos + m.fallos} lecturas, ${m.aciertos} salieron de la caché (${(tasa * 100).toFixed(1)} %) y ${m.fallos} se armaron de nuevo. Las demás filas son casos sueltos para comparar.
+La mezcla realista: ${m.sesiones} agentes, cada uno con su sesión, piden la bandeja con estas combinaciones (peso de cada una entre ${MEZCLA.reduce((n, [, w]) => n + w, 0)}): ${combinaciones}. Mientras tanto los clientes escriben cada ${CADA_MS_MEZCLA} ms (${m.escrituras} mensajes; ${(3_600_000 / CADA_MS_MEZCLA).toLocaleString("en-US")} por hora en un solo espacio, un negocio muy ocupado), y cada mensaje tira las respuestas guardadas del espacio: de ${m.aciertos + m.fallos} lecturas, ${m.aciertos} salieron de la caché (${(tasa * 100).toFixed(1)} %) y ${m.fallos} no: de estas, ${m.fallos - m.renovadas} se armaron de nuevo y ${m.renovadas} se retomaron tal como estaban, porque ninguno de los chats escritos desde que se armaron estaba en ellas ni pasaba sus filtros. Las demás filas son casos sueltos para comparar.
 
 ${tabla}
 

@@ -16,10 +16,13 @@ export interface Respuesta {
   gzip?: Buffer;
 }
 
-interface Guardada {
+export interface Guardada {
   /** The workspace's `vigencia` when the answer was built: an older one is out of date. */
   vigencia: number;
   r: Respuesta;
+  /** The chats in the answer, and the position of the change log when it was read from the tables. */
+  ids?: ReadonlySet<number>;
+  posicion?: number;
 }
 
 interface Espacio {
@@ -40,6 +43,9 @@ interface Fragmento {
 
 const MAX_RESPUESTAS = 200;
 const MAX_FRAGMENTOS = 20_000;
+const MAX_REGISTRO = 100_000;
+/** Marks a change to what every chat shows in the change log. */
+const TODO = -1;
 
 /**
  * Cached inbox answers per workspace; any change to the workspace puts them out of date. An answer
@@ -55,9 +61,17 @@ export class CacheBandeja {
   private readonly vConversacion = new Map<number, number>();
   private readonly vContacto = new Map<number, number>();
   private vTodo = 0;
+  /**
+   * Every write the triggers saw, in order: a chat as 2·id, a contact as 2·id + 1, `TODO` for what
+   * all chats show. `base` is the position of its first entry; old entries are dropped in halves.
+   */
+  private registro: number[] = [];
+  private base = 0;
   /** Reads answered from the cache and reads that had to build the answer, since the start. */
   aciertos = 0;
   fallos = 0;
+  /** Out-of-date answers taken again because no write since could have changed them. */
+  renovadas = 0;
   /** Chat pieces taken from the cache and built anew, since the start. */
   fragmentosUsados = 0;
   fragmentosArmados = 0;
@@ -71,14 +85,60 @@ export class CacheBandeja {
     return r;
   }
 
-  guardar(espacioId: number, clave: string, bytes: Buffer): Respuesta {
+  /** The answer kept for `clave` even when out of date (the last generation only), to be checked. */
+  anterior(espacioId: number, clave: string): Guardada | undefined {
+    return this.porEspacio.get(espacioId)?.respuestas.get(clave);
+  }
+
+  /** Takes an out-of-date answer as current again: nothing written since `g` was built touches it. */
+  renovar(espacioId: number, clave: string, g: Guardada, posicion: number): Respuesta {
+    const e = this.porEspacio.get(espacioId)!;
+    this.renovadas++;
+    e.respuestas.set(clave, { vigencia: e.vigencia, r: g.r, ids: g.ids, posicion });
+    return g.r;
+  }
+
+  guardar(espacioId: number, clave: string, bytes: Buffer, ids?: ReadonlySet<number>, posicion?: number): Respuesta {
     let e = this.porEspacio.get(espacioId);
     if (!e) this.porEspacio.set(espacioId, (e = { vigencia: 0, respuestas: new Map() }));
     const previa = e.respuestas.get(clave);
     if (!previa && e.respuestas.size >= MAX_RESPUESTAS) e.respuestas.clear();
     const r = previa && previa.r.bytes.equals(bytes) ? previa.r : { bytes };
-    e.respuestas.set(clave, { vigencia: e.vigencia, r });
+    e.respuestas.set(clave, { vigencia: e.vigencia, r, ids, posicion });
     return r;
+  }
+
+  /** The change log's position now. */
+  posicion(): number {
+    return this.base + this.registro.length;
+  }
+
+  /**
+   * The chats and contacts written since position `desde`, or null when that is no longer known
+   * (dropped from the log, too many, or a change to what every chat shows).
+   */
+  cambiosDesde(desde: number, max = 200): { chats: number[]; contactos: number[] } | null {
+    if (desde < this.base) return null;
+    const inicio = desde - this.base;
+    if (this.registro.length - inicio > max) return null;
+    const chats: number[] = [];
+    const contactos: number[] = [];
+    for (let i = inicio; i < this.registro.length; i++) {
+      const x = this.registro[i]!;
+      if (x === TODO) return null;
+      if (x % 2 === 0) chats.push(x / 2);
+      else contactos.push((x - 1) / 2);
+    }
+    return { chats, contactos };
+  }
+
+  private anotar(x: number): void {
+    if (this.registro.length >= MAX_REGISTRO) {
+      const mitad = this.registro.length >> 1;
+      this.registro = this.registro.slice(mitad);
+      this.base += mitad;
+    }
+    this.registro.push(x);
   }
 
   invalidar(espacioId?: number): void {
@@ -123,18 +183,26 @@ export class CacheBandeja {
   /** A write touched chat `id` (added, changed or deleted it). */
   cambioConversacion(id: number): void {
     this.vConversacion.set(id, (this.vConversacion.get(id) ?? 0) + 1);
+    this.anotar(2 * id);
     this.acotar();
+  }
+
+  /** A write touched a message of chat `id`: what searches find, not what the chat's piece shows. */
+  cambioMensaje(id: number): void {
+    this.anotar(2 * id);
   }
 
   /** A write touched contact `id` or its tags: every chat of the contact. */
   cambioContacto(id: number): void {
     this.vContacto.set(id, (this.vContacto.get(id) ?? 0) + 1);
+    this.anotar(2 * id + 1);
     this.acotar();
   }
 
   /** A write touched what many chats show (a tag, a channel's type). */
   cambioTodo(): void {
     this.vTodo++;
+    this.anotar(TODO);
   }
 
   /** The versions go with the pieces built at them: both are dropped together, never one alone. */

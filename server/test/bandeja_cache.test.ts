@@ -112,6 +112,8 @@ describe('bandeja: una respuesta guardada es siempre la que se armaría de nuevo
     const conLeidos = bandeja.find((c) => c.unread_count > 0)!;
     const otra = bandeja.find((c) => c.id !== primera.id && !c.is_group && c.unread_count === 0)!;
     const db = s.servicios.db;
+    const tercera = bandeja.find((c) => ![primera.id, otra.id, conLeidos.id].includes(c.id) && !c.is_group)!;
+    let viejo = 0;
     let nuevo: { conversation_id: number; contact_id: number } = { conversation_id: 0, contact_id: 0 };
     const casos: Array<{ que: string; hacer: () => Promise<unknown>; ver: (b: Conv[]) => boolean }> = [
       {
@@ -242,16 +244,37 @@ describe('bandeja: una respuesta guardada es siempre la que se armaría de nuevo
         ver: (b) => b.some((c) => c.name === 'Cliente Nuevo'),
       },
       {
+        que: 'corregir por fuera de las rutas un mensaje viejo, que ahora encuentra una búsqueda',
+        hacer: async () => {
+          const m = db.prepare('SELECT id FROM mensajes WHERE conversacion_id = ? ORDER BY id LIMIT 1').get(tercera.id) as { id: number };
+          viejo = m.id;
+          db.prepare("UPDATE mensajes SET plano = 'pedido renombrado por el cliente' WHERE id = ?").run(viejo);
+          s.servicios.cambio(espacio, { tipo: 'mensaje' });
+        },
+        ver: () => JSON.parse(fresca('search=renombrad')).conversations.some((c: Conv) => c.id === tercera.id),
+      },
+      {
+        que: 'borrar por fuera de las rutas ese mensaje, que la búsqueda ya no encuentra',
+        hacer: async () => {
+          db.prepare("UPDATE mensajes SET borrado_at = ?, plano = '' WHERE id = ?").run(new Date().toISOString(), viejo);
+          s.servicios.cambio(espacio, { tipo: 'mensaje' });
+        },
+        ver: () => !JSON.parse(fresca('search=renombrad')).conversations.some((c: Conv) => c.id === tercera.id),
+      },
+      {
         que: 'eliminar una conversación',
         hacer: () => en('DELETE', `/api/conversations/${primera.id}?scope=conversation`),
         ver: (b) => !b.some((c) => c.id === primera.id),
       },
     ];
+    const renovadas = s.servicios.cache.renovadas;
     for (const c of casos) {
       await c.hacer();
       bandeja = await todasIguales(c.que);
       assert.ok(c.ver(bandeja), `${c.que}: el cambio no aparece en la bandeja`);
     }
+    // Answers no write could have changed were taken again instead of built: that path is checked too.
+    assert.ok(s.servicios.cache.renovadas > renovadas);
   });
 });
 
@@ -272,6 +295,23 @@ describe('CacheBandeja', () => {
     const distinta = cache.guardar(1, 'k', Buffer.from('{"conversations":[2]}'));
     assert.equal(distinta.gzip, undefined);
     assert.equal(distinta.bytes.toString(), '{"conversations":[2]}');
+  });
+
+  test('el registro de cambios da lo escrito desde una posición, o null cuando ya no se sabe', () => {
+    const cache = new CacheBandeja();
+    const p0 = cache.posicion();
+    cache.cambioConversacion(7);
+    cache.cambioContacto(3);
+    cache.cambioMensaje(9);
+    assert.deepEqual(cache.cambiosDesde(p0), { chats: [7, 9], contactos: [3] });
+    const p1 = cache.posicion();
+    assert.deepEqual(cache.cambiosDesde(p1), { chats: [], contactos: [] });
+    assert.equal(cache.cambiosDesde(p0, 2), null, 'más cambios de los que se revisan');
+    cache.cambioTodo();
+    assert.equal(cache.cambiosDesde(p1), null, 'un cambio que ven todos los chats');
+    const p2 = cache.posicion();
+    for (let i = 0; i < 100_001; i++) cache.cambioMensaje(i);
+    assert.equal(cache.cambiosDesde(p2, Infinity), null, 'la posición salió del registro');
   });
 
   test('el trozo de un chat vale hasta que se escribe el chat, su contacto o algo que muestran todos', () => {

@@ -1,5 +1,5 @@
-import type { Base } from '../db/conexion.ts';
-import type { CacheBandeja } from '../servicios.ts';
+import { preparada, type Base } from '../db/conexion.ts';
+import type { CacheBandeja, Respuesta } from '../servicios.ts';
 import {
   conversacionJson,
   EN_FILA,
@@ -7,6 +7,7 @@ import {
   filaDeBandeja,
   filasBandeja,
   idsBandeja,
+  idsEntre,
   type Filtros,
 } from './conversaciones.ts';
 
@@ -20,6 +21,7 @@ export function vigilarBandeja(db: Base, cache: CacheBandeja): void {
   db.function('bandeja_cambio', { deterministic: false }, (que: unknown, id: unknown) => {
     if (que === 'v') cache.cambioConversacion(Number(id));
     else if (que === 'c') cache.cambioContacto(Number(id));
+    else if (que === 'm') cache.cambioMensaje(Number(id));
     else cache.cambioTodo();
     return null;
   });
@@ -38,6 +40,14 @@ export function vigilarBandeja(db: Base, cache: CacheBandeja): void {
     // A channel's status and name change often and show nowhere in the inbox; its type does.
     ['canales', 'UPDATE OF id, tipo', "SELECT bandeja_cambio('*', NULL);"],
     ['canales', 'DELETE', "SELECT bandeja_cambio('*', NULL);"],
+    // What a search finds in a chat's messages: their text, whether they are deleted, their chat.
+    ['mensajes', 'INSERT', "SELECT bandeja_cambio('m', NEW.conversacion_id);"],
+    [
+      'mensajes',
+      'UPDATE OF id, conversacion_id, plano, borrado_at',
+      "SELECT bandeja_cambio('m', OLD.conversacion_id); SELECT bandeja_cambio('m', NEW.conversacion_id);",
+    ],
+    ['mensajes', 'DELETE', "SELECT bandeja_cambio('m', OLD.conversacion_id);"],
   ];
   for (const [tabla, momento, cuerpo] of avisos) {
     const nombre = `bandeja_${tabla}_${momento.split(' ')[0]!.toLowerCase()}`;
@@ -61,8 +71,8 @@ export function armarBandeja(
   agenteId: number,
   f: Filtros,
   limite: number,
+  ids = idsBandeja(db, espacioId, agenteId, f, limite),
 ): Buffer {
-  const ids = idsBandeja(db, espacioId, agenteId, f, limite);
   const piezas: Array<Buffer | undefined> = ids.map((id) => cache.fragmento(id));
   const faltan = ids.filter((_, i) => piezas[i] === undefined);
   if (faltan.length) {
@@ -86,4 +96,49 @@ export function armarBandeja(
   }
   partes.push(CIERRA);
   return Buffer.concat(partes);
+}
+
+/**
+ * The current inbox answer for `clave`, once the cached one is out of date. When none of the chats
+ * written since it was built is in it, and none of them passes its filters now, the same chats in the
+ * same order make it up, none of them changed: it is taken again as it is. Otherwise it is built.
+ */
+export function bandejaAlDia(
+  db: Base,
+  cache: CacheBandeja,
+  espacioId: number,
+  agenteId: number,
+  f: Filtros,
+  limite: number,
+  clave: string,
+): Respuesta {
+  const posicion = cache.posicion();
+  const previa = cache.anterior(espacioId, clave);
+  if (previa?.ids && previa.posicion !== undefined) {
+    const cambios = cache.cambiosDesde(previa.posicion);
+    if (cambios && sinEfecto(db, previa.ids, cambios, espacioId, agenteId, f)) {
+      return cache.renovar(espacioId, clave, previa, posicion);
+    }
+  }
+  const ids = idsBandeja(db, espacioId, agenteId, f, limite);
+  return cache.guardar(espacioId, clave, armarBandeja(db, cache, espacioId, agenteId, f, limite, ids), new Set(ids), posicion);
+}
+
+function sinEfecto(
+  db: Base,
+  enLista: ReadonlySet<number>,
+  cambios: { chats: number[]; contactos: number[] },
+  espacioId: number,
+  agenteId: number,
+  f: Filtros,
+): boolean {
+  const chats = new Set(cambios.chats);
+  if (cambios.contactos.length) {
+    const suyos = preparada(db, 'SELECT id FROM conversaciones WHERE contacto_id IN (SELECT value FROM json_each(?))')
+      .pluck(true)
+      .all(JSON.stringify(cambios.contactos)) as number[];
+    for (const id of suyos) chats.add(id);
+  }
+  for (const id of chats) if (enLista.has(id)) return false;
+  return chats.size === 0 || idsEntre(db, espacioId, agenteId, f, [...chats]).length === 0;
 }

@@ -335,6 +335,21 @@ export function idsBandeja(db: Base, espacioId: number, agenteId: number, f: Fil
     .all(...args, limite) as number[];
 }
 
+/** Which of `chats` the inbox with these filters takes, order and limit aside. */
+export function idsEntre(db: Base, espacioId: number, agenteId: number, f: Filtros, chats: number[]): number[] {
+  const { donde, args, conContacto, conCanal } = condiciones(espacioId, agenteId, f);
+  const joins = [
+    conContacto ? 'JOIN contactos c ON c.id = v.contacto_id' : '',
+    conCanal ? 'JOIN canales k ON k.id = v.canal_id' : '',
+  ].join(' ');
+  return preparada(
+    db,
+    `SELECT v.id FROM conversaciones v ${joins} WHERE ${donde.join(' AND ')} AND v.id IN (SELECT value FROM json_each(?))`,
+  )
+    .pluck(true)
+    .all(...args, JSON.stringify(chats)) as number[];
+}
+
 /** Inbox rows by id, in no particular order. */
 export function filasBandeja(db: Base, ids: number[]): FilaBandeja[] {
   return preparada(db, `${SELECT_BANDEJA} WHERE v.id IN (SELECT value FROM json_each(?))`)

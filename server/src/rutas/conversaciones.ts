@@ -13,7 +13,7 @@ import {
   type Filtros,
   planoContacto,
 } from '../dominio/conversaciones.ts';
-import { armarBandeja } from '../dominio/bandeja.ts';
+import { bandejaAlDia } from '../dominio/bandeja.ts';
 import { digitos } from '../dominio/texto.ts';
 import { borrarMedios } from '../medios/archivos.ts';
 
@@ -83,7 +83,7 @@ export function rutasConversaciones(app: FastifyInstance, s: Servicios): void {
     const c = ctx(req);
     const f = filtrosDe(req.url, req.query as Consulta);
     const clave = claveFiltros(f, c.agenteId);
-    const r = s.cache.leer(c.espacioId, clave) ?? s.cache.guardar(c.espacioId, clave, armarBandeja(s.db, s.cache, c.espacioId, c.agenteId, f, s.ajustes.limiteBandeja));
+    const r = s.cache.leer(c.espacioId, clave) ?? bandejaAlDia(s.db, s.cache, c.espacioId, c.agenteId, f, s.ajustes.limiteBandeja, clave);
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
     // The inbox is the largest answer agents poll; compressed once per change, it is a tenth the bytes.
     if (r.bytes.length > 2048 && aceptaGzip(req.headers['accept-encoding'])) {
