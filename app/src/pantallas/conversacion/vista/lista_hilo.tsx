@@ -71,6 +71,8 @@ const Fila = memo(FilaBase, mismaFila);
 
 /** Frames a jump waits for the list to draw the rows it was asked for (a page just fetched). */
 const CUADROS_ESPERA = 30;
+/** Frames the target must keep its place after landing before the jump ends. */
+const CUADROS_QUIETO = 3;
 
 /**
  * The 350 ms ease-out jump of `irAIndice`, frame by frame; a new jump or a drag stops it. The
@@ -118,12 +120,24 @@ class Salto {
     if (primero === null) return;
     const desde = l.getAbsoluteLastScrollOffset();
     const inicio = Date.now();
+    let ultimo = Number.NaN;
+    let quieto = 0;
+    let ajustes = 0;
     const paso = () => {
       const t = Date.now() - inicio;
       // Rows far away are estimated until drawn: the target firms up as the list measures them.
       const hasta = this.destino(l, fila) ?? primero;
-      l.scrollToOffset({ offset: t >= DURACION_SALTO_MS ? hasta : pasoSalto(desde, hasta, t), animated: false });
-      this.cuadro = t >= DURACION_SALTO_MS ? null : requestAnimationFrame(paso);
+      if (t < DURACION_SALTO_MS) {
+        l.scrollToOffset({ offset: pasoSalto(desde, hasta, t), animated: false });
+        this.cuadro = requestAnimationFrame(paso);
+        return;
+      }
+      // Landed. The rows drawn around the target on arrival are measured a frame later and may
+      // move it: follow it until it has held its place for a few frames.
+      l.scrollToOffset({ offset: hasta, animated: false });
+      quieto = Math.abs(hasta - ultimo) < 1 ? quieto + 1 : 0;
+      ultimo = hasta;
+      this.cuadro = quieto >= CUADROS_QUIETO || ++ajustes > CUADROS_ESPERA ? null : requestAnimationFrame(paso);
     };
     this.cuadro = requestAnimationFrame(paso);
   }
