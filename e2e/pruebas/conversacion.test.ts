@@ -287,8 +287,9 @@ test('al subir por el hilo llegan las páginas anteriores, una vez cada una; una
   let hasta = Date.now() + 15_000;
   let toques = 1;
   while (!(await enVista(p, citado))) {
-    // Known fault, seen about once in five runs: the jump to a message several pages back can
-    // stop short of it on the first tap. A second tap must land; the log keeps it visible.
+    // The jump to a message several pages back used to stop short about once in five runs (the
+    // rows drawn on arrival moved it); it now follows its target until it holds still. Should it
+    // stop short again, a second tap must land, and the log line shows it happened.
     if (Date.now() > hasta && toques === 1 && (await cita.count()) > 0) {
       console.log('# la cita no llegó a su mensaje al primer toque; segundo toque');
       await cita.click();
