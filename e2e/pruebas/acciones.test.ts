@@ -8,7 +8,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { abrirNavegador, arrancarServidor, captura, entrar, nuevaPagina, sesionApi, type Servidor } from '../soporte/entorno.ts';
-import { cuadros, quieto } from '../soporte/esperas.ts';
+import { cuadros, mantenerHasta, quieto } from '../soporte/esperas.ts';
 
 let servidor: Servidor;
 let navegador: Browser;
@@ -78,14 +78,7 @@ async function abrirChat(nombre: string): Promise<void> {
 async function menuDe(b: Locator): Promise<void> {
   await b.scrollIntoViewIfNeeded();
   await p.getByRole('dialog').waitFor({ state: 'detached' });
-  const caja = await b.boundingBox();
-  assert.ok(caja);
-  await p.mouse.move(caja.x + caja.width / 2, caja.y + Math.min(caja.height / 2, 20));
-  await p.mouse.down();
-  // The length of the press is the gesture itself.
-  await p.waitForTimeout(600);
-  await p.mouse.up();
-  await boton('Eliminar').or(boton('Quitar de la cola')).first().waitFor();
+  await mantenerHasta(p, b, boton('Eliminar').or(boton('Quitar de la cola')).first());
 }
 
 /** Scrolls the thread back (the list draws only the rows near the screen) until `l` shows. */

@@ -7,6 +7,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page, Request } from 'playwright-core';
 
 import { RAIZ, abrirNavegador, arrancarServidor, captura, entrar, nuevaPagina, type Servidor } from '../soporte/entorno.ts';
+import { esperarQue } from '../soporte/esperas.ts';
 
 let servidor: Servidor;
 let navegador: Browser;
@@ -91,13 +92,6 @@ async function mandarPie(p: Page, texto: string): Promise<void> {
   await visible(p.getByRole('button', { name: 'Mandar', exact: true })).click();
 }
 
-async function esperar(cond: () => boolean, que: string, ms = 15_000): Promise<void> {
-  const fin = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > fin) assert.fail(`no pasó: ${que}`);
-    await new Promise((ok) => setTimeout(ok, 50));
-  }
-}
 
 test('tres fotos de la galería con un pie: tres subidas, sólo la primera con el pie; la cámara sin pie no lo lleva', async () => {
   const { p, subidas } = await pagina();
@@ -110,7 +104,7 @@ test('tres fotos de la galería con un pie: tres subidas, sólo la primera con e
   );
   await mandarPie(p, 'Estos son los tres colores');
   await visible(p.getByText('Mandando el archivo… puedes seguir escribiendo')).waitFor();
-  await esperar(() => subidas.length === 3, 'tres subidas');
+  await esperarQue(p, () => subidas.length === 3, 'tres subidas');
   assert.deepEqual(
     subidas.map((s) => [s.nombre, s.tipo, s.campos]),
     [
@@ -127,7 +121,7 @@ test('tres fotos de la galería con un pie: tres subidas, sólo la primera con e
     { name: 'camara.png', mimeType: 'image/png', buffer: await foto('#F59E0B') },
   ]);
   await mandarPie(p, '');
-  await esperar(() => subidas.length === 4, 'la foto de la cámara');
+  await esperarQue(p, () => subidas.length === 4, 'la foto de la cámara');
   assert.deepEqual(subidas[3]!.campos, {}, 'sin campo caption');
   assert.equal(subidas[3]!.tipo, 'image/jpeg');
 });
@@ -142,7 +136,7 @@ test('el menú de adjuntar lista sólo lo que existe, y un documento ".PDF" va c
   await elegirArchivos(p, () => visible(p.getByRole('menuitem', { name: 'Documento', exact: true })).click(), [
     { name: 'Cotización SALA.PDF', mimeType: 'application/octet-stream', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') },
   ]);
-  await esperar(() => subidas.length === 1, 'la subida del documento');
+  await esperarQue(p, () => subidas.length === 1, 'la subida del documento');
   assert.deepEqual([subidas[0]!.nombre, subidas[0]!.tipo], ['Cotización SALA.PDF', 'application/pdf']);
   await visible(p.getByText('Cotización SALA.PDF')).first().waitFor();
 });

@@ -11,6 +11,7 @@ import pngjs from 'pngjs';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { abrirNavegador, accionDemo, arrancarServidor, captura, entrar, filaChat, sesionApi, type Servidor } from '../soporte/entorno.ts';
+import { cuadros } from '../soporte/esperas.ts';
 
 // The QR reader is a CommonJS module whose export is the function itself.
 const jsQR = createRequire(import.meta.url)('jsqr') as typeof import('jsqr').default;
@@ -77,7 +78,7 @@ async function codigoEnPantalla(panel: Locator, antes: string | null = null): Pr
     const leido = await panel.screenshot({ timeout: 2_000 }).then(leerQr, () => null);
     if (leido !== null && leido !== antes) return leido;
     assert.ok(Date.now() < limite, `el código en pantalla no cambió de ${antes}`);
-    await panel.page().waitForTimeout(200);
+    await cuadros(panel.page(), 5);
   }
 }
 

@@ -9,7 +9,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { abrirNavegador, accionDemo, arrancarServidor, captura, entrar, nuevaPagina, sesionApi, type Servidor } from '../soporte/entorno.ts';
-import { cuadros, quieto } from '../soporte/esperas.ts';
+import { cuadros, esperarQue, mantenerHasta, quieto } from '../soporte/esperas.ts';
 
 let servidor: Servidor;
 let navegador: Browser;
@@ -76,7 +76,7 @@ async function esperarFilas(p: Page, ok: (t: string[]) => boolean, timeout = 10_
     const t = await titulos(p);
     if (ok(t)) return t;
     if (Date.now() > hasta) assert.fail(`las filas no llegaron a lo esperado: ${JSON.stringify(t)}`);
-    await p.waitForTimeout(50);
+    await cuadros(p, 3);
   }
 }
 
@@ -85,16 +85,6 @@ const escapar = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /** A row by its title: its label starts with the title, then the channel and the rest. */
 function fila(p: Page, titulo: string): Locator {
   return p.getByRole('button', { name: new RegExp(`^${escapar(titulo)}, `) });
-}
-
-/** Holds the pointer on an element long enough for a long press. */
-async function mantener(p: Page, l: Locator): Promise<void> {
-  const caja = await l.boundingBox();
-  assert.ok(caja);
-  await p.mouse.move(caja.x + caja.width / 2, caja.y + caja.height / 2);
-  await p.mouse.down();
-  await p.waitForTimeout(800);
-  await p.mouse.up();
 }
 
 /** Taps a top-bar button; the pointer then leaves, as a finger would, so its tooltip goes. */
@@ -287,8 +277,7 @@ async function acciones(p: Page, titulo: string): Promise<void> {
   // The previous sheet has gone; the row is in the middle of the list, clear of the notice.
   await p.getByRole('heading', { name: titulo }).waitFor({ state: 'detached' });
   await fila(p, titulo).evaluate((e) => e.scrollIntoView({ block: 'center' }));
-  await mantener(p, fila(p, titulo));
-  await p.getByRole('heading', { name: titulo }).waitFor();
+  await mantenerHasta(p, fila(p, titulo), p.getByRole('heading', { name: titulo }));
   await quieto(p.getByRole('heading', { name: titulo }));
 }
 
@@ -415,9 +404,7 @@ test('tocar una fila abre su conversación; al volver, la lista se recarga', asy
   const antes = listas.length;
   await p.getByRole('button', { name: 'Atrás', exact: true }).click();
   await fila(p, t).waitFor();
-  const hasta = Date.now() + 20_000;
-  while (listas.length === antes && Date.now() < hasta) await p.waitForTimeout(50);
-  assert.ok(listas.length > antes, 'la lista se recargó al volver');
+  await esperarQue(p, () => listas.length > antes, 'la lista se recargó al volver');
   // Opened, so read: its pill goes once the list has reloaded.
   await p.waitForFunction((n) => !document.querySelector(`button[aria-label^="${n}, "] [aria-label$="sin leer"]`), t);
   await cerrar(p);

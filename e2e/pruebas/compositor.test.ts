@@ -8,6 +8,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page, Request, Route } from 'playwright-core';
 
 import { abrirNavegador, arrancarServidor, captura, entrar, filaChat, nuevaPagina, RAIZ, type Servidor } from '../soporte/entorno.ts';
+import { esperarQue } from '../soporte/esperas.ts';
 
 let servidor: Servidor;
 let navegador: Browser;
@@ -85,13 +86,6 @@ async function menu(p: Page, entrada: string): Promise<void> {
   await p.getByRole('menu', { name: 'Adjuntar' }).waitFor({ state: 'hidden' });
 }
 
-async function esperar(cond: () => boolean, que: string, ms = 15_000): Promise<void> {
-  const fin = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > fin) assert.fail(`no pasó: ${que}`);
-    await new Promise((ok) => setTimeout(ok, 50));
-  }
-}
 
 /** A small PNG picture of one colour, drawn with the server's own encoder. */
 async function png(color: string): Promise<Buffer> {
@@ -113,7 +107,7 @@ test('una nota de voz grabada con el micrófono llega como audio que se reproduc
   await visible(p.getByText('0:02', { exact: true })).waitFor({ timeout: 30_000 });
   await p.screenshot({ path: captura('compositor-grabando') });
   await boton(p, 'Mandar nota de voz').click();
-  await esperar(() => subidas.length === 1, 'la subida de la nota');
+  await esperarQue(p, () => subidas.length === 1, 'la subida de la nota');
   assert.deepEqual(subidas[0], { campos: { voice: '1' }, nombre: 'nota-de-voz.m4a', tipo: 'audio/mp4' });
   await visible(p.getByLabel('Mensaje', { exact: true })).waitFor();
   const reproducir = visible(p.getByRole('button', { name: 'Reproducir', exact: true }));
@@ -138,7 +132,7 @@ test('una nota de voz grabada con el micrófono llega como audio que se reproduc
   const enviadas = subidas.length;
   await boton(p, 'Mandar otra vez la nota de voz').click();
   await visible(p.getByText('Tu nota de voz no se mandó', { exact: true })).waitFor({ state: 'detached' });
-  await esperar(() => subidas.length === enviadas + 1, 'la nota mandada otra vez');
+  await esperarQue(p, () => subidas.length === enviadas + 1, 'la nota mandada otra vez');
   assert.deepEqual(subidas.at(-1), { campos: { voice: '1' }, nombre: 'nota-de-voz.m4a', tipo: 'audio/mp4' });
 });
 
@@ -150,7 +144,7 @@ test('mi ubicación llega como mapa y un contacto de la agenda como tarjeta', as
   const mapas = visible(p.getByRole('img', { name: 'Mapa de la ubicación' }));
   const antes = await mapas.count();
   await menu(p, 'Enviar mi ubicación');
-  await esperar(() => posts.length === 1, 'el envío de la ubicación');
+  await esperarQue(p, () => posts.length === 1, 'el envío de la ubicación');
   assert.deepEqual(posts[0]!.cuerpo, { location: { lat: 20.659699, lng: -103.349609 } });
   await p.waitForFunction(
     (n) => [...document.querySelectorAll('[aria-label="Mapa de la ubicación"]')].filter((e) => (e as HTMLElement).offsetParent).length > n,
@@ -166,7 +160,7 @@ test('mi ubicación llega como mapa y un contacto de la agenda como tarjeta', as
   await agenda.getByRole('button', { name: 'Mariana Ortega' }).click();
   await visible(p.getByText('¿Cuál número?')).waitFor();
   await boton(p, '33 9876 5432').click();
-  await esperar(() => posts.length === 2, 'el envío del contacto');
+  await esperarQue(p, () => posts.length === 2, 'el envío del contacto');
   assert.deepEqual(posts[1], { ruta: posts[1]!.ruta, cuerpo: { name: 'Mariana Ortega', phone: '33 9876 5432' } });
   assert.match(posts[1]!.ruta, /\/share-contact$/);
   await visible(p.getByLabel('Llamar a Mariana Ortega', { exact: true })).first().waitFor();
@@ -212,12 +206,12 @@ test('un sticker creado desde la galería se manda con un toque; uno tocado mien
   await visible(p.getByRole('tab', { name: 'Stickers', exact: true })).click();
   const [selector] = await Promise.all([p.waitForEvent('filechooser'), boton(p, 'Crear').click()]);
   await selector.setFiles([{ name: 'carita.png', mimeType: 'image/png', buffer: await png('#F59E0B') }]);
-  await esperar(() => subidas.length === 1, 'el sticker nuevo');
+  await esperarQue(p, () => subidas.length === 1, 'el sticker nuevo');
   assert.deepEqual(subidas[0], { campos: { sticker: '1' }, nombre: 'sticker.png', tipo: 'image/png' });
   await visible(p.getByText('Mandando el archivo… puedes seguir escribiendo')).waitFor({ state: 'detached' });
   const sticker = boton(p, 'Sticker').first();
   await sticker.click();
-  await esperar(() => subidas.length === 2, 'el sticker de la bandeja');
+  await esperarQue(p, () => subidas.length === 2, 'el sticker de la bandeja');
   await visible(p.getByText('Mandando el archivo… puedes seguir escribiendo')).waitFor({ state: 'detached' });
   await p.screenshot({ path: captura('compositor-stickers') });
 
@@ -233,7 +227,7 @@ test('un sticker creado desde la galería se manda con un toque; uno tocado mien
   await visible(p.getByLabel('Pie de foto (opcional)', { exact: true })).waitFor();
   await boton(p, 'Mandar').click();
   await visible(p.getByText('Mandando el archivo… puedes seguir escribiendo')).waitFor();
-  await esperar(() => subidas.length === 3, 'la foto en camino');
+  await esperarQue(p, () => subidas.length === 3, 'la foto en camino');
   await sticker.click();
   soltar();
   await visible(p.getByText('Mandando el archivo… puedes seguir escribiendo')).waitFor({ state: 'detached' });

@@ -7,6 +7,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { abrirNavegador, accionDemo, arrancarServidor, captura, entrar, nuevaPagina, sesionApi, type Servidor } from '../soporte/entorno.ts';
+import { cuadros, esperarQue, mantenerHasta } from '../soporte/esperas.ts';
 
 let servidor: Servidor;
 let navegador: Browser;
@@ -135,18 +136,34 @@ async function subirHasta(p: Page, l: Locator, vueltas = 40): Promise<void> {
   for (let k = 0; k < vueltas; k++) {
     if (await enVista(p, l)) return;
     await p.mouse.wheel(0, -300);
-    await p.waitForTimeout(150);
+    await cuadros(p, 2);
   }
   assert.fail(`no se llegó a ver ${l}`);
 }
 
-async function mantener(p: Page, l: Locator): Promise<void> {
-  const caja = await l.boundingBox();
-  assert.ok(caja);
-  await p.mouse.move(caja.x + Math.min(40, caja.width / 2), caja.y + caja.height / 2);
-  await p.mouse.down();
-  await p.waitForTimeout(700);
-  await p.mouse.up();
+/** The drafts the preview has stored (its files live in IndexedDB), as text; written as text for the page. */
+const BORRADORES = `new Promise((ok, mal) => {
+  const r = indexedDB.open('tarvik-archivos', 1);
+  r.onerror = () => mal(r.error);
+  r.onsuccess = () => {
+    const tx = r.result.transaction('entradas', 'readonly');
+    const q = tx.objectStore('entradas').getAll(IDBKeyRange.lowerBound(''));
+    const k = tx.objectStore('entradas').getAllKeys();
+    tx.oncomplete = () => {
+      const textos = [];
+      k.result.forEach((clave, i) => {
+        const v = q.result[i];
+        if (typeof clave === 'string' && /\\/borrador_[^/]*\\.json$/.test(clave) && v && v.bytes) textos.push(new TextDecoder().decode(v.bytes));
+      });
+      r.result.close();
+      ok(textos.join('\\n'));
+    };
+  };
+})`;
+
+/** A long press near the bubble's start, held until `aparece` (what it opens) shows. */
+function mantener(p: Page, l: Locator, aparece: Locator): Promise<void> {
+  return mantenerHasta(p, l, aparece, 40);
 }
 
 /** Milliseconds from now until an element with this label is drawn inside the window. */
@@ -178,7 +195,7 @@ async function esperarEnCampo(p: Page, valor: string): Promise<void> {
   while ((await composer(p).inputValue()) !== valor) {
     if (Date.now() > hasta)
       assert.fail(`el campo dice ${JSON.stringify(await composer(p).inputValue())}`);
-    await p.waitForTimeout(50);
+    await cuadros(p, 3);
   }
 }
 
@@ -230,8 +247,9 @@ test('la historia sembrada: separadores de día, palomitas, citas, reacciones y 
   await p.screenshot({ path: captura('conversacion-reacciones') });
 
   // Multi-select: the selection bar takes the header's place; taps add and remove messages.
-  await mantener(p, burbuja(p, '¡Está hermosa! ¿Qué precio tiene?', false));
-  await p.getByRole('button', { name: 'Seleccionar varios. Palomea mensajes y reenvíalos juntos' }).click();
+  const seleccionar = p.getByRole('button', { name: 'Seleccionar varios. Palomea mensajes y reenvíalos juntos' });
+  await mantener(p, burbuja(p, '¡Está hermosa! ¿Qué precio tiene?', false), seleccionar);
+  await seleccionar.click();
   await visible(p.getByText('1 seleccionado', { exact: true })).waitFor();
   await burbuja(p, 'Hola, buenas tardes 👋 vi en Instagram la sala Lisboa, ¿todavía la tienen?', false).click();
   await visible(p.getByText('2 seleccionados', { exact: true })).waitFor();
@@ -298,7 +316,7 @@ test('al subir por el hilo llegan las páginas anteriores, una vez cada una; una
       continue;
     }
     assert.ok(Date.now() < hasta, 'la cita no llevó a su mensaje');
-    await p.waitForTimeout(50);
+    await cuadros(p, 3);
   }
   assert.equal(anteriores.length, 1, 'la cita trajo la página anterior');
   await p.screenshot({ path: captura('conversacion-salto-lejos') });
@@ -391,7 +409,7 @@ test('sin señal: el texto espera, sobrevive a recargar y sale una sola vez; el 
   }
   await aviso(p, 'Sin señal: se manda solo en cuanto vuelva 📶');
   assert.equal(await composer(p).inputValue(), '');
-  await mantener(p, burbuja(p, quitado));
+  await mantener(p, burbuja(p, quitado), p.getByRole('button', { name: 'Quitar de la cola', exact: true }));
   await p.getByRole('button', { name: 'Quitar de la cola', exact: true }).click();
   await burbuja(p, quitado).waitFor({ state: 'detached' });
   await p.screenshot({ path: captura('conversacion-sin-senal') });
@@ -419,8 +437,7 @@ test('sin señal: el texto espera, sobrevive a recargar y sale una sola vez; el 
   assert.equal(await vecesEnServidor(conv, rechazado), 0);
   await p.screenshot({ path: captura('conversacion-rechazado') });
 
-  await mantener(p, burbuja(p, rechazado));
-  await p.getByText('No se pudo mandar').waitFor();
+  await mantener(p, burbuja(p, rechazado), p.getByText('No se pudo mandar'));
   await p.getByText('Falla simulada del servidor de pruebas').waitFor();
   await p.getByRole('button', { name: 'Quitar de la cola', exact: true }).waitFor();
   await p.screenshot({ path: captura('conversacion-menu-cola') });
@@ -441,7 +458,7 @@ test('un borrador sobrevive a salir del chat, a volver y a recargar la página',
   const p = await pagina();
   await abrirChat(p, 'Sergio Lozano');
   await composer(p).fill('Sergio, le paso los precios del ');
-  await p.waitForTimeout(800);
+  await esperarQue(p, async () => (await p.evaluate(BORRADORES)).includes('Sergio, le paso los precios del '), 'el borrador guardado');
   await volver(p);
   await abrirChat(p, 'Sergio Lozano');
   await esperarEnCampo(p, 'Sergio, le paso los precios del ');

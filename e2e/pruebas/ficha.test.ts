@@ -8,6 +8,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { abrirNavegador, accionDemo, arrancarServidor, captura, entrar, filaChat, nuevaPagina, sesionApi, type Servidor } from '../soporte/entorno.ts';
+import { esperarQue } from '../soporte/esperas.ts';
 
 let servidor: Servidor;
 let navegador: Browser;
@@ -292,8 +293,7 @@ test('escribiendo…: el cliente teclea; el agente manda un inicio y un alto por
   await campo.focus();
   await p.keyboard.type('Hola, ¿cómo va todo?', { delay: 40 });
   // One start for the whole burst; the stop 4 s after the last key.
-  const hasta = Date.now() + 20_000;
-  while (tecleos.length < 2 && Date.now() < hasta) await p.waitForTimeout(100);
+  await esperarQue(p, () => tecleos.length >= 2, 'el inicio y el fin de la escritura');
   assert.deepEqual(tecleos, [true, false]);
 
   // The demo customer answers the agent's typing with their own.
@@ -302,7 +302,6 @@ test('escribiendo…: el cliente teclea; el agente manda un inicio y un alto por
   await escribiendo.waitFor();
   await accionDemo(servidor.url, '/demo/simulador', { activo: false });
   await campo.fill('');
-  const t = Date.now() + 20_000;
-  while (tecleos.length < 4 && Date.now() < t) await p.waitForTimeout(100);
+  await esperarQue(p, () => tecleos.length >= 4, 'la segunda escritura y su fin');
   assert.deepEqual(tecleos, [true, false, true, false]);
 });

@@ -7,6 +7,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { abrirNavegador, arrancarServidor, captura, entrar, filaChat, nuevaPagina, type Servidor } from '../soporte/entorno.ts';
+import { cuadros } from '../soporte/esperas.ts';
 
 let servidor: Servidor;
 let navegador: Browser;
@@ -69,26 +70,27 @@ const buscador = (p: Page) => visible(p.getByLabel('Buscar nombre, teléfono o m
 const fila = (p: Page, nombre: string) => visible(filaChat(p, nombre)).first();
 
 /** Waits until a colour read from the page is the expected one (the 200 ms fade may be running). */
-async function esperarColor(leer: () => Promise<string>, esperado: string, que: string): Promise<void> {
+async function esperarColor(p: Page, leer: () => Promise<string>, esperado: string, que: string): Promise<void> {
   const hasta = Date.now() + 20_000;
   let ultimo = '';
   for (;;) {
     ultimo = await leer();
     if (ultimo === esperado) return;
     if (Date.now() > hasta) assert.fail(`${que}: ${ultimo}, se esperaba ${esperado}`);
-    await new Promise((ok) => setTimeout(ok, 50));
+    await cuadros(p, 3);
   }
 }
 
 /** The inbox as drawn now: rows, dividers, search field, top bar and tab bar in one theme. */
 async function bandejaEn(p: Page, c: Colores): Promise<void> {
   const ana = fila(p, 'Ana Sofía Gutiérrez');
-  await esperarColor(() => colorDe(ana.getByText('Ana Sofía Gutiérrez', { exact: true })), rgb(c.texto), 'título de la fila');
-  await esperarColor(() => fondoDe(ana), rgb(c.fondo), 'fondo de la bandeja');
-  await esperarColor(async () => (await divisores(p)).join(' '), rgb(c.divisor), 'divisores y borde de la barra superior');
-  await esperarColor(() => fondoDe(buscador(p)), rgb(c.campo), 'campo de búsqueda');
-  await esperarColor(() => fondoDe(barra(p)), rgb(c.tarjeta), 'barra de pestañas');
+  await esperarColor(p, () => colorDe(ana.getByText('Ana Sofía Gutiérrez', { exact: true })), rgb(c.texto), 'título de la fila');
+  await esperarColor(p, () => fondoDe(ana), rgb(c.fondo), 'fondo de la bandeja');
+  await esperarColor(p, async () => (await divisores(p)).join(' '), rgb(c.divisor), 'divisores y borde de la barra superior');
+  await esperarColor(p, () => fondoDe(buscador(p)), rgb(c.campo), 'campo de búsqueda');
+  await esperarColor(p, () => fondoDe(barra(p)), rgb(c.tarjeta), 'barra de pestañas');
   await esperarColor(
+    p,
     () => colorDe(barra(p).getByText('Citas', { exact: true })),
     rgb(c === OSCURO ? '#9AA9BB' : '#64748B'),
     'pestaña sin elegir',
@@ -98,8 +100,8 @@ async function bandejaEn(p: Page, c: Colores): Promise<void> {
 /** The open chat as drawn now: its header and the customer's name. */
 async function chatEn(p: Page, nombre: string, c: Colores): Promise<void> {
   const atras = visible(p.getByRole('button', { name: 'Atrás', exact: true }));
-  await esperarColor(() => fondoDe(atras), rgb(c.tarjeta), 'cabecera del chat');
-  await esperarColor(() => colorDe(visible(p.getByText(nombre, { exact: true })).first()), rgb(c.texto), 'nombre en la cabecera');
+  await esperarColor(p, () => fondoDe(atras), rgb(c.tarjeta), 'cabecera del chat');
+  await esperarColor(p, () => colorDe(visible(p.getByText(nombre, { exact: true })).first()), rgb(c.texto), 'nombre en la cabecera');
 }
 
 async function pestana(p: Page, nombre: string): Promise<void> {
@@ -132,7 +134,7 @@ test('el tema cambia en la bandeja, el chat y la barra de pestañas sin recargar
   // The agent's own choice in "Ajustes" reaches the inbox tab kept alive beside it.
   await pestana(p, 'Ajustes');
   await visible(p.getByRole('radio', { name: 'Oscuro' })).click();
-  await esperarColor(() => fondoDe(barra(p)), rgb(OSCURO.tarjeta), 'barra de pestañas en Ajustes');
+  await esperarColor(p, () => fondoDe(barra(p)), rgb(OSCURO.tarjeta), 'barra de pestañas en Ajustes');
   await pestana(p, 'Chats');
   await bandejaEn(p, OSCURO);
   await p.screenshot({ path: captura('tema-bandeja-oscura') });

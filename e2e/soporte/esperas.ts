@@ -1,6 +1,8 @@
 // Waits on what the page shows, not on the clock: frames drawn, and boxes that stopped moving.
 // The page functions are written as text: the runner would wrap named functions in a helper
 // the page does not have.
+import assert from 'node:assert/strict';
+
 import type { Locator, Page } from 'playwright-core';
 
 const CUADROS = `(n) => new Promise((ok) => {
@@ -30,4 +32,28 @@ export async function cuadros(p: Page, n: number): Promise<void> {
 /** Waits until `l`'s box has stayed put for five frames: the scroll or animation moving it has ended. */
 export async function quieto(l: Locator): Promise<void> {
   await l.evaluate(QUIETO);
+}
+
+/**
+ * Waits until `cond` holds, checking it again each time the page has drawn a few more frames
+ * (what it waits for comes from the page's own work), up to `ms`; then fails saying `que`.
+ */
+export async function esperarQue(p: Page, cond: () => boolean | Promise<boolean>, que: string, ms = 20_000): Promise<void> {
+  const hasta = Date.now() + ms;
+  while (!(await cond())) {
+    if (Date.now() > hasta) assert.fail(`no pasó: ${que}`);
+    await cuadros(p, 3);
+  }
+}
+
+/**
+ * A long press: holds the pointer on `l` until `aparece` shows (what the press opens), then lets go.
+ */
+export async function mantenerHasta(p: Page, l: Locator, aparece: Locator, dx?: number): Promise<void> {
+  const caja = await l.boundingBox();
+  assert.ok(caja);
+  await p.mouse.move(caja.x + (dx === undefined ? caja.width / 2 : Math.min(dx, caja.width / 2)), caja.y + Math.min(caja.height / 2, 20));
+  await p.mouse.down();
+  await aparece.waitFor();
+  await p.mouse.up();
 }
