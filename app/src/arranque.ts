@@ -1,5 +1,6 @@
 import { CacheLocal } from './api/cache_local';
 import { ApiClient } from './api/cliente';
+import { conLimite } from './api/limite';
 import { ColaEnvio } from './cola_envio';
 import { fcmFondo, prepararFondo } from './notificaciones';
 import { llaveCache } from './pantallas/chats/bandeja';
@@ -8,11 +9,6 @@ import { Tema } from './tema';
 
 /** How long start-up waits for the cached inbox; a slower read is drawn when it ends. */
 const ESPERA_BANDEJA_MS = 150;
-
-function aLoSumo(p: Promise<void>, ms: number): Promise<void> {
-  let t: ReturnType<typeof setTimeout> | undefined;
-  return Promise.race([p, new Promise<void>((ok) => (t = setTimeout(ok, ms)))]).finally(() => clearTimeout(t));
-}
 
 /** Start-up, in its fixed order, up to the moment the root application may be shown. */
 export async function arrancar(p: Plataforma): Promise<void> {
@@ -26,7 +22,8 @@ export async function arrancar(p: Plataforma): Promise<void> {
         // The inbox draws its cached copy first: its read starts now, beside the rest of start-up,
         // and the root waits for it a moment, so the very first frame can show the rows.
         if (!ApiClient.instancia.conSesion()) return;
-        return aLoSumo(CacheLocal.precargar(llaveCache(ApiClient.instancia.espacioId)), ESPERA_BANDEJA_MS);
+        const llave = llaveCache(ApiClient.instancia.espacioId);
+        return conLimite(ESPERA_BANDEJA_MS, () => CacheLocal.precargar(llave)).catch(() => {});
       })
       .catch(() => {
         // An unreadable keystore starts signed out rather than not starting at all.

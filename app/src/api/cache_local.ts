@@ -47,7 +47,6 @@ export class CacheLocal {
     }
     if (texto === undefined) return Promise.resolve();
     CacheLocal.precargas.delete(clave);
-    CacheLocal.precargadas.delete(clave);
     const contenido = texto;
     return CacheLocal.enTurno(async () => {
       const archivos = plataforma().archivos;
@@ -59,10 +58,11 @@ export class CacheLocal {
     });
   }
 
-  /** Reads started early (at start-up) for the first screen; each is handed out once. */
-  private static precargas = new Map<string, Promise<unknown>>();
-  /** The early reads that have finished, by key, with what they read. */
-  private static precargadas = new Map<string, { valor: unknown }>();
+  /**
+   * Reads started early (at start-up) for the first screen, with what they read once they have
+   * ended; each is handed out once.
+   */
+  private static precargas = new Map<string, { lectura: Promise<unknown>; hecha: { valor: unknown } | null }>();
 
   /**
    * Starts reading an entry the first screen will ask for, so the read overlaps the rest of
@@ -72,26 +72,21 @@ export class CacheLocal {
   static precargar(clave: string): Promise<void> {
     let p = CacheLocal.precargas.get(clave);
     if (!p) {
-      const leida = CacheLocal.leerArchivo(clave);
-      p = leida;
-      CacheLocal.precargas.set(clave, leida);
-      void leida.then((valor) => {
-        // Only while it is still the one to hand out.
-        if (CacheLocal.precargas.get(clave) === leida) CacheLocal.precargadas.set(clave, { valor });
-      });
+      const entrada: { lectura: Promise<unknown>; hecha: { valor: unknown } | null } = { lectura: CacheLocal.leerArchivo(clave), hecha: null };
+      void entrada.lectura.then((valor) => (entrada.hecha = { valor }));
+      CacheLocal.precargas.set(clave, entrada);
+      p = entrada;
     }
-    return p.then(() => undefined);
+    return p.lectura.then(() => undefined);
   }
 
   /**
-   * What an early read of `clave` found, when it has already finished: a screen drawn for the
-   * first time can show it in that very first draw. Handed out once, like `leer`'s.
+   * What an early read of `clave` found, when it has already ended: a screen drawn for the first
+   * time can show it in that very first draw. Handed out once, like `leer`'s.
    */
   static yaLeido(clave: string): { valor: unknown } | null {
-    const hecha = CacheLocal.precargadas.get(clave);
-    if (!hecha) return null;
-    CacheLocal.precargadas.delete(clave);
-    CacheLocal.precargas.delete(clave);
+    const hecha = CacheLocal.precargas.get(clave)?.hecha ?? null;
+    if (hecha) CacheLocal.precargas.delete(clave);
     return hecha;
   }
 
@@ -99,8 +94,7 @@ export class CacheLocal {
     const p = CacheLocal.precargas.get(clave);
     if (p) {
       CacheLocal.precargas.delete(clave);
-      CacheLocal.precargadas.delete(clave);
-      return p;
+      return p.lectura;
     }
     return CacheLocal.leerArchivo(clave);
   }
@@ -120,7 +114,6 @@ export class CacheLocal {
 
   static borrarTodo(): Promise<void> {
     CacheLocal.precargas.clear();
-    CacheLocal.precargadas.clear();
     return CacheLocal.enTurno(async () => {
       CacheLocal.generacion++;
       CacheLocal.dir = null;
@@ -139,7 +132,6 @@ export class CacheLocal {
    */
   static async olvidarCarpeta(): Promise<void> {
     CacheLocal.precargas.clear();
-    CacheLocal.precargadas.clear();
     await CacheLocal.turno;
     CacheLocal.generacion++;
     CacheLocal.dir = null;

@@ -81,8 +81,13 @@ function objetosDe(v: unknown): ObjetoJson[] {
  */
 function bandejaYaLeida(): Conversacion[] | null {
   const hecha = CacheLocal.yaLeido(llaveCache(ApiClient.instancia.espacioId));
-  if (!hecha || !Array.isArray(hecha.valor)) return null;
-  const filas = lista(hecha.valor, Conversacion.fromJson);
+  return hecha ? filasDeCache(hecha.valor) : null;
+}
+
+/** The rows of a cached inbox; null when it holds none (or is not a list). */
+function filasDeCache(v: unknown): Conversacion[] | null {
+  if (!Array.isArray(v)) return null;
+  const filas = lista(v, Conversacion.fromJson);
   return filas.length > 0 ? filas : null;
 }
 
@@ -203,8 +208,8 @@ export class ControladorChats extends Controlador<EstadoChats> {
     // A search typed or a workspace chosen during the read makes these rows the wrong ones.
     if (!this.sinFiltro() || llaveCache(ApiClient.instancia.espacioId) !== llave) return;
     if (!this.estado.cargando || this.estado.conversaciones.length > 0) return;
-    const filas = lista(v, Conversacion.fromJson);
-    if (filas.length > 0) this.cambiar({ conversaciones: filas, cargando: false });
+    const filas = filasDeCache(v);
+    if (filas) this.cambiar({ conversaciones: filas, cargando: false });
   }
 
   private sinFiltro(): boolean {
