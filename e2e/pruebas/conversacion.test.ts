@@ -141,25 +141,28 @@ async function subirHasta(p: Page, l: Locator, vueltas = 40): Promise<void> {
   assert.fail(`no se llegó a ver ${l}`);
 }
 
-/** The drafts the preview has stored (its files live in IndexedDB), as text; written as text for the page. */
-const BORRADORES = `new Promise((ok, mal) => {
-  const r = indexedDB.open('tarvik-archivos', 1);
-  r.onerror = () => mal(r.error);
-  r.onsuccess = () => {
-    const tx = r.result.transaction('entradas', 'readonly');
-    const q = tx.objectStore('entradas').getAll(IDBKeyRange.lowerBound(''));
-    const k = tx.objectStore('entradas').getAllKeys();
-    tx.oncomplete = () => {
-      const textos = [];
-      k.result.forEach((clave, i) => {
-        const v = q.result[i];
-        if (typeof clave === 'string' && /\\/borrador_[^/]*\\.json$/.test(clave) && v && v.bytes) textos.push(new TextDecoder().decode(v.bytes));
-      });
-      r.result.close();
-      ok(textos.join('\\n'));
-    };
-  };
-})`;
+/** The texts of the preview's cached files whose path matches (its files live in IndexedDB), one per line. */
+function archivosCache(p: Page, nombre: RegExp): Promise<string> {
+  return p.evaluate(async (patron) => {
+    const re = new RegExp(patron);
+    const db = await new Promise<IDBDatabase>((ok, mal) => {
+      const r = indexedDB.open('tarvik-archivos', 1);
+      r.onerror = () => mal(r.error);
+      r.onsuccess = () => ok(r.result);
+    });
+    const tx = db.transaction('entradas', 'readonly');
+    const valores = tx.objectStore('entradas').getAll();
+    const claves = tx.objectStore('entradas').getAllKeys();
+    await new Promise((ok) => (tx.oncomplete = ok));
+    db.close();
+    const textos: string[] = [];
+    claves.result.forEach((clave, i) => {
+      const v = valores.result[i] as { bytes?: Uint8Array } | undefined;
+      if (typeof clave === 'string' && re.test(clave) && v?.bytes) textos.push(new TextDecoder().decode(v.bytes));
+    });
+    return textos.join('\n');
+  }, nombre.source);
+}
 
 /** A long press near the bubble's start, held until `aparece` (what it opens) shows. */
 function mantener(p: Page, l: Locator, aparece: Locator): Promise<void> {
@@ -445,7 +448,8 @@ test('sin señal: el texto espera, sobrevive a recargar y sale una sola vez; el 
   await burbuja(p, rechazado)
     .getByLabel(/^(Enviado|Entregado|Leído)$/)
     .waitFor({ timeout: 20_000 });
-  await p.waitForTimeout(1500);
+  // Nothing is left to send: a copy sent twice would have reached the server by now.
+  await esperarQue(p, async () => (await archivosCache(p, /\/cola_envio\.json$/)) === '[]', 'la cola vacía');
   assert.equal(await vecesEnServidor(conv, rechazado), 1);
   assert.equal(await vecesEnServidor(conv, entregado), 1);
   assert.equal(await vecesEnServidor(conv, quitado), 0);
@@ -458,7 +462,7 @@ test('un borrador sobrevive a salir del chat, a volver y a recargar la página',
   const p = await pagina();
   await abrirChat(p, 'Sergio Lozano');
   await composer(p).fill('Sergio, le paso los precios del ');
-  await esperarQue(p, async () => (await p.evaluate(BORRADORES)).includes('Sergio, le paso los precios del '), 'el borrador guardado');
+  await esperarQue(p, async () => (await archivosCache(p, /\/borrador_[^/]*\.json$/)).includes('Sergio, le paso los precios del '), 'el borrador guardado');
   await volver(p);
   await abrirChat(p, 'Sergio Lozano');
   await esperarEnCampo(p, 'Sergio, le paso los precios del ');

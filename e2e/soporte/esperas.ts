@@ -1,37 +1,30 @@
 // Waits on what the page shows, not on the clock: frames drawn, and boxes that stopped moving.
-// The page functions are written as text: the runner would wrap named functions in a helper
-// the page does not have.
+// The page functions name no inner function: the runner would wrap a named one in a helper the
+// page does not have.
 import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
-const CUADROS = `(n) => new Promise((ok) => {
-  const paso = (quedan) => (quedan === 0 ? ok() : requestAnimationFrame(() => paso(quedan - 1)));
-  paso(n);
-})`;
-
-const QUIETO = `(e) => new Promise((ok) => {
-  let antes = '';
-  let iguales = 0;
-  const paso = () => {
-    const r = e.getBoundingClientRect();
-    const k = r.top + ',' + r.left + ',' + r.width + ',' + r.height;
-    iguales = k === antes ? iguales + 1 : 0;
-    antes = k;
-    if (iguales >= 5) ok();
-    else requestAnimationFrame(paso);
-  };
-  requestAnimationFrame(paso);
-})`;
-
 /** Waits for the page to draw `n` more frames (a list draws the rows a scroll brought in). */
 export async function cuadros(p: Page, n: number): Promise<void> {
-  await p.evaluate(CUADROS, n);
+  await p.evaluate(async (k) => {
+    for (let i = 0; i < k; i++) await new Promise((ok) => requestAnimationFrame(ok));
+  }, n);
 }
 
 /** Waits until `l`'s box has stayed put for five frames: the scroll or animation moving it has ended. */
 export async function quieto(l: Locator): Promise<void> {
-  await l.evaluate(QUIETO);
+  await l.evaluate(async (e) => {
+    let antes = '';
+    let iguales = 0;
+    while (iguales < 5) {
+      await new Promise((ok) => requestAnimationFrame(ok));
+      const r = e.getBoundingClientRect();
+      const k = `${r.top},${r.left},${r.width},${r.height}`;
+      iguales = k === antes ? iguales + 1 : 0;
+      antes = k;
+    }
+  });
 }
 
 /**
