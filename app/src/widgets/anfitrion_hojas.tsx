@@ -3,7 +3,6 @@
 // has given its value slides away before it leaves the tree, so the next one opens on a clean
 // stack instead of over a sheet that was torn out mid-screen.
 import {
-  BottomSheetBackdrop,
   BottomSheetFooter,
   BottomSheetModal,
   BottomSheetView,
@@ -13,6 +12,7 @@ import {
 } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import Animated, { Extrapolation, interpolate, useAnimatedStyle } from 'react-native-reanimated';
 
 import { escucharHojas, hojaActual, responderHoja, type HojaAbierta } from './hojas';
 import { usarColores } from '../tema';
@@ -22,19 +22,31 @@ const SALIDA_MAXIMA_MS = 700;
 
 // The library's own pieces announce themselves in English as a slider; these are quiet or Spanish.
 
-/** Tapping outside closes the sheet; the handle is the screen reader's way to do the same. */
-function Fondo(props: BottomSheetBackdropProps) {
+/** How dark the veil over the screen is once the sheet is up. */
+const OPACIDAD_VELO = 0.5;
+
+/**
+ * The veil over the screen: it darkens with the sheet's rise, and a tap on it closes the sheet
+ * whenever it comes. The library's own backdrop lets taps through until the sheet has measured
+ * itself and ignores a close while the opening runs, so a quick tap was lost and the sheet
+ * stayed; this one answers the sheet service at once, and the host then slides the sheet away.
+ * The handle is the screen reader's way to do the same.
+ */
+function Velo({ animatedIndex, style, alTocar }: BottomSheetBackdropProps & { alTocar: () => void }) {
+  const opacidad = useAnimatedStyle(() => ({
+    opacity: interpolate(animatedIndex.value, [-1, 0], [0, OPACIDAD_VELO], Extrapolation.CLAMP),
+  }));
   return (
-    <BottomSheetBackdrop
-      {...props}
-      appearsOnIndex={0}
-      disappearsOnIndex={-1}
-      pressBehavior="close"
-      accessible={false}
-      accessibilityRole={null}
-      accessibilityLabel={null}
-      accessibilityHint="Cierra la hoja"
-    />
+    <Animated.View style={[StyleSheet.absoluteFill, estilos.velo, style, opacidad]}>
+      <Pressable
+        onPress={alTocar}
+        style={StyleSheet.absoluteFill}
+        accessible={false}
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+        tabIndex={-1}
+      />
+    </Animated.View>
   );
 }
 
@@ -92,7 +104,9 @@ function HojaModal({
   useEffect(() => {
     ref.current?.present();
   }, []);
+  const activaRef = useRef(activa);
   useEffect(() => {
+    activaRef.current = activa;
     if (activa) return;
     ref.current?.dismiss();
     const t = setTimeout(() => quitar(id), SALIDA_MAXIMA_MS);
@@ -112,6 +126,13 @@ function HojaModal({
   const cerrar = (v: unknown) => {
     responderHoja(v, id);
   };
+  const Fondo = useMemo(
+    () =>
+      function Fondo(props: BottomSheetBackdropProps) {
+        return <Velo {...props} alTocar={() => responderHoja(null, id)} />;
+      },
+    [id],
+  );
   return (
     <BottomSheetModal
       ref={ref}
@@ -122,6 +143,11 @@ function HojaModal({
       stackBehavior="replace"
       // A sheet on its way out no longer catches the taps meant for the screen.
       backdropComponent={activa ? Fondo : undefined}
+      // Asked to close while it was still opening (the library skips a dismiss then): once it
+      // has risen, it goes.
+      onChange={(i) => {
+        if (!activaRef.current && i >= 0) ref.current?.dismiss();
+      }}
       onDismiss={() => {
         responderHoja(null, id);
         quitar(id);
@@ -187,6 +213,7 @@ export function TrasLaHoja({ children }: { children: ReactNode }) {
 const estilos = StyleSheet.create({
   fondo: { borderTopLeftRadius: 20, borderTopRightRadius: 20 },
   llena: { flex: 1 },
+  velo: { backgroundColor: '#000' },
   asa: { height: 48, alignItems: 'center', justifyContent: 'center' },
   indicador: { width: 36, height: 4, borderRadius: 2 },
 });

@@ -1,0 +1,39 @@
+// What a person's finger and keys do, instead of the script's shortcuts: a tap lands on the
+// touch screen at the centre of what is seen (focus, pointer and touch events as on a phone),
+// and text is typed key by key at a person's pace (one input event per key).
+import assert from 'node:assert/strict';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+/** A phone-sized page with a touch screen. */
+export async function paginaTactil(navegador: Browser): Promise<Page> {
+  const contexto = await navegador.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'es-MX',
+    hasTouch: true,
+    isMobile: false,
+  });
+  const pagina = await contexto.newPage();
+  pagina.setDefaultTimeout(30_000);
+  return pagina;
+}
+
+/** Taps the centre of `l` once it is shown, scrolled into view first as a person would. */
+export async function tocar(p: Page, l: Locator): Promise<void> {
+  await l.waitFor();
+  await l.scrollIntoViewIfNeeded();
+  const caja = await l.boundingBox();
+  assert.ok(caja, 'lo que se toca tiene caja');
+  await p.touchscreen.tap(caja.x + caja.width / 2, caja.y + caja.height / 2);
+}
+
+/** Types `texto` key by key into whatever has the focus. */
+export async function teclear(p: Page, texto: string, pausaMs = 60): Promise<void> {
+  await p.keyboard.type(texto, { delay: pausaMs });
+}
+
+/** Slows the page's processor `veces` times, as on a low-end phone (1: full speed). */
+export async function frenarProcesador(p: Page, veces: number): Promise<void> {
+  const s = await p.context().newCDPSession(p);
+  await s.send('Emulation.setCPUThrottlingRate', { rate: veces });
+}
