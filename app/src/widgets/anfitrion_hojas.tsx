@@ -1,7 +1,8 @@
 // Draws the sheet the sheet service has open, as a modal bottom sheet with rounded top corners
 // and a grab handle; dragging it down or tapping outside closes it with no value. A sheet that
 // has given its value slides away before it leaves the tree, so the next one opens on a clean
-// stack instead of over a sheet that was torn out mid-screen.
+// stack instead of over a sheet that was torn out mid-screen. It leaves the tree only when the
+// library reports it dismissed: torn out earlier, the library keeps its drawing on screen.
 import {
   BottomSheetFooter,
   BottomSheetModal,
@@ -17,7 +18,7 @@ import Animated, { Extrapolation, interpolate, useAnimatedStyle } from 'react-na
 import { escucharHojas, hojaActual, responderHoja, type HojaAbierta } from './hojas';
 import { usarColores } from '../tema';
 
-/** A closing sheet leaves the tree after this even if its slide-out never reports its end. */
+/** A closing sheet stops drawing its content after this even if its slide-out never reports its end. */
 const SALIDA_MAXIMA_MS = 700;
 
 // The library's own pieces announce themselves in English as a slider; these are quiet or Spanish.
@@ -105,15 +106,21 @@ function HojaModal({
     ref.current?.present();
   }, []);
   const activaRef = useRef(activa);
+  // Past the slide-out's usual time its content goes (and with it the named dialog), while the
+  // library finishes on its own: the host removes the sheet once the library says it is gone.
+  const [vaciada, setVaciada] = useState(false);
   useEffect(() => {
     activaRef.current = activa;
     if (activa) return;
     ref.current?.dismiss();
-    const t = setTimeout(() => quitar(id), SALIDA_MAXIMA_MS);
+    const t = setTimeout(() => {
+      setVaciada(true);
+      ref.current?.dismiss();
+    }, SALIDA_MAXIMA_MS);
     return () => clearTimeout(t);
-  }, [activa, quitar, id]);
+  }, [activa]);
   const p = usarColores();
-  const pie = hoja.pie;
+  const pie = vaciada ? undefined : hoja.pie;
   const Pie = useMemo(
     () =>
       pie
@@ -160,7 +167,9 @@ function HojaModal({
       accessibilityRole={null}
       accessibilityLabel={null}
     >
-      {puntos ? (
+      {vaciada ? (
+        <View />
+      ) : puntos ? (
         <Dialogo nombre={hoja.nombre} llena>
           {hoja.vista(cerrar)}
         </Dialogo>
