@@ -1,7 +1,8 @@
 // Runs every test suite (app unit, screen and integration tests; server contract tests; browser
 // journeys) plus the type checks, and closes with one line "N passed, N failed".
 // Options: --solo=app,servidor,e2e,tipos   --android (also export the Android bundle and check the
-// generated Android project)
+// generated Android project)   --lento (run the browser journeys once more with the page's
+// processor four times slower, as on a low-end phone)
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -90,6 +91,9 @@ if (quiere('e2e')) {
     asegurarChromium();
     construirVistaPrevia();
     nodeTest('recorridos (e2e)', join(raiz, 'e2e'), 'pruebas');
+    if (process.argv.includes('--lento')) {
+      nodeTest('recorridos con el procesador 4× más lento', join(raiz, 'e2e'), 'pruebas', { TARVIK_LENTO: '4' });
+    }
   } catch (e) {
     console.error(String(e));
     cuenta('recorridos (e2e)', 0, 1);

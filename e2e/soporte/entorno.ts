@@ -41,8 +41,39 @@ function rutaChromium(): string {
   return r;
 }
 
+/**
+ * Slow mode (`TARVIK_LENTO=4`, `node scripts/probar.mjs --lento`): every page's processor runs
+ * that many times slower, as the app's JavaScript does on a low-end phone.
+ */
+export const LENTITUD = Math.max(1, Number(process.env.TARVIK_LENTO ?? 1) || 1);
+
+/** Slows `p`'s processor `veces` times through the DevTools protocol (1: full speed). */
+export async function frenarProcesador(p: Page, veces: number): Promise<void> {
+  const s = await p.context().newCDPSession(p);
+  await s.send('Emulation.setCPUThrottlingRate', { rate: veces });
+}
+
 /** `extra`: more switches, e.g. Chromium's fake microphone for the voice-note journeys. */
 export async function abrirNavegador(extra: string[] = []): Promise<Browser> {
+  const navegador = await lanzar(extra);
+  if (LENTITUD > 1) {
+    // Every page of every context starts slowed, before the journey loads anything in it.
+    const nuevoContexto = navegador.newContext.bind(navegador);
+    navegador.newContext = async (opciones) => {
+      const contexto = await nuevoContexto(opciones);
+      const nuevaPaginaDe = contexto.newPage.bind(contexto);
+      contexto.newPage = async () => {
+        const p = await nuevaPaginaDe();
+        await frenarProcesador(p, LENTITUD);
+        return p;
+      };
+      return contexto;
+    };
+  }
+  return navegador;
+}
+
+function lanzar(extra: string[]): Promise<Browser> {
   return chromium.launch({
     executablePath: rutaChromium(),
     headless: true,

@@ -32,8 +32,4 @@ export async function teclear(p: Page, texto: string, pausaMs = 60): Promise<voi
   await p.keyboard.type(texto, { delay: pausaMs });
 }
 
-/** Slows the page's processor `veces` times, as on a low-end phone (1: full speed). */
-export async function frenarProcesador(p: Page, veces: number): Promise<void> {
-  const s = await p.context().newCDPSession(p);
-  await s.send('Emulation.setCPUThrottlingRate', { rate: veces });
-}
+export { frenarProcesador } from './entorno.ts';
