@@ -2,7 +2,8 @@
 // WhatsApp number by QR (the code read back from the screen and compared with the server's), the
 // code changing every 20 s, the demo "scan" connecting it, then disconnecting it; silencing a
 // workspace and choosing a tone that survive a reload; an offered update, and a required one that
-// leaves nothing but the update screen.
+// leaves nothing but the update screen. A second number: "Ver QR" on it pairs that number and no
+// other, an expired code is asked for again, and connecting a new number starts the engine once.
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
@@ -12,6 +13,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { abrirNavegador, accionDemo, arrancarServidor, captura, entrar, filaChat, sesionApi, type Servidor } from '../soporte/entorno.ts';
 import { cuadros } from '../soporte/esperas.ts';
+import { paginaTactil, tocar } from '../soporte/persona.ts';
 
 // The QR reader is a CommonJS module whose export is the function itself.
 const jsQR = createRequire(import.meta.url)('jsqr') as typeof import('jsqr').default;
@@ -164,6 +166,73 @@ test('Conexiones: el QR del número que espera, que cambia cada 20 s, se conecta
   // All the while since the sheet closed itself, nothing polled its state again.
   assert.equal(consultas.length, tras, 'la hoja cerrada ya no consulta');
   await p.screenshot({ path: captura('conexiones-desconectado') });
+  await p.context().close();
+});
+
+test('Conexiones: "Ver QR" de otro número vincula ese número; el código caducado se pide otra vez; conectar arranca una sola vez', async () => {
+  const canales: any[] = (await api('/api/channels')).channels;
+  const ventas = canales.find((k) => k.name === 'WhatsApp Ventas').id as number;
+  const norte = canales.find((k) => k.name === 'WhatsApp Sucursal Norte').id as number;
+  assert.ok(ventas < norte, 'Ventas es el primero que el servidor arrancaría sin saber cuál');
+  const estado = async (id: number) => (await api(`/api/channels/${id}/state`)) as { status: string; qr: string | null };
+
+  const p = await paginaTactil(navegador);
+  p.on('pageerror', (e) => console.error('error de la página:', e.message));
+  const arranques: unknown[] = [];
+  const consultados = new Set<number>();
+  p.on('request', (r) => {
+    const ruta = new URL(r.url()).pathname;
+    if (r.method() === 'POST' && ruta === '/api/channels') arranques.push(r.postDataJSON());
+    const m = /^\/api\/channels\/(\d+)\/state$/.exec(ruta);
+    if (m) consultados.add(Number(m[1]));
+  });
+  await entrar(p, servidor.url);
+  await tocar(p, p.getByRole('tab', { name: 'Ajustes' }));
+  await tocar(p, visible(p.getByRole('button', { name: 'Conexiones' })));
+
+  // "WhatsApp Ventas" goes disconnected: now two numbers wait, and Ventas has the lower id.
+  const tVentas = p.getByTestId(`canal-${ventas}`);
+  const tNorte = p.getByTestId(`canal-${norte}`);
+  await tocar(p, tVentas.getByRole('button', { name: 'Desconectar' }));
+  await tocar(p, p.getByRole('button', { name: 'Desconectar', exact: true }).last());
+  await p.getByText('Canal desconectado').waitFor();
+  await tVentas.getByRole('button', { name: 'Ver QR' }).waitFor();
+
+  await tocar(p, tNorte.getByRole('button', { name: 'Ver QR' }));
+  const panel = p.getByRole('img', { name: 'Código QR para vincular WhatsApp' });
+  await panel.waitFor();
+  assert.deepEqual(arranques, [{ type: 'whatsapp_qr', channel_id: String(norte) }]);
+  assert.deepEqual([...consultados], [norte], 'la hoja sólo consulta Norte');
+  assert.match((await estado(norte)).qr ?? '', /^2@/);
+  assert.deepEqual(await estado(ventas), { id: ventas, status: 'disconnected', qr: null }, 'Ventas no se arrancó');
+
+  // Every code goes by unscanned: the sheet says so at the next poll and offers a new one.
+  await adelantar(norte, 6 * 20_000);
+  await p.getByText('El código caducó antes de que lo escanearas.').waitFor();
+  await p.getByText('No se pudo mostrar el código').waitFor();
+  assert.equal(await p.getByText('Pidiendo el código a WhatsApp…').count(), 0);
+  await p.screenshot({ path: captura('conexiones-qr-caducado') });
+  await tocar(p, p.getByRole('button', { name: 'Generar otro código' }));
+  await panel.waitFor();
+  assert.deepEqual(arranques.at(-1), { type: 'whatsapp_qr', channel_id: String(norte) });
+
+  // The scan links Norte, and only Norte.
+  await accionDemo(servidor.url, '/demo/qr/completar', { channel_id: norte });
+  await p.getByText('¡Conectado!').waitFor();
+  await p.getByText('¡Conectado!').waitFor({ state: 'detached', timeout: 20_000 });
+  await tNorte.getByText('Conectado', { exact: true }).waitFor();
+  assert.equal((await estado(ventas)).status, 'disconnected');
+  await tVentas.getByRole('button', { name: 'Ver QR' }).waitFor();
+
+  // One tap on "Conectar WhatsApp con QR" starts the engine once; the sheet only polls it.
+  const antes = arranques.length;
+  await tocar(p, p.getByRole('button', { name: 'Conectar WhatsApp con QR' }));
+  await panel.waitFor();
+  assert.deepEqual(arranques.slice(antes), [{ type: 'whatsapp_qr' }]);
+  await p.touchscreen.tap(200, 90);
+  await panel.waitFor({ state: 'detached' });
+  assert.equal(arranques.length, antes + 1);
+  await accionDemo(servidor.url, '/demo/qr/completar', { channel_id: ventas });
   await p.context().close();
 });
 

@@ -1,7 +1,8 @@
 // Working a customer from the chat as an agent does in the browser preview: the customer card
 // (stage, status, assignment, tags, rename, notes, a payment request), the inbox following it
 // live, the delete row only for administrators, the shared files with a photo full screen, a
-// search that pages back for a word written with accents, and typing both ways.
+// search that pages back for a word written with accents, and typing both ways; "Llamar" from the
+// header, the card and a shared contact, as the phone's dialler would get it.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -9,6 +10,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { abrirNavegador, accionDemo, arrancarServidor, captura, entrar, filaChat, nuevaPagina, sesionApi, type Servidor } from '../soporte/entorno.ts';
 import { esperarQue } from '../soporte/esperas.ts';
+import { paginaTactil, tocar } from '../soporte/persona.ts';
 
 let servidor: Servidor;
 let navegador: Browser;
@@ -304,4 +306,38 @@ test('escribiendo…: el cliente teclea; el agente manda un inicio y un alto por
   await campo.fill('');
   await esperarQue(p, () => tecleos.length >= 4, 'la segunda escritura y su fin');
   assert.deepEqual(tecleos, [true, false, true, false]);
+});
+
+test('"Llamar": la cabecera y la ficha marcan "+" y los dígitos; un contacto compartido en formato nacional se marca tal cual', async () => {
+  const nombre = 'Jorge Medina';
+  const { id } = await conv(nombre);
+  await api(`/api/conversations/${id}/share-contact`, { name: 'Karla Ruiz', phone: '33 9876 5432' });
+  const t = await paginaTactil(navegador);
+  t.on('pageerror', (e) => errores.push(e.message));
+  // What the preview handed to the system: only addresses the launcher's rule lets through.
+  const marcadas = () => t.evaluate(() => ((window as { tarvikAbiertas?: string[] }).tarvikAbiertas ?? []).filter((u) => u.startsWith('tel:')));
+  const otras = () => Promise.all(t.context().pages().filter((x) => x !== t).map((x) => x.close()));
+  await entrar(t, servidor.url);
+  await tocar(t, t.getByLabel('Buscar nombre, teléfono o mensaje…', { exact: true }));
+  await t.keyboard.type(nombre, { delay: 20 });
+  await tocar(t, filaChat(t, nombre).first());
+  await t.getByRole('textbox', { name: 'Mensaje', exact: true }).waitFor();
+
+  await tocar(t, boton('Llamar', t));
+  await esperarQue(t, async () => (await marcadas()).length === 1, 'la llamada de la cabecera');
+  await otras();
+  await tocar(t, boton('Ficha del cliente', t));
+  await tocar(t, boton('+52 33 2233 4455', t));
+  await esperarQue(t, async () => (await marcadas()).length === 2, 'la llamada de la ficha');
+  await otras();
+  await tocar(t, boton('Cerrar la hoja', t).last());
+  await t.getByRole('dialog').waitFor({ state: 'detached' });
+
+  // "+3398765432" would be a French number.
+  await t.getByText('33 9876 5432', { exact: true }).last().waitFor();
+  assert.equal(await t.getByText('+3398765432').count(), 0);
+  await tocar(t, t.getByLabel('Llamar a Karla Ruiz').last());
+  await esperarQue(t, async () => (await marcadas()).length === 3, 'la llamada del contacto');
+  assert.deepEqual(await marcadas(), ['tel:+523322334455', 'tel:+523322334455', 'tel:3398765432']);
+  await t.context().close();
 });

@@ -110,6 +110,84 @@ describe('canales y emparejamiento por QR', () => {
   });
 });
 
+describe('el emparejamiento de un canal que ya existe lleva su id', () => {
+  let s: Prueba;
+  let duena: string;
+  let ventas: number;
+  let norte: number;
+  before(async () => {
+    s = await servidor({ simulador: { arranqueQrMs: 0, periodoQrMs: 20_000, codigosQr: 6 } });
+    duena = await entrar(s.url, CORREOS.owner);
+    const l = (await pedir(s.url, 'GET', '/api/channels', { cookie: duena })).json.channels as Obj[];
+    ventas = l.find((k) => k.name === 'WhatsApp Ventas')!.id;
+    norte = l.find((k) => k.name === 'WhatsApp Sucursal Norte')!.id;
+    assert.ok(ventas < norte);
+    await pedir(s.url, 'POST', `/api/channels/${ventas}/logout`, { cookie: duena, json: {} });
+  });
+  after(() => s.cerrar());
+
+  const arrancar = (json: Obj, cookie = duena) => pedir(s.url, 'POST', '/api/channels', { cookie, json: { type: 'whatsapp_qr', ...json } });
+  const estado = async (id: number) => (await pedir(s.url, 'GET', `/api/channels/${id}/state`, { cookie: duena })).json as Obj;
+
+  test('con Ventas desconectado, el QR de Norte arranca Norte y no Ventas; sin id, la respuesta de siempre', async () => {
+    const r = await arrancar({ channel_id: norte });
+    assert.deepEqual([r.status, r.json.id, r.json.channel.name], [200, norte, 'WhatsApp Sucursal Norte']);
+    assert.match((await estado(norte)).qr, /^2@/);
+    assert.equal((await estado(ventas)).qr, null, 'Ventas no ofrece código');
+    assert.equal((await estado(ventas)).status, 'disconnected');
+    // The id may come as its text too.
+    assert.equal((await arrancar({ channel_id: String(norte) })).json.id, norte);
+
+    const viejo = await arrancar({});
+    assert.deepEqual([viejo.status, viejo.json.id], [200, ventas], 'sin id: el primer número sin conectar');
+    assert.equal((await arrancar({ channel_id: null })).json.id, ventas);
+  });
+
+  test('un canal conectado no se vuelve a arrancar: sigue vinculado', async () => {
+    await pedir(s.url, 'POST', '/demo/qr/completar', { json: { channel_id: norte } });
+    const r = await arrancar({ channel_id: norte });
+    assert.deepEqual([r.status, r.json.id, r.json.channel.status], [200, norte, 'connected']);
+    assert.deepEqual(await estado(norte), { id: norte, status: 'connected', qr: null });
+  });
+
+  test('el canal de otro espacio, otro tipo de canal o un id mal escrito se rechazan y no arrancan nada', async () => {
+    const ajeno = s.servicios.db
+      .prepare("SELECT id FROM canales WHERE espacio_id = ? AND tipo = 'whatsapp_qr'")
+      .get(idEspacio(s, 'Monterrey')) as { id: number };
+    const ig = s.servicios.db.prepare("SELECT id FROM canales WHERE tipo = 'instagram'").get() as { id: number };
+    for (const [channel_id, status, error] of [
+      [ajeno.id, 404, 'Ese canal no existe'],
+      [999_999, 404, 'Ese canal no existe'],
+      [ig.id, 409, 'Ese canal no se vincula con QR'],
+      ['norte', 400, 'El campo channel_id no es un identificador válido'],
+      [-3, 400, 'El campo channel_id no es un identificador válido'],
+      [{ id: norte }, 400, 'El campo channel_id no es un identificador válido'],
+    ] as const) {
+      const r = await arrancar({ channel_id });
+      assert.deepEqual([r.status, r.json], [status, { error }], JSON.stringify(channel_id));
+    }
+    assert.equal((await estado(ajeno.id)).status, 'connected', 'el de Monterrey sigue conectado');
+    const lector = await entrar(s.url, CORREOS.viewer);
+    assert.equal((await arrancar({ channel_id: norte }, lector)).status, 403);
+  });
+
+  test('pasado el último código el estado dice que caducó; un arranque nuevo vuelve a dar códigos', async () => {
+    await arrancar({ channel_id: ventas });
+    const conCodigo = await estado(ventas);
+    assert.match(conCodigo.qr, /^2@/);
+    assert.equal(conCodigo.expired, undefined);
+    await pedir(s.url, 'POST', '/demo/qr/adelantar', { json: { channel_id: ventas, ms: 5 * 20_000 } });
+    assert.ok((await estado(ventas)).qr, 'el sexto código todavía vale');
+    assert.equal((await estado(ventas)).expired, undefined);
+    await pedir(s.url, 'POST', '/demo/qr/adelantar', { json: { channel_id: ventas, ms: 20_000 } });
+    assert.deepEqual(await estado(ventas), { id: ventas, status: 'qr_pending', qr: null, expired: true });
+    await arrancar({ channel_id: ventas });
+    const otra = await estado(ventas);
+    assert.match(otra.qr, /^2@/);
+    assert.equal(otra.expired, undefined);
+  });
+});
+
 describe('el motor de QR de demostración: cada 20 s otro código, como texto o como imagen', () => {
   let s: Prueba;
   let duena: string;

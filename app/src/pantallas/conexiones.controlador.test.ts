@@ -8,7 +8,7 @@ import { canalDe, ControladorConexiones, estadoCanal, REFRESCO_MS } from './cone
 let srv: ServidorLocal;
 let ent: EntornoPrueba;
 let canales: unknown;
-const abrirQr = jest.fn(async (_id: string) => {});
+const abrirQr = jest.fn(async (_id: string, _arrancado: boolean) => {});
 const volverAlAcceso = jest.fn();
 
 beforeAll(async () => {
@@ -104,7 +104,7 @@ describe('connect and disconnect', () => {
   test('connect: the created id opens the sheet, the list reloads when it closes', async () => {
     const c = nuevo();
     await c.conectarWhatsApp();
-    expect(abrirQr).toHaveBeenCalledWith('42');
+    expect(abrirQr).toHaveBeenCalledWith('42', true);
     expect(srv.pedidos.map((p) => `${p.metodo} ${p.ruta} ${p.cuerpo.toString()}`)).toEqual([
       'POST /api/channels {"type":"whatsapp_qr"}',
       'GET /api/channels ',

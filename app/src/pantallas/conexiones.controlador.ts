@@ -86,8 +86,11 @@ export interface EstadoConexiones {
 }
 
 export interface DependenciasConexiones {
-  /** Opens the pairing sheet for a channel; resolves when it closes. */
-  abrirQr: (canalId: string) => Promise<void>;
+  /**
+   * Opens the pairing sheet for a channel; resolves when it closes. `arrancado`: the engine was
+   * started just now, so the sheet only polls.
+   */
+  abrirQr: (canalId: string, arrancado: boolean) => Promise<void>;
   volverAlAcceso: () => void;
 }
 
@@ -160,14 +163,15 @@ export class ControladorConexiones extends Controlador<EstadoConexiones> {
       avisar(this, e instanceof ErrorApi ? e.mensaje : 'No se pudo crear el canal', { error: true });
       return;
     }
-    await this.verQr(id);
+    await this.verQr(id, true);
   }
 
-  async verQr(canalId: string): Promise<void> {
-    if (!this.mostrada) return;
+  async verQr(canalId: string, arrancado = false): Promise<void> {
+    // One sheet at a time: a second tap would start the engine again behind the first.
+    if (!this.mostrada || this.qrAbierto) return;
     this.qrAbierto = true;
     try {
-      await this.d.abrirQr(canalId);
+      await this.d.abrirQr(canalId, arrancado);
     } finally {
       this.qrAbierto = false;
     }

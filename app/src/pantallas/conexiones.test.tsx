@@ -12,7 +12,7 @@ import { ControladorHojaQr } from './hoja_qr.controlador';
 let srv: ServidorLocal;
 let canales: unknown[];
 let estadoQr: object;
-const abrirQr = jest.fn(async (_id: string) => {});
+const abrirQr = jest.fn(async (_id: string, _arrancado: boolean) => {});
 
 beforeAll(async () => {
   srv = await servidorLocal();
@@ -63,7 +63,7 @@ describe('PantallaConexiones', () => {
     expect(screen.getAllByRole('button', { name: 'Ver QR' })).toHaveLength(1);
     expect(screen.getByText('El QR sale aquí y lo escaneas con el teléfono del negocio (WhatsApp → Dispositivos vinculados).')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Ver QR' }));
-    expect(abrirQr).toHaveBeenCalledWith('2');
+    expect(abrirQr).toHaveBeenCalledWith('2', false);
     c.cerrar();
   });
 
@@ -77,7 +77,7 @@ describe('PantallaConexiones', () => {
     await act(async () => {
       while (abrirQr.mock.calls.length === 0) await new Promise((ok) => setTimeout(ok, 5));
     });
-    expect(abrirQr).toHaveBeenCalledWith('2');
+    expect(abrirQr).toHaveBeenCalledWith('2', true);
     c.cerrar();
   });
 });

@@ -337,7 +337,8 @@ describe('cambios', () => {
     expect(avisos()).toEqual(['Teléfono copiado', '!No se pudo abrir la agenda']);
     await c.llamar();
     await c.escribirCorreo();
-    expect(e.lanzador.abiertas).toEqual(['tel:+52 55 1234 5678', 'mailto:ana@correo.mx']);
+    expect(e.lanzador.abiertas).toEqual(['tel:+525512345678', 'mailto:ana@correo.mx']);
+    expect(e.lanzador.rechazadas).toEqual([]);
   });
 
   test('eliminar: sólo quien administra; hecho, cierra la ficha y luego la conversación', async () => {

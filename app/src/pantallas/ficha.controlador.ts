@@ -11,6 +11,7 @@ import { avisar } from '../util/avisar';
 import { Controlador } from '../util/controlador';
 import { eliminarConversacion } from '../util/eliminar_conversacion';
 import { rolAdministra } from '../util/roles';
+import { canalConLada, numeroTelefono } from '../util/telefono';
 
 export const VERDE_GANADA = '#10B981';
 export const ROJO_PERDIDA = '#EF4444';
@@ -349,7 +350,9 @@ export class ControladorFicha extends Controlador<EstadoFicha> {
   }
 
   async llamar(): Promise<void> {
-    if (this.conversacion.phone) await abrirFuera(`tel:${this.conversacion.phone}`);
+    const { phone, channel_type } = this.conversacion;
+    const numero = phone ? numeroTelefono(phone, canalConLada(channel_type)) : null;
+    if (numero) await abrirFuera(numero.tel);
   }
 
   async escribirCorreo(): Promise<void> {

@@ -49,11 +49,14 @@ const nueva = (id = '5') => new ControladorHojaQr(id, { cerrarHoja, volverAlAcce
 const avanzar = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 
 describe('start', () => {
-  test('the id the server returns is the one polled, once at once and then every 3 s', async () => {
+  const arranques = () => (ApiClient.instancia.postJson as jest.Mock).mock.calls;
+
+  test('the start names the sheet’s channel, which is polled once at once and then every 3 s', async () => {
     const c = nueva('5');
     await c.arrancar();
-    expect(c.estado).toMatchObject({ canal: '77', arrancando: false, error: null });
-    expect(consultas).toEqual(['/api/channels/77/state']);
+    expect(arranques()).toEqual([['/api/channels', { type: 'whatsapp_qr', channel_id: '5' }]]);
+    expect(c.estado).toMatchObject({ canal: '5', arrancando: false, error: null });
+    expect(consultas).toEqual(['/api/channels/5/state']);
     await avanzar(2_999);
     expect(consultas).toHaveLength(1);
     await avanzar(1);
@@ -61,14 +64,28 @@ describe('start', () => {
     c.cerrar();
   });
 
-  test('an answer without id keeps the channel handed to the sheet; one nested in channel is taken', async () => {
-    arranque = { ok: true };
+  // A server that ignores the channel's id starts whichever number waits first: the sheet never
+  // follows it, so the phone is never linked to another channel than the card tapped.
+  test.each<[string, ObjetoJson]>([
+    ['another id', { ok: true, id: 77 }],
+    ['another id inside channel', { channel: { id: 9 } }],
+    ['no id', { ok: true }],
+  ])('an answer naming %s: the sheet still polls its own channel', async (_n, respuesta) => {
+    arranque = respuesta;
     const c = nueva('5');
     await c.arrancar();
-    expect(c.estado.canal).toBe('5');
-    arranque = { channel: { id: 9 } };
-    await c.arrancar();
-    expect(c.estado.canal).toBe('9');
+    expect([c.estado.canal, consultas]).toEqual(['5', ['/api/channels/5/state']]);
+    c.cerrar();
+  });
+
+  test('opened right after the screen started the engine: no second start, the polling begins', async () => {
+    estados = [{ status: 'qr_pending', qr: 'a' }];
+    const c = nueva('42');
+    await c.seguir();
+    expect(arranques()).toEqual([]);
+    expect(c.estado).toMatchObject({ arrancando: false, codigo: 'a' });
+    await avanzar(3_000);
+    expect(consultas).toEqual(['/api/channels/42/state', '/api/channels/42/state']);
     c.cerrar();
   });
 
@@ -140,6 +157,36 @@ describe('polling', () => {
     expect(hechas).toBe(conCodigo + 15);
     await avanzar(60_000);
     expect(consultas).toHaveLength(hechas);
+    c.cerrar();
+  });
+
+  test.each<[string, ObjetoJson[]]>([
+    ['after its codes', [{ qr: 'a' }, { qr: null, expired: true }]],
+    ['before the sheet saw any', [{ qr: null, expired: 'true' }]],
+    ['with a code sent along', [{ qr: 'a' }, { qr: 'b', expired: true }]],
+  ])('the server says the pairing expired %s: "El código caducó…" at once, no more polls', async (_n, respuestas) => {
+    estados = respuestas.map((r) => ({ status: 'qr_pending', ...r }));
+    const c = nueva();
+    await c.arrancar();
+    await avanzar(3_000 * (respuestas.length - 1));
+    expect(c.estado).toMatchObject({ error: CADUCO, codigo: null });
+    const hechas = consultas.length;
+    expect(hechas).toBe(respuestas.length);
+    await avanzar(60_000);
+    expect(consultas).toHaveLength(hechas);
+    // "Generar otro código" asks the same channel for a new one.
+    estados = [{ status: 'qr_pending', qr: 'nuevo' }];
+    await c.arrancar();
+    expect(c.estado).toMatchObject({ error: null, codigo: 'nuevo' });
+    expect((ApiClient.instancia.postJson as jest.Mock).mock.calls.at(-1)).toEqual(['/api/channels', { type: 'whatsapp_qr', channel_id: '5' }]);
+    c.cerrar();
+  });
+
+  test('"connected" wins over an expiry in the same answer', async () => {
+    estados = [{ status: 'connected', qr: null, expired: true }];
+    const c = nueva();
+    await c.arrancar();
+    expect(c.estado).toMatchObject({ status: 'connected', error: null });
     c.cerrar();
   });
 
@@ -241,6 +288,31 @@ describe('the real sheet: no poll outlives it', () => {
     await avanzar(60_000);
     expect(consultas).toHaveLength(antes);
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('"Conectar WhatsApp con QR": one create request, and the sheet polls the channel it made', async () => {
+    arranque = { ok: true, id: 42 };
+    const pantalla = new ControladorConexiones({ abrirQr: abrirHojaQr, volverAlAcceso });
+    const hecho = pantalla.conectarWhatsApp();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(hojaActual()?.hoja.nombre).toBe('Vincular WhatsApp');
+    await avanzar(3_000);
+    expect((ApiClient.instancia.postJson as jest.Mock).mock.calls).toEqual([['/api/channels', { type: 'whatsapp_qr' }]]);
+    expect(consultas).toEqual(['/api/channels/42/state', '/api/channels/42/state']);
+    responderHoja(null);
+    await hecho;
+    pantalla.cerrar();
+  });
+
+  test('"Ver QR" tapped twice: one sheet, one start', async () => {
+    const pantalla = new ControladorConexiones({ abrirQr: abrirHojaQr, volverAlAcceso });
+    const hechos = [pantalla.verQr('5'), pantalla.verQr('5')];
+    await avanzar(0);
+    expect((ApiClient.instancia.postJson as jest.Mock).mock.calls).toEqual([['/api/channels', { type: 'whatsapp_qr', channel_id: '5' }]]);
+    responderHoja(null);
+    expect(hojaActual()).toBeNull();
+    await Promise.all(hechos);
+    pantalla.cerrar();
   });
 
   test('connected: the sheet closes itself 2 s later and leaves no timer', async () => {

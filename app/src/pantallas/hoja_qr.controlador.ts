@@ -2,10 +2,9 @@
 // server offers, and close once the number is connected.
 import { ApiClient } from '../api/cliente';
 import { ErrorApi, SesionExpirada } from '../api/errores';
-import { s } from '../modelos/lectura';
+import { b, s } from '../modelos/lectura';
 import { volverAlAcceso as volverReal } from '../navegacion';
 import { Controlador } from '../util/controlador';
-import { idCreado } from './conexiones.controlador';
 
 export const CONSULTA_MS = 3_000;
 export const CIERRE_MS = 2_000;
@@ -58,16 +57,23 @@ export class ControladorHojaQr extends Controlador<EstadoHojaQr> {
     this.temporizador = null;
   }
 
-  async arrancar(): Promise<void> {
+  private empezarRonda(): number {
     this.pararConsultas();
-    const ronda = ++this.ronda;
     this.consultando = false;
     this.cambiar({ arrancando: true, error: null, codigo: null, sinCodigo: 0, huboCodigo: false });
+    return ++this.ronda;
+  }
+
+  /**
+   * Starts this channel's engine and polls it. The start names the channel: without it the
+   * server starts whichever number waits first, and the phone would be linked to that one. The
+   * channel polled stays the sheet's, whatever id the answer names.
+   */
+  async arrancar(): Promise<void> {
+    const ronda = this.empezarRonda();
     try {
-      const r = await ApiClient.instancia.postJson('/api/channels', { type: 'whatsapp_qr' });
+      await ApiClient.instancia.postJson('/api/channels', { type: 'whatsapp_qr', channel_id: this.estado.canal });
       if (!this.mostrada || ronda !== this.ronda) return;
-      const id = idCreado(r);
-      if (id !== '') this.cambiar({ canal: id });
     } catch (e) {
       if (!this.mostrada || ronda !== this.ronda) return;
       if (e instanceof SesionExpirada) {
@@ -77,6 +83,15 @@ export class ControladorHojaQr extends Controlador<EstadoHojaQr> {
       this.cambiar({ error: e instanceof ErrorApi ? e.mensaje : NO_ARRANCO, arrancando: false });
       return;
     }
+    await this.consultarCada(ronda);
+  }
+
+  /** The engine was started just before the sheet opened: only the polling begins. */
+  async seguir(): Promise<void> {
+    await this.consultarCada(this.empezarRonda());
+  }
+
+  private async consultarCada(ronda: number): Promise<void> {
     this.cambiar({ arrancando: false });
     this.temporizador = setInterval(() => void this.consultar(ronda), CONSULTA_MS);
     await this.consultar(ronda);
@@ -97,7 +112,9 @@ export class ControladorHojaQr extends Controlador<EstadoHojaQr> {
     }
     if (!this.mostrada || ronda !== this.ronda || this.temporizador === null) return;
     const status = s(r.status) ?? this.estado.status;
-    const codigo = s(r.qr);
+    // The engine offered its last code: none will come until the pairing starts again.
+    const caducado = b(r.expired) && status !== 'connected';
+    const codigo = caducado ? null : s(r.qr);
     const hay = codigo !== null && codigo !== '';
     const sinCodigo = hay ? 0 : this.estado.sinCodigo + 1;
     const huboCodigo = this.estado.huboCodigo || hay;
@@ -110,9 +127,9 @@ export class ControladorHojaQr extends Controlador<EstadoHojaQr> {
       this.alCerrar(() => clearTimeout(t));
       return;
     }
-    if (!hay && sinCodigo >= CONSULTAS_SIN_CODIGO) {
+    if (caducado || (!hay && sinCodigo >= CONSULTAS_SIN_CODIGO)) {
       this.pararConsultas();
-      this.cambiar({ error: huboCodigo ? CADUCO : SIN_CODIGO });
+      this.cambiar({ error: caducado || huboCodigo ? CADUCO : SIN_CODIGO });
     }
   }
 }

@@ -20,9 +20,10 @@ export function tituloHojaQr(e: EstadoHojaQr): string {
 
 /**
  * Opens the pairing sheet for a channel and resolves when it closes. Its polling stops the
- * moment the sheet is closed, also while the sheet is still sliding away.
+ * moment the sheet is closed, also while the sheet is still sliding away. `arrancado`: the
+ * engine was started just now (a new number), so the sheet does not start it again.
  */
-export async function abrirHojaQr(canalId: string): Promise<void> {
+export async function abrirHojaQr(canalId: string, arrancado = false): Promise<void> {
   let id: number | undefined;
   const c = new ControladorHojaQr(canalId, { cerrarHoja: () => responderHoja(true, id) });
   const hecho = abrirHoja<true>({
@@ -31,7 +32,7 @@ export async function abrirHojaQr(canalId: string): Promise<void> {
     vista: () => <HojaQr c={c} />,
   });
   id = hojaActual()?.id;
-  void c.arrancar();
+  void (arrancado ? c.seguir() : c.arrancar());
   try {
     await hecho;
   } finally {

@@ -16,6 +16,7 @@ import type {
   OpcionesAutenticacion,
   ResultadoAutenticacion,
 } from './puertos';
+import { direccionAbrible } from './lanzador_reglas';
 import { Oyentes } from './oyentes';
 
 export class AlmacenFalso implements AlmacenSeguro {
@@ -72,10 +73,17 @@ export class CicloFalso implements CicloVida {
 }
 
 export class LanzadorFalso implements Lanzador {
+  /** Every address the app asked to open, also the refused ones. */
   readonly abiertas: string[] = [];
+  /** The addresses the real adapters' rule refuses: on a phone they would open nothing. */
+  readonly rechazadas: string[] = [];
   puede = true;
   async abrir(url: string): Promise<boolean> {
     this.abiertas.push(url);
+    if (!direccionAbrible(url)) {
+      this.rechazadas.push(url);
+      return false;
+    }
     return this.puede;
   }
 }

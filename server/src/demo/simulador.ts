@@ -38,6 +38,8 @@ interface Emparejamiento {
 export interface EstadoQr {
   status: string;
   qr: string | null;
+  /** The engine offered its last code and no scan came: only a new start gives another. */
+  expired?: true;
 }
 
 /**
@@ -268,7 +270,7 @@ export class Simulador {
       this.s.db.prepare("UPDATE canales SET estado = 'qr_pending' WHERE id = ?").run(canalId);
     }
     const n = Math.floor(t / this.a.periodoQrMs);
-    if (n >= this.a.codigosQr) return { status: 'qr_pending', qr: null };
+    if (n >= this.a.codigosQr) return { status: 'qr_pending', qr: null, expired: true };
     const h = (k: string) => createHash('sha256').update(`${canalId}:${e.inicio}:${n}:${k}`).digest('base64');
     const codigo = `2@${h('ref').slice(0, 28)},${h('ruido')},${h('identidad')},${h('secreto')}`;
     const imagen = this.a.formaQr === 'imagen' || (this.a.formaQr === 'alterna' && n % 2 === 1);

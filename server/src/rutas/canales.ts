@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Servicios } from '../servicios.ts';
 import { ctx, exigirEscritura, type Rol } from '../http/contexto.ts';
 import { invalido, noExiste, Rechazo } from '../http/errores.ts';
-import { idRuta, objeto } from '../http/validar.ts';
+import { idDe, idRuta, objeto } from '../http/validar.ts';
 import { canalJson } from './espacios.ts';
 
 interface FilaCanal {
@@ -27,16 +27,28 @@ export function rutasCanales(app: FastifyInstance, s: Servicios): void {
   app.post('/api/channels', async (req) => {
     const c = ctx(req);
     exigirEscritura(c.rol);
-    const tipo = objeto(req.body).type;
-    if (tipo !== 'whatsapp_qr') {
+    const b = objeto(req.body);
+    if (b.type !== 'whatsapp_qr') {
       throw invalido('Desde la app sólo se conecta WhatsApp con QR; los demás canales se conectan en el CRM web.');
     }
-    // A number still waiting to be paired is started again rather than duplicated.
-    let k = s.db
-      .prepare(
-        "SELECT id, espacio_id, tipo, nombre, estado, identificador FROM canales WHERE espacio_id = ? AND tipo = 'whatsapp_qr' AND estado != 'connected' ORDER BY id LIMIT 1",
-      )
-      .get(c.espacioId) as FilaCanal | undefined;
+    let k: FilaCanal | undefined;
+    if (b.channel_id !== undefined && b.channel_id !== null) {
+      // The pairing of that very channel: another one's code would link the phone to the wrong number.
+      k = s.db
+        .prepare('SELECT id, espacio_id, tipo, nombre, estado, identificador FROM canales WHERE id = ? AND espacio_id = ?')
+        .get(idDe(b.channel_id, 'channel_id'), c.espacioId) as FilaCanal | undefined;
+      if (!k) throw noExiste('Ese canal no existe');
+      if (k.tipo !== 'whatsapp_qr') throw new Rechazo(409, 'Ese canal no se vincula con QR');
+      // Already linked: restarting the engine would unlink the phone; the state poll says connected.
+      if (k.estado === 'connected') return { ok: true, id: k.id, channel: canalJson(k) };
+    } else {
+      // A number still waiting to be paired is started again rather than duplicated.
+      k = s.db
+        .prepare(
+          "SELECT id, espacio_id, tipo, nombre, estado, identificador FROM canales WHERE espacio_id = ? AND tipo = 'whatsapp_qr' AND estado != 'connected' ORDER BY id LIMIT 1",
+        )
+        .get(c.espacioId) as FilaCanal | undefined;
+    }
     if (!k) {
       const id = Number(
         s.db

@@ -81,8 +81,16 @@ describe('alternarBloqueo', () => {
   });
 });
 
-test('the call opens "tel:" with the phone exactly as stored', async () => {
-  const x = await escena({}, qr);
+// Through the launcher rule of the real adapters, which refuses any address with a blank.
+test.each([
+  ['stored with "+" and blanks', '+52 33 1234 5678', 'whatsapp_qr', ['tel:+523312345678']],
+  ['a WhatsApp number carries its country code without "+"', '521 33 1234 5678', 'whatsapp_cloud', ['tel:+5213312345678']],
+  ['a national number elsewhere is dialled as given, never as another country’s', '33 9876 5432', 'webchat', ['tel:3398765432']],
+  ['brackets and dashes', '(55) 1234-5678', 'email', ['tel:5512345678']],
+  ['no digit at all: nothing to dial', 'pendiente', 'webchat', []],
+])('the call, %s', async (_n, phone, channel_type, abiertas) => {
+  const x = await escena({}, Conversacion.fromJson({ id: '7', name: 'Ana López', phone, channel_type }));
   await x.c.cabecera.llamar();
-  expect(x.e.lanzador.abiertas).toEqual(['tel:+52 33 1234 5678']);
+  expect(x.e.lanzador.abiertas).toEqual(abiertas);
+  expect(x.e.lanzador.rechazadas).toEqual([]);
 });

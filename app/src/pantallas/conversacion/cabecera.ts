@@ -5,6 +5,7 @@ import { ApiClient } from '../../api/cliente';
 import { ErrorApi, SesionExpirada } from '../../api/errores';
 import { plataforma } from '../../plataforma';
 import { preguntar } from '../../util/dialogos';
+import { canalConLada, numeroTelefono } from '../../util/telefono';
 
 export const TEXTO_BLOQUEAR =
   'Se bloquea en tu WhatsApp: ya no te podrá escribir ni ver tu información. La conversación y su historial se quedan en el CRM.\n\nLo puedes desbloquear cuando quieras.';
@@ -27,10 +28,11 @@ export class AccionesCabecera {
 
   /** Only offered when the chat has a phone; an address the phone cannot open shows nothing. */
   async llamar(): Promise<void> {
-    const tel = this.c.conversacion.phone;
-    if (!tel) return;
+    const { phone, channel_type } = this.c.conversacion;
+    const numero = phone ? numeroTelefono(phone, canalConLada(channel_type)) : null;
+    if (!numero) return;
     try {
-      await plataforma().lanzador.abrir(`tel:${tel}`);
+      await plataforma().lanzador.abrir(numero.tel);
     } catch {
       // Nothing to say: the phone has no app for calls.
     }

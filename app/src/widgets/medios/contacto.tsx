@@ -9,8 +9,9 @@ import { plataforma } from '../../plataforma';
 import { avisar } from '../../util/avisar';
 
 export async function llamar(c: DatosContacto): Promise<void> {
+  if (!c.numero) return;
   try {
-    await plataforma().lanzador.abrir(`tel:+${c.digitos}`);
+    await plataforma().lanzador.abrir(c.numero.tel);
   } catch {
     // A phone without a dialler simply does nothing.
   }
@@ -59,10 +60,10 @@ export function Contacto({ mensaje, mio }: PropsContacto) {
           <Text numberOfLines={2} style={estilos.nombre}>
             {nombre}
           </Text>
-          {c.digitos ? <Text style={estilos.telefono}>+{c.digitos}</Text> : null}
+          {c.numero ? <Text style={estilos.telefono}>{c.numero.texto}</Text> : null}
         </View>
       </View>
-      {c.digitos ? (
+      {c.numero ? (
         <View style={estilos.botones}>
           {boton('Llamar', 'phone', () => void llamar(c))}
           {boton('Guardar', 'account-plus', () => void guardarContacto(c))}

@@ -2,6 +2,7 @@
 import { esObjeto } from '../../api/json';
 import type { Mensaje } from '../../modelos';
 import { b, s } from '../../modelos';
+import { numeroTelefono, type NumeroTelefono } from '../../util/telefono';
 
 export interface DatosUbicacion {
   nombre: string;
@@ -39,14 +40,18 @@ export function tituloUbicacion(u: DatosUbicacion): string {
 export interface DatosContacto {
   /** Trimmed; may be empty. */
   nombre: string;
-  digitos: string;
+  /** Null when the card carries no digit. */
+  numero: NumeroTelefono | null;
 }
 
 export function leerContacto(m: Mensaje): DatosContacto {
   const c = esObjeto(m.meta.contact) ? m.meta.contact : {};
+  // `wa_id` is WhatsApp's own id of the number: its digits with the country code. Without it, a
+  // number written without "+" is shown and dialled as given, never as another country's.
+  const wa = numeroTelefono(s(c.wa_id) ?? '', true);
   return {
     nombre: (s(c.name) ?? m.body ?? 'Contacto').trim(),
-    digitos: (s(c.phone) ?? '').replace(/\D/g, ''),
+    numero: wa ?? numeroTelefono(s(c.phone) ?? ''),
   };
 }
 
@@ -64,8 +69,8 @@ export function inicialContacto(c: DatosContacto): string {
   return c.nombre === '' ? '?' : primerGrafema(c.nombre).toUpperCase();
 }
 
-/** What the new-contact screen is filled with: a name (or the number) and one mobile number. */
+/** What the new-contact screen is filled with: a name (or the number) and one mobile number, as shown. */
 export function contactoNuevo(c: DatosContacto): { nombre: string; telefono: string } {
-  const telefono = `+${c.digitos}`;
+  const telefono = c.numero?.texto ?? '';
   return { nombre: c.nombre === '' ? telefono : c.nombre, telefono };
 }

@@ -89,6 +89,7 @@ describe('contacto', () => {
     expect(screen.getByText('+523319876543')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Llamar a Don Chuy'));
     expect(ent.lanzador.abiertas).toEqual(['tel:+523319876543']);
+    expect(ent.lanzador.rechazadas).toEqual([]);
     await fireEvent.press(screen.getByLabelText('Guardar a Don Chuy'));
     expect(ent.agenda.nuevos).toEqual([{ nombre: 'Don Chuy', telefono: '+523319876543' }]);
     expect(ent.avisos.mostrados).toEqual([]);
@@ -100,8 +101,17 @@ describe('contacto', () => {
     expect(screen.getByText('?')).toBeTruthy();
     expect(screen.getByText('Contacto')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Guardar a Contacto'));
-    expect(ent.agenda.nuevos).toEqual([{ nombre: '+5215550001', telefono: '+5215550001' }]);
+    expect(ent.agenda.nuevos).toEqual([{ nombre: '5215550001', telefono: '5215550001' }]);
     expect(ent.avisos.ultimo).toEqual({ texto: 'No se pudo abrir la agenda', error: true });
+  });
+
+  test('guardado en formato nacional: se muestra y se marca tal cual, sin volverlo de otro país', async () => {
+    await ver({ type: 'contact', meta: { contact: { name: 'Karla', phone: '33 9876 5432' } } });
+    expect(screen.getByText('33 9876 5432')).toBeTruthy();
+    expect(screen.queryByText('+3398765432')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('Llamar a Karla'));
+    expect(ent.lanzador.abiertas).toEqual(['tel:3398765432']);
+    expect(ent.lanzador.rechazadas).toEqual([]);
   });
 
   test('sin teléfono no hay botones', async () => {
