@@ -2,6 +2,7 @@ import { createNavigationContainerRef, StackActions } from '@react-navigation/na
 
 import type { Conversacion } from './modelos';
 import type { ElementoCompartido } from './plataforma';
+import { alCambiarPantalla, cerrarHojas, fijarPantallaEnFrente } from './widgets/hojas';
 
 /** The screens of the one navigation stack and their inputs. */
 export type Rutas = {
@@ -20,8 +21,14 @@ export type Rutas = {
 /** The app's one navigation stack, for code that has no screen of its own. */
 export const navegante = createNavigationContainerRef<Rutas>();
 
-/** Replaces the whole stack with a fresh login screen, so no screen remains under it. */
+// A sheet belongs to the screen in front when it opened; it closes once that screen is no longer
+// in front (one came over it, it left, or the stack was replaced).
+fijarPantallaEnFrente(() => (navegante.isReady() ? (navegante.getCurrentRoute()?.key ?? null) : null));
+navegante.addListener('state', alCambiarPantalla);
+
+/** Replaces the whole stack with a fresh login screen, so no screen or sheet remains under it. */
 export function volverAlAcceso(): void {
+  cerrarHojas();
   if (navegante.isReady()) navegante.reset({ index: 0, routes: [{ name: 'Acceso' }] });
 }
 
