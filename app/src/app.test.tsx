@@ -107,3 +107,36 @@ describe('una hoja se va con la pantalla que la abrió', () => {
     ApiClient.instancia.detenerEventos();
   });
 });
+
+test('el candado que vuelve tras más de 120 s fuera tapa también las pantallas abiertas, que vuelven al desbloquear', async () => {
+  ApiClient.instancia.token = 'abc';
+  env.almacen.datos.set('crm_candado', '1');
+  env.biometria.manual = true;
+  await render(<TarvikApp />);
+  const candado = 'Tu información está protegida';
+  await screen.findByText(candado);
+  await act(async () => env.biometria.responder('verificado'));
+  expect(screen.queryByText(candado)).toBeNull();
+  await act(async () => void empujar('Avisos'));
+  await screen.findByText('Avisos');
+  let dada!: Promise<string | null>;
+  await act(async () => {
+    dada = abrirHoja<string>({ nombre: 'Tonos', vista: () => <Text>hoja de tonos</Text> });
+  });
+
+  await act(async () => env.ciclo.cambiar('fondo'));
+  const ahora = Date.now();
+  jest.spyOn(Date, 'now').mockReturnValue(ahora + 121_000);
+  await act(async () => env.ciclo.cambiar('activa'));
+  jest.restoreAllMocks();
+  await screen.findByText(candado);
+  expect(await dada).toBeNull();
+  await waitFor(() => expect(screen.queryByText('Avisos')).toBeNull());
+  expect(screen.queryByText('hoja de tonos')).toBeNull();
+  expect(navegante.getRootState()?.routes.map((r) => r.name)).toEqual(['Inicio']);
+
+  await act(async () => env.biometria.responder('verificado'));
+  await screen.findByText('Avisos');
+  expect(navegante.getRootState()?.routes.map((r) => r.name)).toEqual(['Inicio', 'Avisos']);
+  ApiClient.instancia.detenerEventos();
+});

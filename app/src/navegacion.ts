@@ -46,6 +46,28 @@ export function empujar<K extends keyof Rutas>(
   return true;
 }
 
+/** A screen taken off the stack, with what it was opened with, to put back later. */
+export interface PantallaApilada {
+  name: keyof Rutas;
+  params?: object;
+}
+
+/** Takes every screen above the first one off the stack and gives them, lowest first. */
+export function quitarDeEncima(): PantallaApilada[] {
+  if (!navegante.isReady()) return [];
+  const encima = (navegante.getRootState()?.routes ?? [])
+    .slice(1)
+    .map((r) => ({ name: r.name as keyof Rutas, params: r.params as object | undefined }));
+  if (encima.length > 0) navegante.dispatch(StackActions.popToTop());
+  return encima;
+}
+
+/** Puts screens taken off by `quitarDeEncima` back on top of the stack, in their order. */
+export function reponer(pantallas: readonly PantallaApilada[]): void {
+  if (!navegante.isReady()) return;
+  for (const p of pantallas) navegante.dispatch(StackActions.push(p.name, p.params));
+}
+
 type EstadoPila = { routes?: readonly { key: string; name: string; state?: unknown }[] };
 
 function clavesDe(estado: unknown, nombre: string, salida = new Set<string>()): Set<string> {
