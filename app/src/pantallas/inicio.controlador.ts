@@ -105,12 +105,12 @@ export class ControladorInicio extends Controlador<EstadoInicio> {
 
   /** The lock screen verified the owner: the lock stays enabled. */
   desbloquear(): void {
-    this.cubrir({ candadoVisible: false });
+    this.cambiarCubierta({ candadoVisible: false });
   }
 
   /** The forced-update screen found the block lifted. */
   continuarSinAviso(): void {
-    this.cubrir({ aviso: null });
+    this.cambiarCubierta({ aviso: null });
   }
 
   /** The lock or a forced update covers the app: nothing else may show or open. */
@@ -123,7 +123,7 @@ export class ControladorInicio extends Controlador<EstadoInicio> {
    * and no sheet stays in view: they are taken away and the screens are held; when it is
    * uncovered, what was held opens again, in the order it came.
    */
-  private cubrir(cambio: Partial<EstadoInicio>): void {
+  private cambiarCubierta(cambio: Partial<EstadoInicio>): void {
     const antes = this.cubierta;
     this.cambiar(cambio);
     if (!antes && this.cubierta) {
@@ -155,14 +155,14 @@ export class ControladorInicio extends Controlador<EstadoInicio> {
     } catch {
       return;
     }
-    if (v === '1' && this.mostrada) this.cubrir({ candadoActivo: true, candadoVisible: true });
+    if (v === '1' && this.mostrada) this.cambiarCubierta({ candadoActivo: true, candadoVisible: true });
   }
 
   async revisarBloqueoVersion(): Promise<void> {
     const r = await this.d.revisarActualizacion();
     if (!this.mostrada) return;
-    if (r && r.nivel === 'obligatoria') this.cubrir({ aviso: r });
-    else if (this.estado.aviso) this.cubrir({ aviso: null });
+    if (r && r.nivel === 'obligatoria') this.cambiarCubierta({ aviso: r });
+    else if (this.estado.aviso) this.cambiarCubierta({ aviso: null });
   }
 
   private alCambiarCiclo(e: EstadoApp): void {
@@ -172,7 +172,7 @@ export class ControladorInicio extends Controlador<EstadoInicio> {
       void ColaEnvio.instancia.intentar();
       const desde = this.enFondoDesde;
       if (this.estado.candadoActivo && desde != null && this.d.ahora() - desde > AUSENCIA_MAX_MS) {
-        this.cubrir({ candadoVisible: true });
+        this.cambiarCubierta({ candadoVisible: true });
       }
       this.enFondoDesde = null;
     } else if (e === 'fondo') {
