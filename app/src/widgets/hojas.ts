@@ -78,7 +78,7 @@ export function escucharHojas(fn: (h: HojaAbierta | null) => void): () => void {
   };
 }
 
-/** Closes whatever sheet is open (sign-out, leaving a screen, between tests). */
+/** Closes whatever sheet is open (the login screen, the lock or a forced update coming up, tests). */
 export function cerrarHojas(): void {
   responderHoja(null);
 }
