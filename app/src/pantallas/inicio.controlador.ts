@@ -76,9 +76,11 @@ export class ControladorInicio extends Controlador<EstadoInicio> {
     this.quitarEventos = api.eventos.escuchar((ev) => {
       if (ev.tipo === 'sesion_expirada' && this.mostrada) this.d.volverAlAcceso();
     });
-    const leyendo = this.prepararCandado().finally(() => {
-      if (this.leyendoCandado === leyendo) this.leyendoCandado = null;
-    });
+    const leyendo = this.prepararCandado()
+      .catch(() => {})
+      .finally(() => {
+        if (this.leyendoCandado === leyendo) this.leyendoCandado = null;
+      });
     this.leyendoCandado = leyendo;
     void this.revisarBloqueoVersion();
     Notificaciones.alAbrirChat = (id) => void this.abrirChatPorId(id);
