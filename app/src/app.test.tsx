@@ -130,10 +130,11 @@ test('el candado que vuelve tras más de 120 s fuera tapa también las pantallas
   await act(async () => env.ciclo.cambiar('activa'));
   jest.restoreAllMocks();
   await screen.findByText(candado);
+  expect(navegante.getRootState()?.routes.map((r) => r.name)).toEqual(['Inicio']);
+  expect(hojaActual()).toBeNull();
   expect(await dada).toBeNull();
   await waitFor(() => expect(screen.queryByText('Avisos')).toBeNull());
   expect(screen.queryByText('hoja de tonos')).toBeNull();
-  expect(navegante.getRootState()?.routes.map((r) => r.name)).toEqual(['Inicio']);
 
   await act(async () => env.biometria.responder('verificado'));
   await screen.findByText('Avisos');
