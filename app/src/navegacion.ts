@@ -2,6 +2,7 @@ import { createNavigationContainerRef, StackActions } from '@react-navigation/na
 
 import type { Conversacion } from './modelos';
 import type { ElementoCompartido } from './plataforma';
+import { alCambiarPantalla, cerrarHojas, fijarPantallaEnFrente } from './widgets/hojas';
 
 /** The screens of the one navigation stack and their inputs. */
 export type Rutas = {
@@ -20,8 +21,14 @@ export type Rutas = {
 /** The app's one navigation stack, for code that has no screen of its own. */
 export const navegante = createNavigationContainerRef<Rutas>();
 
-/** Replaces the whole stack with a fresh login screen, so no screen remains under it. */
+// A sheet belongs to the screen in front when it opened; it closes once that screen is no longer
+// in front (one came over it, it left, or the stack was replaced).
+fijarPantallaEnFrente(() => (navegante.isReady() ? (navegante.getCurrentRoute()?.key ?? null) : null));
+navegante.addListener('state', alCambiarPantalla);
+
+/** Replaces the whole stack with a fresh login screen, so no screen or sheet remains under it. */
 export function volverAlAcceso(): void {
+  cerrarHojas();
   if (navegante.isReady()) navegante.reset({ index: 0, routes: [{ name: 'Acceso' }] });
 }
 
@@ -37,6 +44,28 @@ export function empujar<K extends keyof Rutas>(
   if (!navegante.isReady()) return false;
   navegante.dispatch(StackActions.push(args[0], args[1] as object | undefined));
   return true;
+}
+
+/** A screen taken off the stack, with what it was opened with, to put back later. */
+export interface PantallaApilada {
+  name: keyof Rutas;
+  params?: object;
+}
+
+/** Takes every screen above the first one off the stack and gives them, lowest first. */
+export function quitarDeEncima(): PantallaApilada[] {
+  if (!navegante.isReady()) return [];
+  const encima = (navegante.getRootState()?.routes ?? [])
+    .slice(1)
+    .map((r) => ({ name: r.name as keyof Rutas, params: r.params as object | undefined }));
+  if (encima.length > 0) navegante.dispatch(StackActions.popToTop());
+  return encima;
+}
+
+/** Puts screens taken off by `quitarDeEncima` back on top of the stack, in their order. */
+export function reponer(pantallas: readonly PantallaApilada[]): void {
+  if (!navegante.isReady()) return;
+  for (const p of pantallas) navegante.dispatch(StackActions.push(p.name, p.params));
 }
 
 type EstadoPila = { routes?: readonly { key: string; name: string; state?: unknown }[] };

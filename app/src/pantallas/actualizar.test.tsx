@@ -4,6 +4,8 @@ import { prepararEntorno, type EntornoPrueba } from '../../pruebas/entorno';
 import { renderizar } from '../../pruebas/render';
 import type { AvisoActualizacion } from '../actualizacion';
 import { ApiClient } from '../api/cliente';
+import { Notificaciones } from '../notificaciones';
+import { responder, servidorLocal } from '../../pruebas/servidor_local';
 import { PantallaActualizar } from './actualizar';
 import { ControladorActualizar } from './actualizar.controlador';
 
@@ -124,4 +126,27 @@ test('cerrar sesión borra la sesión y vuelve al acceso', async () => {
   expect(api.token).toBeNull();
   expect(env.almacen.datos.has('crm_session')).toBe(false);
   expect(m.volverAlAcceso).toHaveBeenCalledTimes(1);
+});
+
+test('cerrar sesión da de baja este teléfono antes de cerrar la sesión: no le llegan los avisos del siguiente cliente', async () => {
+  const srv = await servidorLocal((_p, res) => responder(res, 200, '{"ok":true}'));
+  try {
+    env = await prepararEntorno(srv.origen);
+    Notificaciones.reiniciar();
+    ApiClient.instancia.token = 'abc';
+    await Notificaciones.registrar();
+    const m = montar();
+    await m.dibujar();
+    await fireEvent.press(screen.getByLabelText('Cerrar sesión'));
+    await waitFor(() => expect(m.volverAlAcceso).toHaveBeenCalledTimes(1));
+    expect(srv.pedidos.map((p) => `${p.metodo} ${p.ruta} ${p.cabeceras.cookie ?? 'sin sesión'}`)).toEqual([
+      'POST /api/push/devices crm_session=abc',
+      'DELETE /api/push/devices crm_session=abc',
+      'POST /api/auth/logout crm_session=abc',
+    ]);
+    expect(ApiClient.instancia.token).toBeNull();
+  } finally {
+    Notificaciones.reiniciar();
+    await srv.cerrar();
+  }
 });

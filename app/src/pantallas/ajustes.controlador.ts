@@ -5,12 +5,12 @@ import {
 } from '../actualizacion';
 import { ApiClient } from '../api/cliente';
 import { volverAlAcceso as volverReal } from '../navegacion';
-import { Notificaciones } from '../notificaciones';
 import { plataforma } from '../plataforma';
 import { Tema, type ModoTema } from '../tema';
 import { Controlador } from '../util/controlador';
 import { preguntar } from '../util/dialogos';
 import { avisar } from '../util/avisar';
+import { cerrarSesion } from './salida';
 
 async function abrirFuera(url: string): Promise<void> {
   try {
@@ -133,8 +133,7 @@ export class ControladorAjustes extends Controlador<EstadoAjustes> {
       ],
     });
     if (salir !== true || !this.mostrada) return;
-    await Notificaciones.darDeBaja().catch(() => {});
-    await ApiClient.instancia.logout();
+    await cerrarSesion();
     this.d.volverAlAcceso();
   }
 }

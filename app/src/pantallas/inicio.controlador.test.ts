@@ -12,7 +12,14 @@ const sugerida: AvisoActualizacion = { nivel: 'sugerida', version: '0.9.5', pagi
 
 let env: EntornoPrueba;
 let reloj = 0;
-let d: DependenciasInicio & { volverAlAcceso: jest.Mock; abrirConversacion: jest.Mock; abrirCompartir: jest.Mock };
+let d: DependenciasInicio & {
+  volverAlAcceso: jest.Mock;
+  abrirConversacion: jest.Mock;
+  abrirCompartir: jest.Mock;
+  quitarDeEncima: jest.Mock;
+  reponer: jest.Mock;
+  cerrarHojas: jest.Mock;
+};
 
 const esperarMicro = () => new Promise((r) => setImmediate(r));
 
@@ -26,6 +33,9 @@ beforeEach(async () => {
     abrirCompartir: jest.fn(() => true),
     revisarActualizacion: jest.fn(async () => null),
     ahora: () => reloj,
+    quitarDeEncima: jest.fn(() => []),
+    reponer: jest.fn(),
+    cerrarHojas: jest.fn(),
   };
 });
 
@@ -225,6 +235,118 @@ describe('compartir y abrir chats', () => {
     get.mockRejectedValueOnce(new SesionExpirada());
     await c.abrirChatPorId('1');
     expect(d.volverAlAcceso).toHaveBeenCalledTimes(1);
+    c.cerrar();
+  });
+});
+
+describe('candado y actualización obligatoria: nada se abre encima', () => {
+  const item = { ruta: '/tmp/a.jpg', texto: null, mime: 'image/jpeg', nombre: 'a.jpg' };
+  const cubiertas: [string, () => Partial<DependenciasInicio>, (c: ControladorInicio) => void][] = [
+    [
+      'el candado',
+      () => {
+        env.almacen.datos.set('crm_candado', '1');
+        return {};
+      },
+      (c) => c.desbloquear(),
+    ],
+    ['la actualización obligatoria', () => ({ revisarActualizacion: async () => obligatoria }), (c) => c.continuarSinAviso()],
+  ];
+
+  /** Records what opens, in order. */
+  function anotar(): string[] {
+    const abierto: string[] = [];
+    d.abrirConversacion.mockImplementation((conv) => abierto.push(`chat ${conv.id}`));
+    d.abrirCompartir.mockImplementation((els) => abierto.push(`compartir ${els.length}`));
+    d.reponer.mockImplementation((ps) => abierto.push(`repone ${ps.map((p: { name: string }) => p.name).join(',')}`));
+    return abierto;
+  }
+
+  test.each(cubiertas)(
+    'con %s, un toque en una notificación y lo compartido esperan, y se abren en orden al quitarse',
+    async (_, preparar, quitar) => {
+      const abierto = anotar();
+      jest.spyOn(ApiClient.instancia, 'getJson').mockResolvedValue({ conversation: { id: 7, name: 'Ana' } });
+      const c = nuevo(preparar());
+      await esperarMicro();
+      expect(c.cubierta).toBe(true);
+      Notificaciones.alAbrirChat!('7');
+      await esperarMicro();
+      env.compartidos.compartir([item]);
+      expect(abierto).toEqual([]);
+      quitar(c);
+      expect(abierto).toEqual(['chat 7', 'compartir 1']);
+      // Delivered once.
+      env.ciclo.cambiar('activa');
+      await esperarMicro();
+      expect(abierto).toEqual(['chat 7', 'compartir 1']);
+      c.cerrar();
+    },
+  );
+
+  test.each(cubiertas)('con %s, cerrar sesión descarta lo que esperaba', async (_, preparar, quitar) => {
+    const abierto = anotar();
+    jest.spyOn(ApiClient.instancia, 'getJson').mockResolvedValue({ conversation: { id: 7, name: 'Ana' } });
+    const c = nuevo(preparar());
+    await esperarMicro();
+    await c.abrirChatPorId('7');
+    c.alCompartir([item]);
+    // Sign-out replaces the stack: the shell goes away.
+    c.cerrar();
+    quitar(c);
+    await esperarMicro();
+    expect(abierto).toEqual([]);
+  });
+
+  test('lo que llega al arrancar, antes de leer el candado, espera al candado', async () => {
+    const abierto = anotar();
+    env.almacen.datos.set('crm_candado', '1');
+    jest.spyOn(ApiClient.instancia, 'getJson').mockResolvedValue({ conversation: { id: 7, name: 'Ana' } });
+    jest.spyOn(Notificaciones, 'chatQueArranco').mockResolvedValue('7');
+    env.compartidos.lanzamiento = [item];
+    const c = nuevo();
+    const tocada = c.abrirChatPorId('8');
+    await tocada;
+    await esperarMicro();
+    expect(c.estado.candadoVisible).toBe(true);
+    expect(abierto).toEqual([]);
+    c.desbloquear();
+    expect(abierto.sort()).toEqual(['chat 7', 'chat 7', 'compartir 1']);
+    c.cerrar();
+  });
+
+  test.each([
+    ['el candado tras más de 120 s fuera', async (c: ControladorInicio) => {
+      env.ciclo.cambiar('fondo');
+      reloj += 121_000;
+      env.ciclo.cambiar('activa');
+      await esperarMicro();
+      expect(c.estado.candadoVisible).toBe(true);
+    }, (c: ControladorInicio) => c.desbloquear()],
+    ['una actualización obligatoria hallada al volver', async (c: ControladorInicio) => {
+      (d.revisarActualizacion as jest.Mock).mockResolvedValueOnce(obligatoria);
+      env.ciclo.cambiar('activa');
+      await esperarMicro();
+      expect(c.estado.aviso).toBe(obligatoria);
+    }, (c: ControladorInicio) => c.continuarSinAviso()],
+  ])('%s: las pantallas de encima se quitan y las hojas se cierran; vuelven después, bajo lo que llegó', async (_, cubrir, quitar) => {
+    const abierto = anotar();
+    env.almacen.datos.set('crm_candado', '1');
+    const c = nuevo();
+    await esperarMicro();
+    c.desbloquear();
+    d.cerrarHojas.mockClear();
+    const chat = { name: 'Conversacion', params: { conversacion: { id: '3' } } };
+    d.quitarDeEncima.mockReturnValueOnce([chat]);
+    await cubrir(c);
+    expect(d.cerrarHojas).toHaveBeenCalledTimes(1);
+    expect(d.quitarDeEncima).toHaveBeenCalledTimes(2);
+    jest.spyOn(ApiClient.instancia, 'getJson').mockResolvedValue({ id: 9, name: 'Beto' });
+    await c.abrirChatPorId('9');
+    expect(abierto).toEqual([]);
+    quitar(c);
+    expect(abierto).toEqual(['repone Conversacion', 'chat 9']);
+    expect(d.reponer).toHaveBeenCalledWith([chat]);
     c.cerrar();
   });
 });

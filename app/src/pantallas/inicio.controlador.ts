@@ -4,10 +4,17 @@ import { SesionExpirada } from '../api/errores';
 import { esObjeto } from '../api/json';
 import { ColaEnvio } from '../cola_envio';
 import { Conversacion } from '../modelos';
-import { empujar as empujarReal, volverAlAcceso as volverReal } from '../navegacion';
+import {
+  empujar as empujarReal,
+  quitarDeEncima as quitarDeEncimaReal,
+  reponer as reponerReal,
+  volverAlAcceso as volverReal,
+  type PantallaApilada,
+} from '../navegacion';
 import { Notificaciones } from '../notificaciones';
 import { plataforma, type ElementoCompartido, type EstadoApp } from '../plataforma';
 import { Controlador } from '../util/controlador';
+import { cerrarHojas as cerrarHojasReal } from '../widgets/hojas';
 
 export interface EstadoInicio {
   indice: number;
@@ -23,6 +30,10 @@ export interface DependenciasInicio {
   abrirCompartir: (elementos: ElementoCompartido[]) => boolean;
   revisarActualizacion: () => Promise<AvisoActualizacion | null>;
   ahora: () => number;
+  /** Takes the screens above the shell off the stack (lowest first). */
+  quitarDeEncima: () => PantallaApilada[];
+  reponer: (pantallas: readonly PantallaApilada[]) => void;
+  cerrarHojas: () => void;
 }
 
 const porDefecto: DependenciasInicio = {
@@ -31,6 +42,9 @@ const porDefecto: DependenciasInicio = {
   abrirCompartir: (elementos) => empujarReal('Compartir', { elementos }),
   revisarActualizacion: revisarReal,
   ahora: () => Date.now(),
+  quitarDeEncima: quitarDeEncimaReal,
+  reponer: reponerReal,
+  cerrarHojas: cerrarHojasReal,
 };
 
 /** Away for strictly more than this, the lock shows again on return. */
@@ -42,6 +56,10 @@ export class ControladorInicio extends Controlador<EstadoInicio> {
   private quitarCiclo: (() => void) | null = null;
   private quitarEventos: (() => void) | null = null;
   private quitarCompartidos: (() => void) | null = null;
+  /** Set until the stored lock flag has been read: nothing opens before it is known. */
+  private leyendoCandado: Promise<void> | null = null;
+  /** What came to open while the lock or a forced update covered the app, oldest first. */
+  private retenidas: (() => void)[] = [];
 
   constructor(d: Partial<DependenciasInicio> = {}) {
     super({ indice: 0, candadoActivo: false, candadoVisible: false, aviso: null });
@@ -58,7 +76,12 @@ export class ControladorInicio extends Controlador<EstadoInicio> {
     this.quitarEventos = api.eventos.escuchar((ev) => {
       if (ev.tipo === 'sesion_expirada' && this.mostrada) this.d.volverAlAcceso();
     });
-    void this.prepararCandado();
+    const leyendo = this.prepararCandado()
+      .catch(() => {})
+      .finally(() => {
+        if (this.leyendoCandado === leyendo) this.leyendoCandado = null;
+      });
+    this.leyendoCandado = leyendo;
     void this.revisarBloqueoVersion();
     Notificaciones.alAbrirChat = (id) => void this.abrirChatPorId(id);
     void Notificaciones.chatQueArranco()
@@ -84,12 +107,47 @@ export class ControladorInicio extends Controlador<EstadoInicio> {
 
   /** The lock screen verified the owner: the lock stays enabled. */
   desbloquear(): void {
-    this.cambiar({ candadoVisible: false });
+    this.cambiarCubierta({ candadoVisible: false });
   }
 
   /** The forced-update screen found the block lifted. */
   continuarSinAviso(): void {
-    this.cambiar({ aviso: null });
+    this.cambiarCubierta({ aviso: null });
+  }
+
+  /** The lock or a forced update covers the app: nothing else may show or open. */
+  get cubierta(): boolean {
+    return this.estado.candadoVisible || this.estado.aviso !== null;
+  }
+
+  /**
+   * Changes the lock or update state. When the app becomes covered, no screen above the shell
+   * and no sheet stays in view: they are taken away and the screens are held; when it is
+   * uncovered, what was held opens again, in the order it came.
+   */
+  private cambiarCubierta(cambio: Partial<EstadoInicio>): void {
+    const antes = this.cubierta;
+    this.cambiar(cambio);
+    if (!antes && this.cubierta) {
+      this.d.cerrarHojas();
+      const encima = this.d.quitarDeEncima();
+      if (encima.length > 0) this.retenidas.unshift(() => this.d.reponer(encima));
+    } else if (antes && !this.cubierta) {
+      const abrir = this.retenidas;
+      this.retenidas = [];
+      for (const a of abrir) if (this.mostrada) a();
+    }
+  }
+
+  /**
+   * Opens now, or, while the app is covered, once it is not. Before the stored lock flag is known
+   * it waits for it, so nothing shows for an instant before the lock.
+   */
+  private async entregar(abrir: () => void): Promise<void> {
+    if (this.leyendoCandado) await this.leyendoCandado;
+    if (!this.mostrada) return;
+    if (this.cubierta) this.retenidas.push(abrir);
+    else abrir();
   }
 
   async prepararCandado(): Promise<void> {
@@ -99,14 +157,14 @@ export class ControladorInicio extends Controlador<EstadoInicio> {
     } catch {
       return;
     }
-    if (v === '1' && this.mostrada) this.cambiar({ candadoActivo: true, candadoVisible: true });
+    if (v === '1' && this.mostrada) this.cambiarCubierta({ candadoActivo: true, candadoVisible: true });
   }
 
   async revisarBloqueoVersion(): Promise<void> {
     const r = await this.d.revisarActualizacion();
     if (!this.mostrada) return;
-    if (r && r.nivel === 'obligatoria') this.cambiar({ aviso: r });
-    else if (this.estado.aviso) this.cambiar({ aviso: null });
+    if (r && r.nivel === 'obligatoria') this.cambiarCubierta({ aviso: r });
+    else if (this.estado.aviso) this.cambiarCubierta({ aviso: null });
   }
 
   private alCambiarCiclo(e: EstadoApp): void {
@@ -116,7 +174,7 @@ export class ControladorInicio extends Controlador<EstadoInicio> {
       void ColaEnvio.instancia.intentar();
       const desde = this.enFondoDesde;
       if (this.estado.candadoActivo && desde != null && this.d.ahora() - desde > AUSENCIA_MAX_MS) {
-        this.cambiar({ candadoVisible: true });
+        this.cambiarCubierta({ candadoVisible: true });
       }
       this.enFondoDesde = null;
     } else if (e === 'fondo') {
@@ -133,7 +191,8 @@ export class ControladorInicio extends Controlador<EstadoInicio> {
       const r = await ApiClient.instancia.getJson(`/api/conversations/${encodeURIComponent(id)}`);
       if (!this.mostrada) return;
       const obj = esObjeto(r.conversation) ? r.conversation : r;
-      this.d.abrirConversacion(Conversacion.fromJson(obj));
+      const conversacion = Conversacion.fromJson(obj);
+      await this.entregar(() => this.d.abrirConversacion(conversacion));
     } catch (e) {
       if (e instanceof SesionExpirada && this.mostrada) this.d.volverAlAcceso();
       // Anything else: nothing opens.
@@ -141,7 +200,7 @@ export class ControladorInicio extends Controlador<EstadoInicio> {
   }
 
   alCompartir(elementos: ElementoCompartido[]): void {
-    if (elementos.length > 0 && this.mostrada) this.d.abrirCompartir(elementos);
+    if (elementos.length > 0 && this.mostrada) void this.entregar(() => this.d.abrirCompartir(elementos));
   }
 
   override cerrar(): void {
@@ -151,6 +210,8 @@ export class ControladorInicio extends Controlador<EstadoInicio> {
     this.quitarEventos?.();
     this.quitarCompartidos?.();
     ApiClient.instancia.detenerEventos();
+    // Signed out (or the session expired) while the app was covered: what waited is dropped.
+    this.retenidas = [];
     super.cerrar();
   }
 }

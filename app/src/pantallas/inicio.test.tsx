@@ -55,3 +55,17 @@ test('con actualización obligatoria y candado a la vez se muestra la actualizac
   expect(screen.getByText('contenido Chats')).toBeTruthy();
   c.cerrar();
 });
+
+test('bajo el candado las pestañas siguen vivas, pero nada de ellas se lee', async () => {
+  env.almacen.datos.set('crm_candado', '1');
+  const c = new ControladorInicio({ revisarActualizacion: async () => null });
+  await renderizar(<PantallaInicio controlador={c} />);
+  await screen.findByText('Tu información está protegida');
+  expect(screen.getByText('contenido Chats', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.queryByText('contenido Chats')).toBeNull();
+  expect(screen.queryByRole('tab', { name: 'Chats' })).toBeNull();
+  await act(async () => env.biometria.responder('verificado'));
+  expect(screen.getByText('contenido Chats')).toBeTruthy();
+  expect(screen.getByRole('tab', { name: 'Chats' })).toBeTruthy();
+  c.cerrar();
+});

@@ -30,10 +30,15 @@ export function PantallaInicio({ controlador }: { controlador?: ControladorInici
 
   // A required update replaces the whole shell: no tab stays alive or reachable behind it.
   if (e.aviso) return <PantallaActualizar aviso={e.aviso} alContinuar={() => c.continuarSinAviso()} />;
+  // Under the lock the tabs stay alive but out of a screen reader's reach.
+  const tapadas = {
+    'aria-hidden': e.candadoVisible,
+    importantForAccessibility: e.candadoVisible ? 'no-hide-descendants' : 'auto',
+  } as const;
 
   return (
     <View style={[estilos.raiz, { backgroundColor: p.fondo }]}>
-      <View style={estilos.cuerpo}>
+      <View style={estilos.cuerpo} {...tapadas}>
         {PESTANAS.map(({ etiqueta, Pantalla }, i) => (
           // Every tab stays mounted; only the selected one is displayed.
           <View key={etiqueta} style={[estilos.pagina, i !== e.indice && estilos.oculta]}>
@@ -43,6 +48,7 @@ export function PantallaInicio({ controlador }: { controlador?: ControladorInici
       </View>
       <View
         accessibilityRole="tablist"
+        {...tapadas}
         style={[estilos.barra, { backgroundColor: p.tarjeta, borderTopColor: p.divisor, paddingBottom: bordes.bottom }]}
       >
         {PESTANAS.map(({ etiqueta, icono, iconoActivo }, i) => {

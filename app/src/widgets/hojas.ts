@@ -1,6 +1,7 @@
 // Bottom sheets as a promise, like the dialogs: code opens a sheet and awaits what it gives; the
 // host view draws it. One sheet shows at a time: opening another closes the current one (it
-// gives null). Tests answer through `responderHoja` without drawing anything.
+// gives null). A sheet belongs to the screen in front when it opened, and closes (giving null)
+// once another screen is in front. Tests answer through `responderHoja` without drawing anything.
 import type { ReactNode } from 'react';
 
 export interface AlturasHoja {
@@ -30,10 +31,13 @@ export interface HojaAbierta {
 
 interface Pendiente extends HojaAbierta {
   resolver: (v: unknown) => void;
+  /** The screen in front when it opened; null when no screen could be told. */
+  duena: string | null;
 }
 
 let siguienteId = 1;
 let actual: Pendiente | null = null;
+let pantallaEnFrente: () => string | null = () => null;
 const oyentes = new Set<(h: HojaAbierta | null) => void>();
 
 function avisarOyentes(): void {
@@ -43,7 +47,12 @@ function avisarOyentes(): void {
 export function abrirHoja<T>(hoja: Hoja<T>): Promise<T | null> {
   const anterior = actual;
   return new Promise<T | null>((ok) => {
-    actual = { hoja: hoja as Hoja<unknown>, id: siguienteId++, resolver: ok as (v: unknown) => void };
+    actual = {
+      hoja: hoja as Hoja<unknown>,
+      id: siguienteId++,
+      resolver: ok as (v: unknown) => void,
+      duena: pantallaEnFrente(),
+    };
     anterior?.resolver(null);
     avisarOyentes();
   });
@@ -69,7 +78,21 @@ export function escucharHojas(fn: (h: HojaAbierta | null) => void): () => void {
   };
 }
 
-/** Closes whatever sheet is open (sign-out, leaving a screen, between tests). */
+/** Closes whatever sheet is open (the login screen, the lock or a forced update coming up, tests). */
 export function cerrarHojas(): void {
   responderHoja(null);
+}
+
+/** Tells the service which screen is in front (a key that names one screen on the stack). */
+export function fijarPantallaEnFrente(fn: () => string | null): void {
+  pantallaEnFrente = fn;
+}
+
+/**
+ * The screen in front changed (another one came over it, it left, or the stack was replaced):
+ * a sheet that another screen opened closes, so it can neither cover the new screen nor act for
+ * the one behind.
+ */
+export function alCambiarPantalla(): void {
+  if (actual && actual.duena !== null && actual.duena !== pantallaEnFrente()) responderHoja(null);
 }
