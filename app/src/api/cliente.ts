@@ -1,5 +1,5 @@
 import { CacheLocal } from './cache_local';
-import { ErrorApi, ErrorFormato, SesionExpirada } from './errores';
+import { ErrorApi, ErrorFormato, marcarSinRed, SesionExpirada } from './errores';
 import { conectarEventos, detenerEventos, type EstadoEventos } from './eventos';
 import { esObjeto, type ObjetoJson } from './json';
 import { conLimite } from './limite';
@@ -57,7 +57,34 @@ export class ApiClient {
   readonly cambiosEspacio = new Observable(0);
   readonly eventos = new Canal<ObjetoJson>();
   /** State of the live event loop (the flag `conectado` and the current connection). */
-  readonly sse: EstadoEventos = { conectado: false, generacion: 0, conexion: null };
+  readonly sse: EstadoEventos = { conectado: false, generacion: 0, conexion: null, tokenVisto: null };
+  /**
+   * Whether the last request or event-stream attempt reached the server: false while the phone
+   * cannot reach it (no network, time limits passing), true again at the first answer.
+   */
+  readonly enLinea = new Observable(true);
+
+  fijarEnLinea(v: boolean): void {
+    if (this.enLinea.valor !== v) this.enLinea.valor = v;
+  }
+
+  /**
+   * Runs one exchange with the server and notes whether it was reached: any answer (a refusal
+   * too) says it was; a transport failure or a passed time limit says not, and is marked so that
+   * callers can tell it from a refusal (`esSinRed`).
+   */
+  private async alcanzar<T>(fn: () => Promise<T>): Promise<T> {
+    try {
+      const v = await fn();
+      this.fijarEnLinea(true);
+      return v;
+    } catch (e) {
+      const respondio = e instanceof ErrorApi || e instanceof SesionExpirada || e instanceof ErrorFormato;
+      if (!respondio) marcarSinRed(e);
+      this.fijarEnLinea(respondio);
+      throw e;
+    }
+  }
 
   get origen(): string {
     return plataforma().ajustes.origen;
@@ -129,16 +156,18 @@ export class ApiClient {
       cabeceras['Content-Type'] = 'application/json';
       c = { tipo: 'texto', texto: JSON.stringify(cuerpo) };
     }
-    return conLimite(limiteMs, async (senal) => {
-      const r = await plataforma().http.pedir({
-        metodo,
-        url,
-        cabeceras,
-        cuerpo: c,
-        senal,
-      });
-      return this.procesa(r.status, r.cabeceras['content-type'], await r.bytes());
-    });
+    return this.alcanzar(() =>
+      conLimite(limiteMs, async (senal) => {
+        const r = await plataforma().http.pedir({
+          metodo,
+          url,
+          cabeceras,
+          cuerpo: c,
+          senal,
+        });
+        return this.procesa(r.status, r.cabeceras['content-type'], await r.bytes());
+      }),
+    );
   }
 
   getJson(ruta: string): Promise<ObjetoJson> {
@@ -183,16 +212,18 @@ export class ApiClient {
     const tipo =
       barra >= 0 ? `${mime.slice(0, barra)}/${mime.slice(barra + 1)}` : 'application/octet-stream';
     // The 180-second limit covers sending until the headers arrive; the body is read without one.
-    const r = await conLimite(180_000, (senal) =>
-      plataforma().http.pedir({
-        metodo: 'POST',
-        url,
-        cabeceras: this.cabeceras(),
-        cuerpo: { tipo: 'multipart', campos, archivo: { nombre, tipo, bytes } },
-        senal,
-      }),
-    );
-    return this.procesa(r.status, r.cabeceras['content-type'], await r.bytes());
+    return this.alcanzar(async () => {
+      const r = await conLimite(180_000, (senal) =>
+        plataforma().http.pedir({
+          metodo: 'POST',
+          url,
+          cabeceras: this.cabeceras(),
+          cuerpo: { tipo: 'multipart', campos, archivo: { nombre, tipo, bytes } },
+          senal,
+        }),
+      );
+      return this.procesa(r.status, r.cabeceras['content-type'], await r.bytes());
+    });
   }
 
   private async entrarCon(
