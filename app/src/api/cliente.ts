@@ -241,6 +241,7 @@ export class ApiClient {
         senal,
       });
       const bytes = await r.bytes();
+      this.fijarEnLinea(true);
       if (r.status !== 200) {
         throw new ErrorApi(errorDeBytes(bytes, r.cabeceras['content-type']) ?? fallback);
       }
