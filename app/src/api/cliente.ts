@@ -76,13 +76,30 @@ export class ApiClient {
   private async alcanzar<T>(fn: () => Promise<T>): Promise<T> {
     try {
       const v = await fn();
-      this.fijarEnLinea(true);
+      this.alcanzado();
       return v;
     } catch (e) {
       const respondio = e instanceof ErrorApi || e instanceof SesionExpirada || e instanceof ErrorFormato;
-      if (!respondio) marcarSinRed(e);
-      this.fijarEnLinea(respondio);
+      if (respondio) this.alcanzado();
+      else {
+        marcarSinRed(e);
+        this.fijarEnLinea(false);
+      }
       throw e;
+    }
+  }
+
+  /**
+   * A request reached the server. After an outage the event stream may still hang on a connection
+   * that died without a word (a phone that changed networks): it is opened anew at once, which
+   * also makes the screens catch up.
+   */
+  private alcanzado(): void {
+    if (this.enLinea.valor) return;
+    this.fijarEnLinea(true);
+    if (this.sse.conectado) {
+      this.detenerEventos();
+      this.conectarEventos();
     }
   }
 

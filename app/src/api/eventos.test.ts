@@ -221,6 +221,34 @@ describe('reconexión', () => {
     expect(recibidos).toEqual([{ tipo: 'reconectado' }, { n: 1 }]);
   });
 
+  test('tras un corte visto por una petición, la primera que llega abre el flujo de nuevo aunque el viejo parezca abierto', async () => {
+    srv.manejar((p, res) => {
+      if (p.ruta === '/api/caida') return res.socket?.destroy();
+      if (p.ruta === '/api/events') {
+        res.writeHead(200, SSE);
+        res.flushHeaders();
+        return void flujos.push(res);
+      }
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end('{}');
+    });
+    api.conectarEventos();
+    await srv.esperarPedidos(1);
+    await llamadas[0]!.cabeceras;
+    // The open stream says nothing of the outage (its socket would hang on a phone).
+    await api.getJson('/api/caida').catch(() => undefined);
+    expect(api.enLinea.valor).toBe(false);
+    await api.getJson('/api/bien');
+    expect(api.enLinea.valor).toBe(true);
+    expect(llamadas[0]!.solicitud.senal?.aborted).toBe(true);
+    await hasta(() => recibidos.length === 1);
+    expect(recibidos).toEqual([{ tipo: 'reconectado' }]);
+    expect(llamadas.filter((l) => l.solicitud.url.endsWith('/api/events'))).toHaveLength(2);
+    // Requests that reach the server while it is reached change nothing.
+    await api.getJson('/api/bien');
+    expect(llamadas.filter((l) => l.solicitud.url.endsWith('/api/events'))).toHaveLength(2);
+  });
+
   test('una petición que no llega al servidor lo deja fuera de línea, marcada sin red; cualquier respuesta lo vuelve a poner', async () => {
     srv.manejar((p, res) => {
       if (p.ruta === '/api/caida') return res.socket?.destroy();
