@@ -1,6 +1,6 @@
 import { CacheLocal } from './cache_local';
 import { ErrorApi, ErrorFormato, marcarSinRed, SesionExpirada } from './errores';
-import { conectarEventos, detenerEventos, type EstadoEventos } from './eventos';
+import { conectarEventos, detenerEventos, flujoDudoso, type EstadoEventos } from './eventos';
 import { esObjeto, type ObjetoJson } from './json';
 import { conLimite } from './limite';
 import { decodificar } from './texto';
@@ -57,7 +57,7 @@ export class ApiClient {
   readonly cambiosEspacio = new Observable(0);
   readonly eventos = new Canal<ObjetoJson>();
   /** State of the live event loop (the flag `conectado` and the current connection). */
-  readonly sse: EstadoEventos = { conectado: false, generacion: 0, conexion: null, tokenVisto: null };
+  readonly sse: EstadoEventos = { conectado: false, generacion: 0, conexion: null, tokenVisto: null, ultimaSenal: 0 };
   /**
    * Whether the last request or event-stream attempt reached the server: false while the phone
    * cannot reach it (no network, time limits passing), true again at the first answer.
@@ -90,14 +90,14 @@ export class ApiClient {
   }
 
   /**
-   * A request reached the server. After an outage the event stream may still hang on a connection
-   * that died without a word (a phone that changed networks): it is opened anew at once, which
-   * also makes the screens catch up.
+   * A request reached the server. After an outage the event stream may be waiting out its 4 s or
+   * hang on a connection that died without a word: then it is opened anew at once, which also
+   * makes the screens catch up.
    */
   private alcanzado(): void {
     if (this.enLinea.valor) return;
     this.fijarEnLinea(true);
-    if (this.sse.conectado) {
+    if (flujoDudoso(this.sse)) {
       this.detenerEventos();
       this.conectarEventos();
     }

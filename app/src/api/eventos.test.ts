@@ -221,7 +221,10 @@ describe('reconexión', () => {
     expect(recibidos).toEqual([{ tipo: 'reconectado' }, { n: 1 }]);
   });
 
-  test('tras un corte visto por una petición, la primera que llega abre el flujo de nuevo aunque el viejo parezca abierto', async () => {
+  test.each([
+    ['callado más de 30 s: se abre de nuevo al momento', 30_001, 2],
+    ['que habló hace poco: se deja como está', 29_000, 1],
+  ])('tras un corte visto por una petición, la primera que llega con el flujo %s', async (_c, callado, conexiones) => {
     srv.manejar((p, res) => {
       if (p.ruta === '/api/caida') return res.socket?.destroy();
       if (p.ruta === '/api/events') {
@@ -232,21 +235,25 @@ describe('reconexión', () => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end('{}');
     });
+    relojFalso();
     api.conectarEventos();
     await srv.esperarPedidos(1);
     await llamadas[0]!.cabeceras;
-    // The open stream says nothing of the outage (its socket would hang on a phone).
+    await hasta(() => api.sse.ultimaSenal > 0);
+    // The open stream says nothing of the outage (on a phone its socket may hang).
+    jest.setSystemTime(Date.now() + callado);
     await api.getJson('/api/caida').catch(() => undefined);
     expect(api.enLinea.valor).toBe(false);
     await api.getJson('/api/bien');
     expect(api.enLinea.valor).toBe(true);
-    expect(llamadas[0]!.solicitud.senal?.aborted).toBe(true);
-    await hasta(() => recibidos.length === 1);
-    expect(recibidos).toEqual([{ tipo: 'reconectado' }]);
-    expect(llamadas.filter((l) => l.solicitud.url.endsWith('/api/events'))).toHaveLength(2);
+    const flujosPedidos = () => llamadas.filter((l) => l.solicitud.url.endsWith('/api/events'));
+    expect(flujosPedidos()).toHaveLength(conexiones);
+    expect(llamadas[0]!.solicitud.senal?.aborted).toBe(conexiones === 2);
+    if (conexiones === 2) await hasta(() => recibidos.length === 1);
+    expect(recibidos).toEqual(conexiones === 2 ? [{ tipo: 'reconectado' }] : []);
     // Requests that reach the server while it is reached change nothing.
     await api.getJson('/api/bien');
-    expect(llamadas.filter((l) => l.solicitud.url.endsWith('/api/events'))).toHaveLength(2);
+    expect(flujosPedidos()).toHaveLength(conexiones);
   });
 
   test('una petición que no llega al servidor lo deja fuera de línea, marcada sin red; cualquier respuesta lo vuelve a poner', async () => {

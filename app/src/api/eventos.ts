@@ -16,6 +16,20 @@ export interface EstadoEventos {
    * have missed events; the first one of a session has not.
    */
   tokenVisto: string | null;
+  /** When the open stream last gave a sign of life (its opening, any bytes), in ms since the epoch. */
+  ultimaSenal: number;
+}
+
+/** An open stream silent for longer than this (the server's heartbeat is 20 s) may be dead. */
+export const SILENCIO_SOSPECHOSO_MS = 30_000;
+
+/**
+ * Whether the stream should be opened anew now that a request reached the server after an
+ * outage: it is waiting to reconnect, or it has been silent so long that its connection may have
+ * died without a word (a phone that changed networks). A stream that keeps talking is left alone.
+ */
+export function flujoDudoso(e: EstadoEventos): boolean {
+  return e.conectado && (e.conexion === null || Date.now() - e.ultimaSenal > SILENCIO_SOSPECHOSO_MS);
 }
 
 /**
@@ -158,6 +172,7 @@ async function cicloSse(api: ApiClient, generacion: number): Promise<void> {
         });
       });
       abierta = true;
+      e.ultimaSenal = Date.now();
       if (sigue()) api.fijarEnLinea(true);
       if (r.status === 401) {
         // Closed at once (not left for the next stop), so a refused socket never lingers.
@@ -181,6 +196,7 @@ async function cicloSse(api: ApiClient, generacion: number): Promise<void> {
       let leyendo = true;
       for await (const trozo of r.trozos()) {
         // Anything read (a heartbeat too) says the server is reached, after a request that failed.
+        e.ultimaSenal = Date.now();
         if (sigue()) api.fijarEnLinea(true);
         if (!lineas.recorrer(decodificador.decode(trozo, { stream: true }), publicar)) {
           leyendo = false;
