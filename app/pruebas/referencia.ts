@@ -12,33 +12,30 @@ export interface Referencia {
   cerrar(): Promise<void>;
   /** POST to a demo endpoint (no session), e.g. "/demo/cliente/escribe". */
   demo(ruta: string, cuerpo?: unknown): Promise<unknown>;
+  /** Stops the server (its connections close), as a deploy does. */
+  detener(): Promise<void>;
+  /** Starts it again on the same address with the same data (sessions and chats survive). */
+  reanudar(): Promise<void>;
 }
 
 const SERVIDOR = join(__dirname, '..', '..', 'server');
 
-export async function arrancarReferencia(entorno: Record<string, string> = {}): Promise<Referencia> {
+/** One run of the server process; resolves with its origin once it listens. */
+function lanzar(env: Record<string, string>): Promise<{ hijo: ChildProcess; origen: string }> {
   const hijo: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/principal.ts'], {
     cwd: SERVIDOR,
-    env: {
-      ...process.env,
-      TARVIK_HOST: '127.0.0.1',
-      TARVIK_PUERTO: '0',
-      TARVIK_DATOS: mkdtempSync(join(tmpdir(), 'tarvik-ref-')),
-      TARVIK_DEMO: '1',
-      TARVIK_SIMULADOR: '0',
-      ...entorno,
-    },
+    env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let salida = '';
-  const origen = await new Promise<string>((ok, mal) => {
+  return new Promise((ok, mal) => {
     const limite = setTimeout(() => mal(new Error(`el servidor no arrancó:\n${salida}`)), 30_000);
     const leer = (d: Buffer) => {
       salida += d.toString();
       const m = /listo en (http:\/\/\S+)/.exec(salida);
       if (m?.[1]) {
         clearTimeout(limite);
-        ok(m[1]);
+        ok({ hijo, origen: m[1] });
       }
     };
     hijo.stdout?.on('data', leer);
@@ -48,14 +45,34 @@ export async function arrancarReferencia(entorno: Record<string, string> = {}): 
       mal(new Error(`el servidor terminó (${c}):\n${salida}`));
     });
   });
+}
+
+function terminar(hijo: ChildProcess): Promise<void> {
+  if (hijo.exitCode !== null || hijo.signalCode !== null) return Promise.resolve();
+  return new Promise<void>((ok) => {
+    hijo.once('exit', () => ok());
+    hijo.kill('SIGTERM');
+  });
+}
+
+export async function arrancarReferencia(entorno: Record<string, string> = {}): Promise<Referencia> {
+  const env: Record<string, string> = {
+    TARVIK_HOST: '127.0.0.1',
+    TARVIK_PUERTO: '0',
+    TARVIK_DATOS: mkdtempSync(join(tmpdir(), 'tarvik-ref-')),
+    TARVIK_DEMO: '1',
+    TARVIK_SIMULADOR: '0',
+    ...entorno,
+  };
+  const primero = await lanzar(env);
+  const origen = primero.origen;
+  let hijo = primero.hijo;
   return {
     origen,
-    async cerrar() {
-      if (hijo.exitCode !== null) return;
-      await new Promise<void>((ok) => {
-        hijo.once('exit', () => ok());
-        hijo.kill('SIGTERM');
-      });
+    cerrar: () => terminar(hijo),
+    detener: () => terminar(hijo),
+    async reanudar() {
+      ({ hijo } = await lanzar({ ...env, TARVIK_PUERTO: new URL(origen).port }));
     },
     async demo(ruta, cuerpo = {}) {
       const r = await new HttpNodo().pedir({

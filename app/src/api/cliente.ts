@@ -1,6 +1,6 @@
 import { CacheLocal } from './cache_local';
-import { ErrorApi, ErrorFormato, SesionExpirada } from './errores';
-import { conectarEventos, detenerEventos, type EstadoEventos } from './eventos';
+import { ErrorApi, ErrorFormato, marcarSinRed, SesionExpirada } from './errores';
+import { conectarEventos, detenerEventos, flujoDudoso, type EstadoEventos } from './eventos';
 import { esObjeto, type ObjetoJson } from './json';
 import { conLimite } from './limite';
 import { decodificar } from './texto';
@@ -57,7 +57,51 @@ export class ApiClient {
   readonly cambiosEspacio = new Observable(0);
   readonly eventos = new Canal<ObjetoJson>();
   /** State of the live event loop (the flag `conectado` and the current connection). */
-  readonly sse: EstadoEventos = { conectado: false, generacion: 0, conexion: null };
+  readonly sse: EstadoEventos = { conectado: false, generacion: 0, conexion: null, tokenVisto: null, ultimaSenal: 0 };
+  /**
+   * Whether the last request or event-stream attempt reached the server: false while the phone
+   * cannot reach it (no network, time limits passing), true again at the first answer.
+   */
+  readonly enLinea = new Observable(true);
+
+  fijarEnLinea(v: boolean): void {
+    if (this.enLinea.valor !== v) this.enLinea.valor = v;
+  }
+
+  /**
+   * Runs one exchange with the server and notes whether it was reached: any answer (a refusal
+   * too) says it was; a transport failure or a passed time limit says not, and is marked so that
+   * callers can tell it from a refusal (`esSinRed`).
+   */
+  private async alcanzar<T>(fn: () => Promise<T>): Promise<T> {
+    try {
+      const v = await fn();
+      this.alcanzado();
+      return v;
+    } catch (e) {
+      const respondio = e instanceof ErrorApi || e instanceof SesionExpirada || e instanceof ErrorFormato;
+      if (respondio) this.alcanzado();
+      else {
+        marcarSinRed(e);
+        this.fijarEnLinea(false);
+      }
+      throw e;
+    }
+  }
+
+  /**
+   * A request reached the server. After an outage the event stream may be waiting out its 4 s or
+   * hang on a connection that died without a word: then it is opened anew at once, which also
+   * makes the screens catch up.
+   */
+  private alcanzado(): void {
+    if (this.enLinea.valor) return;
+    this.fijarEnLinea(true);
+    if (flujoDudoso(this.sse)) {
+      this.detenerEventos();
+      this.conectarEventos();
+    }
+  }
 
   get origen(): string {
     return plataforma().ajustes.origen;
@@ -129,16 +173,18 @@ export class ApiClient {
       cabeceras['Content-Type'] = 'application/json';
       c = { tipo: 'texto', texto: JSON.stringify(cuerpo) };
     }
-    return conLimite(limiteMs, async (senal) => {
-      const r = await plataforma().http.pedir({
-        metodo,
-        url,
-        cabeceras,
-        cuerpo: c,
-        senal,
-      });
-      return this.procesa(r.status, r.cabeceras['content-type'], await r.bytes());
-    });
+    return this.alcanzar(() =>
+      conLimite(limiteMs, async (senal) => {
+        const r = await plataforma().http.pedir({
+          metodo,
+          url,
+          cabeceras,
+          cuerpo: c,
+          senal,
+        });
+        return this.procesa(r.status, r.cabeceras['content-type'], await r.bytes());
+      }),
+    );
   }
 
   getJson(ruta: string): Promise<ObjetoJson> {
@@ -183,16 +229,18 @@ export class ApiClient {
     const tipo =
       barra >= 0 ? `${mime.slice(0, barra)}/${mime.slice(barra + 1)}` : 'application/octet-stream';
     // The 180-second limit covers sending until the headers arrive; the body is read without one.
-    const r = await conLimite(180_000, (senal) =>
-      plataforma().http.pedir({
-        metodo: 'POST',
-        url,
-        cabeceras: this.cabeceras(),
-        cuerpo: { tipo: 'multipart', campos, archivo: { nombre, tipo, bytes } },
-        senal,
-      }),
-    );
-    return this.procesa(r.status, r.cabeceras['content-type'], await r.bytes());
+    return this.alcanzar(async () => {
+      const r = await conLimite(180_000, (senal) =>
+        plataforma().http.pedir({
+          metodo: 'POST',
+          url,
+          cabeceras: this.cabeceras(),
+          cuerpo: { tipo: 'multipart', campos, archivo: { nombre, tipo, bytes } },
+          senal,
+        }),
+      );
+      return this.procesa(r.status, r.cabeceras['content-type'], await r.bytes());
+    });
   }
 
   private async entrarCon(
@@ -210,6 +258,7 @@ export class ApiClient {
         senal,
       });
       const bytes = await r.bytes();
+      this.fijarEnLinea(true);
       if (r.status !== 200) {
         throw new ErrorApi(errorDeBytes(bytes, r.cabeceras['content-type']) ?? fallback);
       }

@@ -33,3 +33,15 @@ export class ErrorTiempo extends Error {
     this.name = 'ErrorTiempo';
   }
 }
+
+const sinRed = new WeakSet<object>();
+
+/** Marks a failure as the server not being reached (no network, a time limit), not a refusal. */
+export function marcarSinRed(e: unknown): void {
+  if (typeof e === 'object' && e !== null) sinRed.add(e);
+}
+
+/** True when the failure was the server not being reached: the phone had no signal for it. */
+export function esSinRed(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && sinRed.has(e);
+}

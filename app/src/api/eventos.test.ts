@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
 import { ApiClient } from './cliente';
+import { esSinRed } from './errores';
 import { eventoDeLinea, Lineas } from './eventos';
 import type { ObjetoJson } from './json';
 import type { RespuestaHttp, SolicitudHttp } from '../plataforma';
@@ -185,9 +186,90 @@ describe('reconexión', () => {
     await enEspera();
     await jest.advanceTimersByTimeAsync(4_000);
     await srv.esperarPedidos(2);
-    flujos[1]!.write('data: {"n":2}\n');
     await hasta(() => recibidos.length === 2);
-    expect(recibidos).toEqual([{ n: 1 }, { n: 2 }]);
+    flujos[1]!.write('data: {"n":2}\n');
+    await hasta(() => recibidos.length === 3);
+    expect(recibidos).toEqual([{ n: 1 }, { tipo: 'reconectado' }, { n: 2 }]);
+  });
+
+  test('sin llegar al servidor queda fuera de línea; al volver, en línea y un solo "reconectado"; la primera conexión no publica nada', async () => {
+    const cambios: boolean[] = [];
+    api.enLinea.escuchar((v) => cambios.push(v));
+    srv.manejar((_p, res) => res.socket?.destroy());
+    relojFalso();
+    api.conectarEventos();
+    await enEspera();
+    expect([api.enLinea.valor, recibidos]).toEqual([false, []]);
+    srv.manejar((_p, res) => {
+      res.writeHead(200, SSE);
+      res.flushHeaders();
+      flujos.push(res);
+    });
+    await jest.advanceTimersByTimeAsync(4_000);
+    await hasta(() => recibidos.length === 1);
+    expect(recibidos).toEqual([{ tipo: 'reconectado' }]);
+    expect(cambios).toEqual([false, true]);
+
+    // A new session's first connection is not a reconnection.
+    api.detenerEventos();
+    api.token = 'otra';
+    api.conectarEventos();
+    await srv.esperarPedidos(3);
+    await llamadas[llamadas.length - 1]!.cabeceras;
+    flujos[flujos.length - 1]!.write('data: {"n":1}\n');
+    await hasta(() => recibidos.length === 2);
+    expect(recibidos).toEqual([{ tipo: 'reconectado' }, { n: 1 }]);
+  });
+
+  test.each([
+    ['callado más de 30 s: se abre de nuevo al momento', 30_001, 2],
+    ['que habló hace poco: se deja como está', 29_000, 1],
+  ])('tras un corte visto por una petición, la primera que llega con el flujo %s', async (_c, callado, conexiones) => {
+    srv.manejar((p, res) => {
+      if (p.ruta === '/api/caida') return res.socket?.destroy();
+      if (p.ruta === '/api/events') {
+        res.writeHead(200, SSE);
+        res.flushHeaders();
+        return void flujos.push(res);
+      }
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end('{}');
+    });
+    relojFalso();
+    api.conectarEventos();
+    await srv.esperarPedidos(1);
+    await llamadas[0]!.cabeceras;
+    await hasta(() => api.sse.ultimaSenal > 0);
+    // The open stream says nothing of the outage (on a phone its socket may hang).
+    jest.setSystemTime(Date.now() + callado);
+    await api.getJson('/api/caida').catch(() => undefined);
+    expect(api.enLinea.valor).toBe(false);
+    await api.getJson('/api/bien');
+    expect(api.enLinea.valor).toBe(true);
+    const flujosPedidos = () => llamadas.filter((l) => l.solicitud.url.endsWith('/api/events'));
+    expect(flujosPedidos()).toHaveLength(conexiones);
+    expect(llamadas[0]!.solicitud.senal?.aborted).toBe(conexiones === 2);
+    if (conexiones === 2) await hasta(() => recibidos.length === 1);
+    expect(recibidos).toEqual(conexiones === 2 ? [{ tipo: 'reconectado' }] : []);
+    // Requests that reach the server while it is reached change nothing.
+    await api.getJson('/api/bien');
+    expect(flujosPedidos()).toHaveLength(conexiones);
+  });
+
+  test('una petición que no llega al servidor lo deja fuera de línea, marcada sin red; cualquier respuesta lo vuelve a poner', async () => {
+    srv.manejar((p, res) => {
+      if (p.ruta === '/api/caida') return res.socket?.destroy();
+      res.writeHead(p.ruta === '/api/mal' ? 500 : 200, { 'Content-Type': 'application/json' });
+      res.end('{"error":"Algo falló"}');
+    });
+    const caida = await api.getJson('/api/caida').catch((e: unknown) => e);
+    expect([api.enLinea.valor, esSinRed(caida)]).toEqual([false, true]);
+    const mal = await api.getJson('/api/mal').catch((e: unknown) => e);
+    expect([api.enLinea.valor, esSinRed(mal)]).toEqual([true, false]);
+    await api.postArchivo('/api/caida', new Uint8Array([1]), 'image/png', 'a.png').catch(() => undefined);
+    expect(api.enLinea.valor).toBe(false);
+    await api.postArchivo('/api/bien', new Uint8Array([1]), 'image/png', 'a.png');
+    expect(api.enLinea.valor).toBe(true);
   });
 
   test('si las cabeceras no llegan en 20 s lo deja y reintenta a los 4 s', async () => {
@@ -261,9 +343,11 @@ describe('un ciclo viejo nunca cierra la conexión del nuevo', () => {
     expect(api.sse.conexion).not.toBeNull();
     expect(nueva.solicitud.senal?.aborted).toBe(false);
     await srv.esperarPedidos(llamadas.length);
-    flujos[flujos.length - 1]!.write('data: {"de":"nuevo"}\n');
+    // Stopped and started again (the app back from the background): the new loop says it is back.
     await hasta(() => recibidos.length > 0);
-    expect(recibidos).toEqual([{ de: 'nuevo' }]);
+    flujos[flujos.length - 1]!.write('data: {"de":"nuevo"}\n');
+    await hasta(() => recibidos.length > 1);
+    expect(recibidos).toEqual([{ tipo: 'reconectado' }, { de: 'nuevo' }]);
   }
 
   test('detener y conectar mientras el viejo lee', async () => {

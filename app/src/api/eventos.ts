@@ -10,6 +10,37 @@ export interface EstadoEventos {
   generacion: number;
   /** Aborting closes the current connection; each loop closes only the one it opened. */
   conexion: AbortController | null;
+  /**
+   * The session token of the last connection attempt. A connection that opens after an earlier
+   * attempt of the same session (a drop, a failed attempt, the app back from the background) may
+   * have missed events; the first one of a session has not.
+   */
+  tokenVisto: string | null;
+  /** When the open stream last gave a sign of life (its opening, any bytes), in ms since the epoch. */
+  ultimaSenal: number;
+}
+
+/** An open stream silent for longer than this (the server's heartbeat is 20 s) may be dead. */
+export const SILENCIO_SOSPECHOSO_MS = 30_000;
+
+/**
+ * Whether the stream should be opened anew now that a request reached the server after an
+ * outage: it is waiting to reconnect, or it has been silent so long that its connection may have
+ * died without a word (a phone that changed networks). A stream that keeps talking is left alone.
+ */
+export function flujoDudoso(e: EstadoEventos): boolean {
+  return e.conectado && (e.conexion === null || Date.now() - e.ultimaSenal > SILENCIO_SOSPECHOSO_MS);
+}
+
+/**
+ * The local event published when the stream opens again after it was down: what happened
+ * meanwhile sent no event, so every screen that listens reloads as if one had come. It carries
+ * no `conversation_id` and no `presence`.
+ */
+export const EVENTO_RECONEXION = { tipo: 'reconectado' } as const;
+
+export function esReconexion(ev: { tipo?: unknown }): boolean {
+  return ev.tipo === EVENTO_RECONEXION.tipo;
 }
 
 const RECONEXION_MS = 4_000;
@@ -127,6 +158,9 @@ async function cicloSse(api: ApiClient, generacion: number): Promise<void> {
     }
     const conexion = new AbortController();
     e.conexion = conexion;
+    const trasOtra = e.tokenVisto === api.token;
+    e.tokenVisto = api.token;
+    let abierta = false;
     try {
       const r = await conLimite(LIMITE_CABECERAS_MS, (senal) => {
         senal.addEventListener('abort', () => conexion.abort());
@@ -137,6 +171,9 @@ async function cicloSse(api: ApiClient, generacion: number): Promise<void> {
           senal: conexion.signal,
         });
       });
+      abierta = true;
+      e.ultimaSenal = Date.now();
+      if (sigue()) api.fijarEnLinea(true);
       if (r.status === 401) {
         // Closed at once (not left for the next stop), so a refused socket never lingers.
         conexion.abort();
@@ -147,6 +184,7 @@ async function cicloSse(api: ApiClient, generacion: number): Promise<void> {
         }
         return;
       }
+      if (trasOtra && r.status >= 200 && r.status < 300 && sigue()) api.eventos.publicar({ ...EVENTO_RECONEXION });
       const decodificador = new TextDecoder('utf-8', { fatal: true });
       const lineas = new Lineas();
       const publicar = (texto: string, desde: number, hasta: number): boolean => {
@@ -157,6 +195,9 @@ async function cicloSse(api: ApiClient, generacion: number): Promise<void> {
       };
       let leyendo = true;
       for await (const trozo of r.trozos()) {
+        // Anything read (a heartbeat too) says the server is reached, after a request that failed.
+        e.ultimaSenal = Date.now();
+        if (sigue()) api.fijarEnLinea(true);
         if (!lineas.recorrer(decodificador.decode(trozo, { stream: true }), publicar)) {
           leyendo = false;
           break;
@@ -166,7 +207,10 @@ async function cicloSse(api: ApiClient, generacion: number): Promise<void> {
         for (const l of lineas.terminar()) publicar(l, 0, l.length);
       }
     } catch {
-      // Drops, time-outs and decoding errors are all retried below.
+      // Drops, time-outs and decoding errors are all retried below. Not reaching the server at
+      // all (no answer, the 20-second limit) means no signal; a drop of an open stream is judged
+      // by the next attempt, and a stop of ours says nothing.
+      if (!abierta && sigue()) api.fijarEnLinea(false);
     }
     conexion.abort();
     if (e.conexion === conexion) e.conexion = null;

@@ -14,6 +14,7 @@ import { conAlfa, usarColores, usarTemaOscuro } from '../tema';
 import { trasElCuadro } from '../util/cuadro';
 import { usarControlador } from '../util/usar';
 import { Consejo } from '../widgets/consejo';
+import { FranjaConexion } from '../widgets/franja_conexion';
 import { abrirHoja, hojaActual, responderHoja } from '../widgets/hojas';
 import { ControladorChats, type AccionRapida, type EstadoChats, type Hoja } from './chats.controlador';
 import { filtrosActivos } from './chats/bandeja';
@@ -257,6 +258,7 @@ export function PantallaChats({ controlador }: { controlador?: ControladorChats 
   return (
     <View style={[estilos.raiz, { backgroundColor: p.fondo, paddingTop: bordes.top }]}>
       <BarraSuperior c={c} />
+      <FranjaConexion />
       <Busqueda c={c} />
       <View style={estilos.cuerpo}>
         <Lista c={c} />

@@ -1,4 +1,4 @@
-import { ControladorCompartir, ERROR_ENVIO, mime, resumenCompartido } from './compartir.controlador';
+import { ControladorCompartir, ERROR_ENVIO, mime, resumenCompartido, resumenEntregado } from './compartir.controlador';
 import { ApiClient } from '../api/cliente';
 import { Conversacion } from '../modelos';
 import { prepararEntorno, type EntornoPrueba } from '../../pruebas/entorno';
@@ -124,6 +124,29 @@ describe('lista de chats', () => {
     expect(c.estado.chats).toHaveLength(2);
   });
 
+  test('una respuesta de una búsqueda anterior que llega tarde no tapa la de la última', async () => {
+    // The search timers never fire here: each load is started by hand, in the order typed.
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+    let soltarKarla!: () => void;
+    const karlaRetenida = new Promise<void>((ok) => (soltarKarla = ok));
+    const lista = (nombre: string) => JSON.stringify({ conversations: [{ id: 9, name: nombre }] });
+    srv.manejar(async (p, res) => {
+      if (p.ruta.includes('Karla')) await karlaRetenida;
+      responder(res, 200, lista(p.ruta.includes('Karla') ? 'Karla Ruiz' : 'Visitante 4411'));
+    });
+    const { c } = nuevo([texto('hola')]);
+    c.buscar('Karla');
+    const karla = c.cargar();
+    await srv.esperarPedidos(1);
+    c.buscar('Visitante');
+    await c.cargar();
+    expect(c.estado.chats.map((x) => x.titulo)).toEqual(['Visitante 4411']);
+    soltarKarla();
+    await karla;
+    expect(c.estado.chats.map((x) => x.titulo)).toEqual(['Visitante 4411']);
+    c.cerrar();
+  });
+
   test('una sesión vencida vuelve al acceso', async () => {
     srv.manejar((_p, res) => responder(res, 401, '{}'));
     const { c, salidas } = nuevo([texto('hola')]);
@@ -157,16 +180,17 @@ describe('mandarA', () => {
     expect(avisos).toEqual([{ texto: '2 archivo(s) no se pudieron leer', error: true }]);
   });
 
-  test('un archivo que el servidor rechaza por tamaño (413) se salta y se cuenta; lo demás sigue', async () => {
-    const els = [await archivo('enorme.mp4', 'V'), texto('y esto')];
+  test('un archivo que el servidor rechaza por tamaño (413) se salta con las palabras del servidor; lo demás sigue', async () => {
+    const els = [await archivo('enorme.mp4', 'V'), texto('y esto'), await archivo('otro.mp4', 'W'), { ruta: '/no/existe.pdf', texto: null, mime: null, nombre: null }];
     srv.manejar((p, res) =>
       p.ruta.endsWith('/media') ? responder(res, 413, '{"error":"El archivo pesa más de 25 MB"}') : responder(res, 200, '{"ok":true}'),
     );
     const { c, abiertos, avisos } = nuevo(els);
     await c.mandarA(chat(7));
-    expect(envios()).toEqual(['archivo enorme.mp4 video/mp4', 'texto y esto']);
+    expect(envios()).toEqual(['archivo enorme.mp4 video/mp4', 'texto y esto', 'archivo otro.mp4 video/mp4']);
     expect(abiertos).toHaveLength(1);
-    expect(avisos).toEqual([{ texto: '1 archivo(s) no se pudieron leer', error: true }]);
+    // Not counted as unreadable: the server's own sentence, once, then the files that could not be read.
+    expect(avisos).toEqual([{ texto: 'El archivo pesa más de 25 MB. 1 archivo(s) no se pudieron leer', error: true }]);
   });
 
   test('tras un fallo a medias, elegir el mismo chat sigue desde el primero que no llegó', async () => {
@@ -205,6 +229,33 @@ describe('mandarA', () => {
     const ids = srv.pedidos.map((p) => (JSON.parse(p.cuerpo.toString()) as { client_id: string }).client_id);
     expect(ids[0]).toBeTruthy();
     expect(ids[1]).toBe(ids[0]);
+  });
+
+  test('salir mientras manda no manda nada más y dice qué llegó', async () => {
+    const els = [texto('uno'), texto('dos'), texto('tres')];
+    let soltar!: () => void;
+    const retenido = new Promise<void>((ok) => (soltar = ok));
+    srv.manejar(async (p, res) => {
+      if (p.cuerpo.includes('dos')) await retenido;
+      responder(res, 200, '{"ok":true}');
+    });
+    const { c, abiertos, avisos } = nuevo(els);
+    const enviando = c.mandarA(Conversacion.fromJson({ id: 7, name: 'Karla Ruiz' }));
+    await srv.esperarPedidos(2);
+    c.cerrar();
+    soltar();
+    await enviando;
+    expect(envios()).toEqual(['texto uno', 'texto dos']);
+    expect(abiertos).toEqual([]);
+    expect(avisos).toEqual([{ texto: 'Se mandaron 2 de 3 a Karla Ruiz; lo demás no salió', error: true }]);
+  });
+
+  test.each([
+    [0, 2, 'No se mandó nada a Ana'],
+    [1, 2, 'Se mandó 1 de 2 a Ana; lo demás no salió'],
+    [2, 2, 'Se mandaron 2 de 2 a Ana'],
+  ])('lo entregado al salir: %i de %i', (n, total, texto) => {
+    expect(resumenEntregado(n, total, 'Ana')).toBe(texto);
   });
 
   test('un segundo toque mientras manda no hace nada; sesión vencida vuelve al acceso', async () => {

@@ -85,6 +85,17 @@ export interface DependenciasCompartir {
 interface Avance {
   siguiente: number;
   ilegibles: number;
+  /** Items the server took. */
+  entregados: number;
+  /** The server's words for files it refused for their size (each different sentence once). */
+  rechazos: string[];
+}
+
+/** What reached a chat when the agent left before the sends ended (nothing more is sent then). */
+export function resumenEntregado(entregados: number, total: number, chat: string): string {
+  if (entregados === 0) return `No se mandó nada a ${chat}`;
+  const verbo = entregados === 1 ? 'Se mandó' : 'Se mandaron';
+  return `${verbo} ${entregados} de ${total} a ${chat}${entregados < total ? '; lo demás no salió' : ''}`;
 }
 
 export class ControladorCompartir extends Controlador<EstadoCompartir> {
@@ -92,6 +103,9 @@ export class ControladorCompartir extends Controlador<EstadoCompartir> {
   private reloj: ReturnType<typeof setTimeout> | null = null;
   private busqueda = '';
   private readonly avances = new Map<string, Avance>();
+  /** Each load is numbered; an answer older than the one shown (an earlier search) is dropped. */
+  private cargas = 0;
+  private aplicada = 0;
   /** Each shared text keeps one client_id per chat, so a text whose answer was lost is stored once. */
   private readonly lote = `compartir_${Date.now().toString(36)}_${Math.floor(Math.random() * 1e6).toString(36)}`;
 
@@ -141,9 +155,11 @@ export class ControladorCompartir extends Controlador<EstadoCompartir> {
   async cargar(): Promise<void> {
     const b = this.busqueda;
     const ruta = b === '' ? '/api/conversations' : `/api/conversations?search=${encodeURIComponent(b)}`;
+    const numero = ++this.cargas;
     try {
       const r = await ApiClient.instancia.getJson(ruta);
-      if (!this.mostrada) return;
+      if (!this.mostrada || numero < this.aplicada) return;
+      this.aplicada = numero;
       this.cambiar({ chats: lista(r.conversations, (j) => Conversacion.fromJson(j)), cargando: false, falloCarga: false });
     } catch (e) {
       if (e instanceof SesionExpirada) {
@@ -151,6 +167,7 @@ export class ControladorCompartir extends Controlador<EstadoCompartir> {
         return;
       }
       // The list shown stays; with none shown, the screen says it could not load.
+      if (numero < this.aplicada) return;
       this.cambiar({ cargando: false, falloCarga: true });
     }
   }
@@ -165,19 +182,25 @@ export class ControladorCompartir extends Controlador<EstadoCompartir> {
   async mandarA(chat: Conversacion): Promise<void> {
     if (this.estado.enviando) return;
     this.cambiar({ enviando: true });
-    const avance = this.avances.get(chat.id) ?? { siguiente: 0, ilegibles: 0 };
+    const avance = this.avances.get(chat.id) ?? { siguiente: 0, ilegibles: 0, entregados: 0, rechazos: [] };
     this.avances.set(chat.id, avance);
     const base = `/api/conversations/${encodeURIComponent(chat.id)}`;
     const api = ApiClient.instancia;
     try {
-      for (let i = avance.siguiente; i < this.elementos.length; i++) {
+      // Backing out stops the sends: the item under way ends, nothing after it goes.
+      for (let i = avance.siguiente; i < this.elementos.length && this.mostrada; i++) {
         const e = this.elementos[i]!;
         if (e.texto !== null) {
           await api.postJson(`${base}/messages`, { text: e.texto, client_id: `${this.lote}_${i}` });
+          avance.entregados++;
         } else {
           const archivo = await this.leer(e);
           if (archivo === null) avance.ilegibles++;
-          else if (!(await this.subir(`${base}/media`, archivo))) avance.ilegibles++;
+          else {
+            const rechazo = await this.subir(`${base}/media`, archivo);
+            if (rechazo === null) avance.entregados++;
+            else if (!avance.rechazos.includes(rechazo)) avance.rechazos.push(rechazo);
+          }
         }
         avance.siguiente = i + 1;
       }
@@ -187,25 +210,32 @@ export class ControladorCompartir extends Controlador<EstadoCompartir> {
         return;
       }
       if (this.mostrada) this.d.avisar(e instanceof ErrorApi ? e.mensaje : ERROR_ENVIO, true);
+      else this.d.avisar(resumenEntregado(avance.entregados, this.elementos.length, chat.titulo), true);
       this.cambiar({ enviando: false });
       return;
     }
-    if (!this.mostrada) return;
+    if (!this.mostrada) {
+      // The screen has gone: the chat does not open, so the notice says what reached it.
+      this.d.avisar(resumenEntregado(avance.entregados, this.elementos.length, chat.titulo), avance.entregados < this.elementos.length);
+      return;
+    }
     this.d.abrirConversacion(chat);
-    if (avance.ilegibles > 0) this.d.avisar(`${avance.ilegibles} archivo(s) no se pudieron leer`, true);
+    const faltas = [...avance.rechazos];
+    if (avance.ilegibles > 0) faltas.push(`${avance.ilegibles} archivo(s) no se pudieron leer`);
+    if (faltas.length > 0) this.d.avisar(faltas.join('. '), true);
   }
 
   /**
-   * Uploads one file; false when the server refuses it for its size (413). Sending it again would
-   * be refused again, so it is skipped and counted like a file that could not be read, and the
-   * items after it still go.
+   * Uploads one file; null when the server took it, or the server's words when it refused it for
+   * its size (413). Sending it again would be refused again, so it is skipped and the items after
+   * it still go.
    */
-  private async subir(ruta: string, a: { bytes: Uint8Array; nombre: string; mime: string }): Promise<boolean> {
+  private async subir(ruta: string, a: { bytes: Uint8Array; nombre: string; mime: string }): Promise<string | null> {
     try {
       await ApiClient.instancia.postArchivo(ruta, a.bytes, a.mime, a.nombre);
-      return true;
+      return null;
     } catch (e) {
-      if (e instanceof ErrorApi && e.status === 413) return false;
+      if (e instanceof ErrorApi && e.status === 413) return e.mensaje;
       throw e;
     }
   }

@@ -147,6 +147,36 @@ describe('la pestaña', () => {
     });
   });
 
+  test('una fila sólo queda atendida si su chat se abre: no mientras otro abre, ni con la sesión vencida o la pestaña cerrada', async () => {
+    c.iniciar();
+    await hasta(() => !c.estado.cargando);
+    const registro = retenido<Respuesta>();
+    servidor.manejar = (p) =>
+      p.metodo === 'POST' ? { json: { ok: true } } : p.ruta === '/api/conversations/31' ? registro.promesa : filas;
+    const [sergioFila, lauraFila] = c.estado.elementos;
+    const primero = c.abrirChat(sergioFila!);
+    // Laura's "Escribirle" while Sergio's chat is still opening: refused, so she stays unattended.
+    await c.abrirChat(lauraFila!);
+    expect(nombres()).toEqual(['Sergio', 'Laura']);
+    registro.soltar({ json: { conversation: { id: 31, name: 'Sergio' } } });
+    await primero;
+    expect(nombres()).toEqual(['Laura']);
+    expect(d.abrirConversacion.mock.calls.map((x) => (x[0] as { id: string }).id)).toEqual(['31']);
+    await hasta(() => servidor.de('POST', '/api/radar').length === 1);
+
+    servidor.manejar = (p) => (p.metodo === 'POST' ? { json: { ok: true } } : { status: 401, json: {} });
+    await c.abrirChat(lauraFila!);
+    expect(d.volverAlAcceso).toHaveBeenCalledTimes(1);
+    const cerrando = retenido<Respuesta>();
+    servidor.manejar = (p) => (p.metodo === 'POST' ? { json: { ok: true } } : cerrando.promesa);
+    const tarde = c.abrirChat(lauraFila!);
+    c.cerrar();
+    cerrando.soltar({ json: { conversation: { id: 32 } } });
+    await tarde;
+    expect(servidor.de('POST', '/api/radar').map((p) => p.cuerpo)).toEqual([{ id: '7' }]);
+    expect(d.abrirConversacion).toHaveBeenCalledTimes(1);
+  });
+
   test('una carga fallida deja las filas; sin filas que dejar dice que no cargó; sesión vencida al acceso', async () => {
     c.iniciar();
     await hasta(() => !c.estado.cargando);

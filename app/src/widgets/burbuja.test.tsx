@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Burbuja, type PropsBurbuja } from './burbuja';
 import { cerrarHojas, hojaActual, responderHoja } from './hojas';
+import { misStickers } from './panel_emoji.controlador';
 import { prepararEntorno, type EntornoPrueba } from '../../pruebas/entorno';
 import { renderizar } from '../../pruebas/render';
 import { Mensaje } from '../modelos';
@@ -144,6 +145,25 @@ describe('touches', () => {
     expect(alCerrar).toEqual({ clipboard: 'nos vemos', avisos: 0 });
     expect(hojaActual()).toBeNull();
     expect(entorno.avisos.mostrados.map((a) => a.texto)).toEqual(['Copiado']);
+  });
+
+  test('a received sticker offers "Guardar sticker" without the emoji panel ever loaded, and it lands in the tray', async () => {
+    // This file never imports the panel's view: the entry must not depend on that module having run.
+    const webp = new Uint8Array([0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0, 0x57, 0x45, 0x42, 0x50, 1]);
+    entorno.plataforma.http = {
+      pedir: async () => ({ status: 200, cabeceras: {}, bytes: async () => webp, async *trozos() {} }),
+    };
+    const { burbuja } = await ver({ direction: 'in', type: 'sticker', media_url: '/api/media/40', body: null });
+    await mantener(burbuja);
+    const hoja = hojaActual()!.hoja;
+    await renderizar(<>{hoja.vista((v) => responderHoja(v))}</>);
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Guardar sticker. Queda en tu bandeja para reusarlo'));
+      await new Promise((ok) => setImmediate(ok));
+    });
+    while (entorno.avisos.mostrados.length === 0) await act(() => new Promise((ok) => setImmediate(ok)));
+    expect(entorno.avisos.mostrados.map((a) => a.texto)).toEqual(['Sticker guardado en tu bandeja 🌟']);
+    expect((await misStickers()).map((r) => r.slice(r.lastIndexOf('.')))).toEqual(['.webp']);
   });
 
   test('in multi-select a tap and a long press toggle the message; no menu opens', async () => {

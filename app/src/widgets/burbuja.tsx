@@ -7,12 +7,13 @@ import { Icon, Text } from 'react-native-paper';
 
 import { Contenido } from './burbuja/contenido';
 import { FondoBurbuja } from './burbuja/fondo';
-import { copiar, guardarComoArchivo, guardarEnGaleria, guardarSticker, type GuardarStickerLocal } from './burbuja/guardar';
+import { copiar, guardarComoArchivo, guardarEnGaleria, guardarSticker } from './burbuja/guardar';
 import { MenuMensaje, type EleccionMenu } from './burbuja/menu';
 import { etiquetaBurbuja } from './burbuja/lectura';
 import { colorRemitente, entradasMenu, reaccionAlTocar, reacciones } from './burbuja/reglas';
 import type { PropsBurbuja } from './burbuja/tipos';
 import { abrirHoja } from './hojas';
+import { guardarStickerLocal } from './panel_emoji.controlador';
 import { Piecito } from './burbuja/piecito';
 import { Cita } from './medios/cita';
 import { MantenerMensaje } from './medios/mantener';
@@ -20,12 +21,6 @@ import { avisar } from '../util/avisar';
 import type { Pantalla } from '../util/controlador';
 
 export type { CallbacksBurbuja, PropsBurbuja } from './burbuja/tipos';
-
-/** The sticker tray's store, once the sticker panel exists in this build. */
-let bandeja: GuardarStickerLocal | null = null;
-export function usarBandejaStickers(fn: GuardarStickerLocal | null): void {
-  bandeja = fn;
-}
 
 export { etiquetaBurbuja };
 
@@ -92,7 +87,7 @@ function BurbujaBase(props: PropsBurbuja) {
 
   async function abrirMenu(): Promise<void> {
     const p = props;
-    const entradas = entradasMenu(m, p, { tipoCanal, ahora: Date.now(), bandejaStickers: bandeja != null });
+    const entradas = entradasMenu(m, p, { tipoCanal, ahora: Date.now(), bandejaStickers: true });
     if (entradas.length === 0) return;
     const e = await abrirHoja<EleccionMenu>({
       nombre: 'Opciones del mensaje',
@@ -122,8 +117,10 @@ function BurbujaBase(props: PropsBurbuja) {
       case 'editar':
         return p.onEditar?.(m);
       case 'guardar_sticker':
-        if (bandeja) void guardarSticker(vista, m, bandeja);
-        return;
+        // Imported here, not registered by the panel: the entry works before the panel was ever opened.
+        return void guardarSticker(vista, m, async (bytes, ext) => {
+          await guardarStickerLocal(bytes, ext);
+        });
       case 'guardar_galeria':
         return void guardarEnGaleria(vista, m);
       case 'guardar_archivo':

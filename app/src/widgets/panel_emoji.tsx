@@ -7,21 +7,14 @@ import { memo, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { usarBandejaStickers } from './burbuja';
 import {
   ControladorPanelEmoji,
-  guardarStickerLocal,
   type CallbacksPanel,
   type Pestana,
 } from './panel_emoji.controlador';
 import { categoriasEmoji } from './panel_emoji/datos';
 import { plataforma, type FuenteMedio } from '../plataforma';
 import { usarControlador, usarEstado } from '../util/usar';
-
-// The tray exists in this build: the bubble offers "Guardar sticker".
-usarBandejaStickers(async (bytes, ext) => {
-  await guardarStickerLocal(bytes, ext);
-});
 
 export const ALTO_PANEL = 318;
 const FONDO = '#15151C';

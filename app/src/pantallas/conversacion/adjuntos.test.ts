@@ -173,7 +173,10 @@ describe('documents and their faults', () => {
     ['an empty file is refused before upload', 'vacio', null, 'El archivo está vacío', 0],
     ['an unreadable file', 'borrado', null, 'No se pudo mandar el documento', 0],
     ['over the upload limit: the server says why', 'ok', { status: 413, json: { error: 'El archivo pesa más de 64 MB' } }, 'El archivo pesa más de 64 MB', 1],
-    ['a dropped connection', 'ok', new Error('socket hang up'), 'No se pudo mandar el documento', 1],
+    // The server not reached: the phone had no signal for it (and the notice says so).
+    ['a dropped connection', 'ok', new Error('socket hang up'), 'Sin señal: no se pudo mandar el documento 📶', 1],
+    ['no network', 'ok', new TypeError('Network request failed'), 'Sin señal: no se pudo mandar el documento 📶', 1],
+    ['the server failing', 'ok', { status: 500, json: {} }, 'Error del servidor (500)', 1],
   ] as const)('%s', async (_c, caso, respuesta, aviso, intentos) => {
     const e = await escena();
     e.c.campo.poner('hola');

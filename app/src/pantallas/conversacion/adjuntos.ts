@@ -7,7 +7,7 @@ import { CampoPie } from './adjuntos/pie';
 import type { ContextoConversacion } from './contexto';
 import type { Hilo } from './hilo';
 import { ApiClient } from '../../api/cliente';
-import { ErrorApi, SesionExpirada } from '../../api/errores';
+import { ErrorApi, esSinRed, SesionExpirada } from '../../api/errores';
 import { plataforma, type ArchivoElegido } from '../../plataforma';
 import { preguntar } from '../../util/dialogos';
 import { abrirHoja } from '../../widgets/hojas';
@@ -112,6 +112,14 @@ export const FALLOS = {
   sticker: 'No se pudo mandar el sticker',
 } as const;
 
+/** A document is not queued: without signal it is simply not sent, and the notice says why. */
+export const DOCUMENTO_SIN_SENAL = 'Sin señal: no se pudo mandar el documento 📶';
+class SinSenal extends Error {
+  constructor(readonly aviso: string) {
+    super(aviso);
+  }
+}
+
 /** A file with nothing in it: said before anything is sent (the server would refuse it). */
 class Vacio extends Error {}
 
@@ -183,6 +191,7 @@ export class Adjuntos {
     if (e instanceof ErrorApi) this.c.d.avisar(e.mensaje, true);
     else if (e instanceof Vacio) this.c.d.avisar(ARCHIVO_VACIO, true);
     else if (e instanceof NoEsImagen) this.c.d.avisar(STICKER_NO_IMAGEN, true);
+    else if (e instanceof SinSenal) this.c.d.avisar(e.aviso, true);
     else this.c.d.avisar(texto, true);
   }
 
@@ -258,7 +267,11 @@ export class Adjuntos {
     const nombre = doc.nombre || ultimoSegmento(doc.ruta);
     await this.subiendo(FALLOS.documento, async () => {
       const bytes = await this.leer(doc.ruta);
-      await ApiClient.instancia.postArchivo(this.ruta, bytes, mimeDocumento(nombre), nombre);
+      try {
+        await ApiClient.instancia.postArchivo(this.ruta, bytes, mimeDocumento(nombre), nombre);
+      } catch (e) {
+        throw esSinRed(e) ? new SinSenal(DOCUMENTO_SIN_SENAL) : e;
+      }
     });
   }
 

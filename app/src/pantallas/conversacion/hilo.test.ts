@@ -290,6 +290,21 @@ describe('loading the thread', () => {
     expect(momentos).toHaveLength(5);
   });
 
+  test('the stream back after a drop refreshes the open chat once, though the event names no chat', async () => {
+    const { srv, c } = await escena();
+    srv.manejar = () => pagina(1, 2);
+    c.abrir();
+    await hasta(() => !c.estado.cargando);
+    ApiClient.instancia.eventos.publicar({ tipo: 'reconectado' });
+    await jest.advanceTimersByTimeAsync(400);
+    await asentar();
+    expect(srv.pedidos.map((p) => p.ruta)).toEqual([
+      '/api/conversations/7/messages',
+      '/api/conversations/7/messages?limit=60',
+    ]);
+    c.cerrar();
+  });
+
   test('a presence event goes to presence and refreshes nothing', async () => {
     const { srv, c } = await escena();
     const presencia = { presencia: jest.fn(), avisarQueEscribo: jest.fn(), dejeDeEscribir: jest.fn() };

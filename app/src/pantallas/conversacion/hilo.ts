@@ -4,6 +4,7 @@ import type { ContextoConversacion, ModuloConversacion } from './contexto';
 import { ApiClient } from '../../api/cliente';
 import { CacheLocal } from '../../api/cache_local';
 import { SesionExpirada } from '../../api/errores';
+import { esReconexion } from '../../api/eventos';
 import { esObjeto, type ObjetoJson } from '../../api/json';
 import { i, Mensaje, s } from '../../modelos';
 
@@ -208,7 +209,8 @@ export class Hilo implements ModuloConversacion {
 
   /** A live event: presence goes to its module, anything else refreshes once the burst ends. */
   alEvento(ev: ObjetoJson): void {
-    if (s(ev.conversation_id) !== this.c.conversacion.id) return;
+    // The stream is back after a drop: what this chat got meanwhile sent no event of its own.
+    if (!esReconexion(ev) && s(ev.conversation_id) !== this.c.conversacion.id) return;
     if (ev.presence === true) {
       this.c.presencia?.presencia(s(ev.state) ?? '');
       return;

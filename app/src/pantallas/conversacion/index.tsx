@@ -16,6 +16,7 @@ import { usarParte } from './vista/usar_parte';
 import type { Conversacion } from '../../modelos';
 import { usarColores } from '../../tema';
 import { usarControlador } from '../../util/usar';
+import { FranjaConexion } from '../../widgets/franja_conexion';
 
 export { ControladorConversacion } from './controlador';
 
@@ -73,6 +74,7 @@ export function PantallaConversacion({ conversacion, controlador }: PropsPantall
   return (
     <View style={[estilos.raiz, { backgroundColor: p.fondo }]}>
       <Encabezado c={c} alVolver={volver} />
+      <FranjaConexion />
       <KeyboardAvoidingView style={estilos.raiz} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
         <FondoChat>
           <Fijados c={c} />

@@ -1,4 +1,4 @@
-import { guardarComoArchivo, guardarEnGaleria, guardarSticker } from './guardar';
+import { guardarComoArchivo, guardarEnGaleria, guardarSticker, STICKER_FUERA_DE_BANDEJA } from './guardar';
 import { prepararEntorno, type EntornoPrueba } from '../../../pruebas/entorno';
 import { ApiClient } from '../../api/cliente';
 import { Mensaje } from '../../modelos';
@@ -67,6 +67,25 @@ describe('saving a message’s file', () => {
     e.guardado.fallo = new Error('sin permiso');
     await guardarEnGaleria(vista(), msj({ type: 'image' }));
     expect(avisos()).toEqual(['Sticker guardado en tu bandeja 🌟', 'Descargando…', '!No se pudo guardar en la galería']);
+  });
+
+  test.each([
+    ['GIF bytes behind a .webp address', [0x47, 0x49, 0x46, 0x38, 0x39, 0x61], '/s/a.webp', null],
+    ['unknown bytes behind a .gif address', [1, 2, 3], '/s/a.gif', null],
+    ['an animated Telegram sticker', [1, 2, 3], '/s/a.tgs', null],
+    ['PNG bytes behind a .gif address', [0x89, 0x50, 0x4e, 0x47, 1], '/s/a.gif', 'png'],
+    ['JPEG bytes without an extension', [0xff, 0xd8, 0xff, 0xe0], '/s/sin-punto', 'jpg'],
+    ['unknown bytes behind a .PNG address', [1, 2, 3], '/s/A.PNG', 'png'],
+  ])('"Guardar sticker" with %s: kept as %s in the tray, or refused with a message', async (_n, b, url, esperada) => {
+    e.plataforma.http = {
+      pedir: async () => ({ status: 200, cabeceras: {}, bytes: async () => new Uint8Array(b), async *trozos() {} }),
+    };
+    const guardados: string[] = [];
+    await guardarSticker(vista(), msj({ type: 'sticker', media_url: url }), async (_b, ext) => {
+      guardados.push(ext);
+    });
+    expect(guardados).toEqual(esperada === null ? [] : [esperada]);
+    expect(avisos()).toEqual([esperada === null ? `!${STICKER_FUERA_DE_BANDEJA}` : 'Sticker guardado en tu bandeja 🌟']);
   });
 
   test('a bubble gone from the screen shows nothing when its save ends', async () => {

@@ -4,6 +4,7 @@ import { ext, textoCopia } from './reglas';
 import { ApiClient } from '../../api/cliente';
 import type { Mensaje } from '../../modelos';
 import { plataforma } from '../../plataforma';
+import { extensionDeImagen } from '../../plataforma/formato_imagen';
 import { avisar } from '../../util/avisar';
 import type { Pantalla } from '../../util/controlador';
 
@@ -93,12 +94,34 @@ export async function guardarEnGaleria(vista: Pantalla, m: Mensaje): Promise<voi
 /** The sticker tray's store (from the emoji and sticker panel). */
 export type GuardarStickerLocal = (bytes: Uint8Array, extension: string) => Promise<void>;
 
+/** Said instead of saving a sticker the tray could not show (a GIF, an animated Telegram sticker). */
+export const STICKER_FUERA_DE_BANDEJA = 'Tu bandeja sólo guarda stickers WEBP, PNG o JPG';
+const DE_BANDEJA = new Set(['webp', 'png', 'jpg', 'jpeg']);
+
+/**
+ * The extension a received sticker keeps in the tray: its bytes' own format when they tell it,
+ * else the address's (webp when it has none); null for a format the tray does not show.
+ */
+export function extensionEnBandeja(bytes: Uint8Array, m: Mensaje): string | null {
+  const jpeg = bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+  const propia = extensionDeImagen(bytes);
+  if (propia === 'gif') return null;
+  if (propia !== 'jpg' || jpeg) return propia;
+  const e = ext(m);
+  const x = e === 'bin' ? 'webp' : e;
+  return DE_BANDEJA.has(x) ? x : null;
+}
+
 export async function guardarSticker(vista: Pantalla, m: Mensaje, guardarLocal: GuardarStickerLocal): Promise<void> {
   try {
     const bytes = await bajar(m);
     if (!bytes) throw new Error('sin archivo');
-    const e = ext(m);
-    await guardarLocal(bytes, e === 'bin' ? 'webp' : e);
+    const e = extensionEnBandeja(bytes, m);
+    if (e === null) {
+      avisar(vista, STICKER_FUERA_DE_BANDEJA, { error: true });
+      return;
+    }
+    await guardarLocal(bytes, e);
     avisar(vista, 'Sticker guardado en tu bandeja 🌟');
   } catch {
     avisar(vista, 'No se pudo guardar el sticker', { error: true });
