@@ -5,7 +5,7 @@ import { ApiClient } from '../../api/cliente';
 import { CacheLocal } from '../../api/cache_local';
 import { SesionExpirada } from '../../api/errores';
 import { esObjeto, type ObjetoJson } from '../../api/json';
-import { i, Mensaje, s } from '../../modelos';
+import { b, i, Mensaje, s } from '../../modelos';
 
 /** Messages kept in the thread cache: enough for an instant start, small on disk. */
 export const MAX_CACHE = 60;
@@ -209,7 +209,7 @@ export class Hilo implements ModuloConversacion {
   /** A live event: presence goes to its module, anything else refreshes once the burst ends. */
   alEvento(ev: ObjetoJson): void {
     if (s(ev.conversation_id) !== this.c.conversacion.id) return;
-    if (ev.presence === true) {
+    if (b(ev.presence)) {
       this.c.presencia?.presencia(s(ev.state) ?? '');
       return;
     }

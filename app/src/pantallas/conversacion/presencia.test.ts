@@ -105,3 +105,10 @@ test('"escribiendo…" dura 8 s desde el último "composing"; otro estado lo qui
   expect(e.c.estado.clienteEscribe).toBe(false);
   e.c.cerrar();
 });
+
+test.each(['true', 1, 't'])('a presence flag given as %p is read as a presence event', async (presence) => {
+  const e = await abierta();
+  e.c.hilo.alEvento({ conversation_id: 7, presence, state: 'composing' });
+  expect(e.c.estado.clienteEscribe).toBe(true);
+  e.c.cerrar();
+});
