@@ -269,6 +269,21 @@ describe('cambios', () => {
     expect(cambios()).toEqual([]);
   });
 
+  test('ids que no son número se mandan como llegaron, nunca como null (que desasignaría)', async () => {
+    const equipo = [{ id: 'u-2', name: 'Luis', role: 'agent', is_self: true }, { id: '3', name: 'Eva' }];
+    const { c } = await cargada({ equipo });
+    await c.asignar(equipo[0]!);
+    await c.asignar(equipo[1]!);
+    await c.moverAEtapa(Etapa.fromJson({ id: 'e-12', name: 'Raro' }));
+    await c.alternarEtiqueta('t-9');
+    expect(cambios()).toEqual([
+      ['PATCH', '/api/conversations/7', { assigned_user_id: 'u-2' }],
+      ['PATCH', '/api/conversations/7', { assigned_user_id: 3 }],
+      ['PATCH', '/api/conversations/7', { stage_id: 'e-12', pipeline_id: 1 }],
+      ['POST', '/api/contacts/70/tags', { tagId: 't-9' }],
+    ]);
+  });
+
   test('renombrar: igual o en blanco no manda; el nuevo nombre se muestra; un rechazo avisa', async () => {
     const { c } = await cargada();
     await c.renombrar(async () => 'Ana López');

@@ -81,10 +81,13 @@ export function leerMonto(texto: string): number | null {
   return Number.isFinite(n) && n > 0 ? n : null;
 }
 
-/** An id the server keeps as a number: parsed leniently; a text that is not a number is null. */
-export function idNumero(v: string | null | undefined): number | null {
-  const t = (v ?? '').trim();
-  return /^[+-]?\d+$/.test(t) ? i(t) : null;
+/** An id sent back as the server gave it: a number, or a numeric text as that number; any other
+ *  text as it is (the server refuses it), never null, which would clear the field instead. */
+export function idServidor(v: unknown): number | string | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  const t = (s(v) ?? '').trim();
+  if (t === '') return null;
+  return /^[+-]?\d+$/.test(t) ? i(t) : t;
 }
 
 export interface EstadoFicha {
@@ -233,7 +236,7 @@ export class ControladorFicha extends Controlador<EstadoFicha> {
   moverAEtapa(etapa: Etapa): Promise<void> {
     const embudo = this.embudo;
     return this.patch(
-      { stage_id: idNumero(etapa.id), pipeline_id: idNumero(embudo?.id) },
+      { stage_id: idServidor(etapa.id), pipeline_id: idServidor(embudo?.id) },
       `Movida a «${etapa.name}»`,
     );
   }
@@ -245,7 +248,7 @@ export class ControladorFicha extends Controlador<EstadoFicha> {
 
   asignar(miembro: ObjetoJson | null): Promise<void> {
     if (miembro === null) return this.patch({ assigned_user_id: null }, 'Sin asignar');
-    return this.patch({ assigned_user_id: idNumero(s(miembro.id)) }, `Asignada a ${etiquetaMiembro(miembro).nombre}`);
+    return this.patch({ assigned_user_id: idServidor(miembro.id) }, `Asignada a ${etiquetaMiembro(miembro).nombre}`);
   }
 
   alternar(clave: 'starred' | 'muted' | 'archived'): Promise<void> {
@@ -259,7 +262,7 @@ export class ControladorFicha extends Controlador<EstadoFicha> {
     if (!this.lista || contacto === '') return;
     const activa = this.etiquetasActivas.has(tagId);
     const ruta = `/api/contacts/${encodeURIComponent(contacto)}/tags`;
-    const cuerpo = { tagId: idNumero(tagId) };
+    const cuerpo = { tagId: idServidor(tagId) };
     try {
       if (activa) await ApiClient.instancia.deleteJson(ruta, cuerpo);
       else await ApiClient.instancia.postJson(ruta, cuerpo);
