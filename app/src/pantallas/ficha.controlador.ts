@@ -166,6 +166,13 @@ export class ControladorFicha extends Controlador<EstadoFicha> {
     return this.estado.conv?.[clave] === true;
   }
 
+  /** The customer's tags as last loaded (the record's until then), for the chips at the top. */
+  get etiquetasCliente(): readonly Etiqueta[] {
+    const l = this.estado.conv?.tags;
+    if (!this.estado.conv) return this.conversacion.tags;
+    return Array.isArray(l) ? l.filter(esObjeto).map((j) => Etiqueta.fromJson(j)) : [];
+  }
+
   get etiquetasActivas(): ReadonlySet<string> {
     const l = this.estado.conv?.tags;
     const r = new Set<string>();
@@ -367,7 +374,8 @@ export class ControladorFicha extends Controlador<EstadoFicha> {
   async eliminar(): Promise<void> {
     if (!this.administra) return;
     const hecho = await eliminarConversacion(this, this.conversacion.id, this.conversacion.titulo);
-    if (!hecho) return;
+    // A card closed during the delete no longer sits over the chat: the top screen is another.
+    if (!hecho || !this.mostrada) return;
     this.d.cerrarHoja();
     this.d.cerrarConversacion();
   }
