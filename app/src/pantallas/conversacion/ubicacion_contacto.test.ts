@@ -51,13 +51,21 @@ describe('location', () => {
 
   test.each([
     ['the server refuses: its words', { status: 409, json: { error: 'Este canal no manda ubicaciones' } }, 'Este canal no manda ubicaciones'],
-    ['the connection drops', new Error('socket hang up'), 'No se pudo leer el GPS. ¿Está encendida la ubicación?'],
+    ['the connection drops: it says the send failed, not the GPS', new Error('socket hang up'), 'No se pudo enviar la ubicación. Revisa tu conexión e intenta de nuevo.'],
   ])('%s', async (_c, respuesta, aviso) => {
     const e = await escena();
     e.srv.manejar = () => respuesta;
     await e.c.ubicacionContacto.enviarUbicacion();
     expect(e.avisos).toEqual([{ texto: aviso, error: true }]);
     expect(e.c.estado.enviando).toBe(false);
+  });
+
+  test('the phone failing to read the location service still says the GPS could not be read', async () => {
+    const e = await escena();
+    e.e.ubicacion.servicioEncendido = () => Promise.reject(new Error('proveedor caído'));
+    await e.c.ubicacionContacto.enviarUbicacion();
+    expect(e.avisos).toEqual([{ texto: 'No se pudo leer el GPS. ¿Está encendida la ubicación?', error: true }]);
+    expect(posts(e, MENSAJES)).toEqual([]);
   });
 });
 
