@@ -128,8 +128,8 @@ export function separadorAntes(hilo: readonly Mensaje[], k: number): boolean {
 }
 
 export class Hilo implements ModuloConversacion {
-  /** An older page is being fetched; not drawn, only guards against parallel fetches. */
-  private cargandoMas = false;
+  /** The older page being fetched; not drawn. A second ask waits for it instead of fetching. */
+  private paginaEnCurso: Promise<void> | null = null;
 
   constructor(private readonly c: ContextoConversacion) {}
 
@@ -174,20 +174,27 @@ export class Hilo implements ModuloConversacion {
     }
   }
 
-  /** One older page, put in front as the server sends it. */
-  async cargarMas(): Promise<void> {
+  /** One older page, put in front as the server sends it; while one is on its way, that one. */
+  cargarMas(): Promise<void> {
+    if (this.paginaEnCurso) return this.paginaEnCurso;
     const c = this.c;
     const primero = c.estado.mensajes[0];
-    if (!c.estado.hayMas || this.cargandoMas || !primero) return;
-    this.cargandoMas = true;
+    if (!c.estado.hayMas || !primero) return Promise.resolve();
+    const pagina = this.traerPagina(primero.id).finally(() => {
+      this.paginaEnCurso = null;
+    });
+    this.paginaEnCurso = pagina;
+    return pagina;
+  }
+
+  private async traerPagina(antesDe: string): Promise<void> {
+    const c = this.c;
     try {
-      const r = await ApiClient.instancia.getJson(`${this.ruta}?before=${encodeURIComponent(primero.id)}`);
+      const r = await ApiClient.instancia.getJson(`${this.ruta}?before=${encodeURIComponent(antesDe)}`);
       const viejos = pagina(r);
       if (c.mostrada) c.cambiar({ mensajes: [...viejos, ...c.estado.mensajes], hayMas: r.has_more === true });
     } catch {
       // Silent: the next scroll to the top asks again.
-    } finally {
-      this.cargandoMas = false;
     }
   }
 
