@@ -1,9 +1,9 @@
 import { revisarActualizacion, VERSION_ACTUAL, type AvisoActualizacion } from '../actualizacion';
+import { ApiClient } from '../api/cliente';
 import { volverAlAcceso } from '../navegacion';
 import { plataforma } from '../plataforma';
 import { avisar } from '../util/avisar';
 import { Controlador } from '../util/controlador';
-import { cerrarSesion } from './salida';
 
 export interface EstadoActualizar {
   /** A re-check is running ("Comprobando…"). */
@@ -56,7 +56,11 @@ export class ControladorActualizar extends Controlador<EstadoActualizar> {
   async cerrarSesion(): Promise<void> {
     if (this.estado.saliendo) return;
     this.cambiar({ saliendo: true });
-    await cerrarSesion();
+    try {
+      await ApiClient.instancia.logout();
+    } catch {
+      // The session is already dropped from memory first; leaving must not depend on cleanup.
+    }
     if (this.mostrada) this.d.volverAlAcceso();
   }
 }

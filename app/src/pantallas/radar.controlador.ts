@@ -64,15 +64,12 @@ export class ControladorRadar extends ControladorLista<FilaRadar, EstadoRadar> {
     this.soltar(f.id);
   }
 
-  /**
-   * "Escribirle" or a tap on the row: attended and opened in one gesture. The row is attended only
-   * as its chat opens: a tap refused because another chat is still opening leaves it as it was.
-   */
+  /** "Escribirle" or a tap on the row: attended and opened in one gesture. */
   abrirChat(f: FilaRadar): Promise<void> {
     if (!this.mostrada || f.conversation_id === '') return Promise.resolve();
+    void this.atender(f);
     return this.abrirChatCon(
       conversacionMinima({ id: f.conversation_id, name: f.nombre, phone: f.telefono, avatar_url: f.avatar_url }),
-      () => void this.atender(f),
     );
   }
 }

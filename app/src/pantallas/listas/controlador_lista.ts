@@ -160,16 +160,13 @@ export abstract class ControladorLista<T, E extends EstadoLista<T>> extends Cont
   /**
    * Opens the chat with the conversation's own record (its channel decides the 24-hour rule and
    * presence), or with the stand-in built from the row when that record cannot be read.
-   * `alAbrir` runs only when the chat really opens (not while another one is opening, not after
-   * the tab has gone or the session expired).
    */
-  protected async abrirChatCon(respaldo: Conversacion, alAbrir?: () => void): Promise<void> {
+  protected async abrirChatCon(respaldo: Conversacion): Promise<void> {
     if (this.abriendo || respaldo.id === '') return;
     this.abriendo = true;
     try {
       const c = await leerConversacion(respaldo);
       if (!this.mostrada) return;
-      alAbrir?.();
       this.d.abrirConversacion(c);
     } catch (e) {
       if (e instanceof SesionExpirada && this.mostrada) this.d.volverAlAcceso();
