@@ -1,7 +1,7 @@
 // Draws the dialog the dialog service has open; placed once under the theme provider.
 /* eslint-disable react-hooks/rules-of-hooks -- this app's hooks are named "usar…"; the rule knows only "use…" */
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Keyboard, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+import { Keyboard, Pressable, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { usarColores } from '../tema';
@@ -82,13 +82,28 @@ export function AnfitrionDialogos() {
               {d.titulo}
             </Dialog.Title>
           ) : null}
-          {d.contenido || d.vista ? (
+          {d.contenido || d.vista || d.lista ? (
             <Dialog.ScrollArea style={[estilos.area, { maxHeight: altoContenido }]}>
               <ScrollView keyboardShouldPersistTaps="handled">
                 {d.contenido ? (
                   <Text style={[estilos.contenido, { color: p.texto }]}>{d.contenido}</Text>
                 ) : null}
                 {d.vista?.((v) => responder(v, abierto.id))}
+                {d.lista?.map((o, i) => (
+                  <Pressable
+                    key={`${i}-${o.texto}`}
+                    onPress={() => responder(o.valor, abierto.id)}
+                    accessibilityRole="button"
+                    accessibilityLabel={o.texto}
+                    style={({ pressed }) => [
+                      estilos.opcion,
+                      { borderColor: p.borde },
+                      pressed && { backgroundColor: p.borde },
+                    ]}
+                  >
+                    <Text style={[estilos.textoOpcion, { color: p.texto }]}>{o.texto}</Text>
+                  </Pressable>
+                ))}
               </ScrollView>
             </Dialog.ScrollArea>
           ) : null}
@@ -109,6 +124,8 @@ const estilos = StyleSheet.create({
   titulo: { fontSize: 18, fontWeight: '700' },
   area: { borderTopWidth: 0, borderBottomWidth: 0, paddingHorizontal: 24 },
   contenido: { fontSize: 14, lineHeight: 20 },
+  opcion: { minHeight: 48, justifyContent: 'center', borderBottomWidth: StyleSheet.hairlineWidth },
+  textoOpcion: { fontSize: 16 },
   acciones: { flexWrap: 'wrap', justifyContent: 'flex-end', gap: 4 },
   relleno: { borderRadius: 12 },
 });

@@ -74,6 +74,10 @@ describe('contact', () => {
     expect(telefonosUsables([' 123 ', '+52 (33) 1234-5678', '33 1234 5678 ', 'sin número'])).toEqual(['+52 (33) 1234-5678', '33 1234 5678']);
   });
 
+  test('a number saved twice, or written twice another way, is offered once', () => {
+    expect(telefonosUsables(['33 1234 5678', '+52 55 0000 1111', '(33) 1234-5678', '33 1234 5678'])).toEqual(['33 1234 5678', '+52 55 0000 1111']);
+  });
+
   test('two usable numbers: "¿Cuál número?" offers only those, the tapped one is sent, then a refresh', async () => {
     const e = await escena();
     e.e.agenda.agregar({ id: 'c1', nombre: '  Mariana Ortega ', telefonos: ['123', '+52 (33) 1234-5678', ' 33 9876 5432'] }).eleccion = 'c1';
@@ -81,7 +85,9 @@ describe('contact', () => {
     await hasta(() => dialogoActual() !== null);
     const d = dialogoActual()!.dialogo;
     expect(d.titulo).toBe('¿Cuál número?');
-    expect(d.botones.map((b) => b.texto)).toEqual(['+52 (33) 1234-5678', '33 9876 5432']);
+    // A list, one number a row in the contact's order; the dialog's one button cancels.
+    expect(d.lista?.map((o) => o.texto)).toEqual(['+52 (33) 1234-5678', '33 9876 5432']);
+    expect(d.botones.map((b) => [b.texto, b.valor])).toEqual([['Cancelar', null]]);
     expect(e.c.estado.enviando).toBe(false);
     responder('33 9876 5432');
     await hecho;

@@ -37,9 +37,19 @@ export function telefonoUsable(t: string): boolean {
   return t.replace(/\D/g, '').length >= 6;
 }
 
-/** The contact's numbers worth offering: trimmed, in order, only the usable ones. */
+/** The contact's numbers worth offering: trimmed, in order, only the usable ones, each once
+ *  (the same digits written another way count as the same number; the first spelling stays). */
 export function telefonosUsables(telefonos: readonly string[]): string[] {
-  return telefonos.map((t) => t.trim()).filter(telefonoUsable);
+  const vistos = new Set<string>();
+  return telefonos
+    .map((t) => t.trim())
+    .filter(telefonoUsable)
+    .filter((t) => {
+      const digitos = t.replace(/\D/g, '');
+      if (vistos.has(digitos)) return false;
+      vistos.add(digitos);
+      return true;
+    });
 }
 
 /** Ends an operation quietly: the agent backed out, or a case already said why. */
@@ -106,7 +116,8 @@ export class UbicacionContacto {
   async elegirNumero(numeros: readonly string[]): Promise<string | null> {
     return preguntar<string>({
       titulo: '¿Cuál número?',
-      botones: numeros.map((n) => ({ texto: n, valor: n, estilo: 'texto' as const })),
+      lista: numeros.map((n) => ({ texto: n, valor: n })),
+      botones: [{ texto: 'Cancelar', valor: null, estilo: 'texto' }],
       descartable: true,
     });
   }
