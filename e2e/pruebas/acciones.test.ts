@@ -172,12 +172,12 @@ test('fijar dos mensajes y saltar a uno desde la barra de fijados', async () => 
   const lista = await p.getByRole('button', { name: /^Ir al mensaje fijado: / }).evaluateAll((l) => l.map((e) => e.getAttribute('aria-label')));
   assert.deepEqual(lista, [
     'Ir al mensaje fijado: Oye, ¿y si aparto la sala con el 30% me la guardan hasta fin de mes?',
-    'Ir al mensaje fijado: Así se ve la sala en el showroom',
-    'Ir al mensaje fijado: [location]',
-    'Ir al mensaje fijado: [document]',
+    'Ir al mensaje fijado: 🎥 Así se ve la sala en el showroom',
+    'Ir al mensaje fijado: 📍 Mueblería Jacaranda — Showroom',
+    'Ir al mensaje fijado: 📄 Lista de precios 2025.pdf',
   ]);
   await p.screenshot({ path: captura('acciones-hoja-fijados') });
-  await boton('Ir al mensaje fijado: [document]').click();
+  await boton('Ir al mensaje fijado: 📄 Lista de precios 2025.pdf').click();
   const doc = boton('Abrir Lista de precios 2025.pdf');
   await p.waitForFunction(() => {
     const b = document.querySelector('[aria-label="Abrir Lista de precios 2025.pdf"]')?.getBoundingClientRect();

@@ -80,6 +80,23 @@ describe('candado', () => {
   });
 });
 
+describe('candado sin guardar', () => {
+  test.each([
+    ['encender', true, '0', false],
+    ['apagar', false, '1', true],
+  ])('%s con el almacén roto: lo dice y el interruptor queda como estaba', async (_n, valor, guardado, antes) => {
+    env.almacen.datos.set('crm_candado', guardado);
+    const c = nuevo();
+    await c.abrir();
+    await paso();
+    expect(c.estado.candado).toBe(antes);
+    env.almacen.fallar = true;
+    await c.cambiarCandado(valor);
+    expect(c.estado.candado).toBe(antes);
+    expect(env.avisos.ultimo).toEqual({ texto: 'No se pudo guardar el candado. Intenta de nuevo.', error: true });
+  });
+});
+
 describe('cerrar sesión', () => {
   test('pregunta; "Cancelar" no hace nada; "Salir" da de baja el aparato, cierra la sesión y vuelve al acceso', async () => {
     ApiClient.instancia.token = 'tok';

@@ -117,7 +117,9 @@ export class ControladorAjustes extends Controlador<EstadoAjustes> {
     try {
       await p.almacen.escribir('crm_candado', valor ? '1' : '0');
     } catch {
-      // The choice still applies to this screen; it is read again at the next start.
+      // Not stored, the next start would not apply it: the switch stays as it was.
+      avisar(this, 'No se pudo guardar el candado. Intenta de nuevo.', { error: true });
+      return;
     }
     this.cambiar({ candado: valor });
     avisar(this, valor ? 'Candado activado 🔒' : 'Candado desactivado');

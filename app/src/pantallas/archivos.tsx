@@ -13,7 +13,7 @@ import { usarColores } from '../tema';
 import { horaCorta } from '../util/tiempos';
 import { usarControlador, usarEstado } from '../util/usar';
 import { BotonRelleno } from '../widgets/controles';
-import { fuenteImagen } from '../widgets/imagen_red';
+import { usarImagenRed } from '../widgets/imagen_red';
 
 const HUECO = 4;
 
@@ -32,9 +32,12 @@ function Vacio({ texto }: { texto: string }) {
 
 function Mosaico({ m, lado }: { m: Mensaje; lado: number }) {
   const p = usarColores();
-  const [roto, setRoto] = useState(false);
+  const [error, setError] = useState(false);
   const pixeles = Math.round(lado * PixelRatio.get());
   const src = m.mediaSrc!;
+  // Through the session-aware path, as every other picture of the server.
+  const { fuente, fallo } = usarImagenRed(src, pixeles);
+  const roto = error || fallo;
   return (
     <Pressable
       onPress={() => void empujar('VisorImagen', { url: src, sinGuardar: true })}
@@ -47,7 +50,19 @@ function Mosaico({ m, lado }: { m: Mensaje; lado: number }) {
           <Icon source="image-broken-variant" size={28} color={p.textoTenue} />
         </View>
       ) : (
-        <Image source={fuenteImagen(src, pixeles)} style={estilos.lleno} contentFit="cover" onError={() => setRoto(true)} />
+        fuente ? (
+          <Image
+            source={fuente}
+            style={estilos.lleno}
+            contentFit="cover"
+            recyclingKey={src}
+            onError={() => setError(true)}
+            // The tile around it names the photo.
+            alt=""
+            accessibilityLabel=""
+            accessible={false}
+          />
+        ) : null
       )}
     </Pressable>
   );

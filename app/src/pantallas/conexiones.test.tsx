@@ -139,15 +139,15 @@ describe('HojaQr', () => {
     d.cerrar();
   });
 
-  test('an image code is shown as that image; one whose bytes are no picture says it cannot be drawn', async () => {
+  test('an image code is shown as that image; one whose bytes are no picture is drawn as a QR code of its text', async () => {
     estadoQr = { status: 'qr_pending', qr: 'data:image/png;base64,AAAA' };
     const c = await hoja();
     await act(() => c.arrancar());
     const imagen = screen.getByLabelText('Código QR para vincular WhatsApp');
     expect(JSON.stringify(imagen.props.source)).toContain('data:image/png;base64,AAAA');
     await act(async () => fireEvent(imagen, 'error', { nativeEvent: { error: 'decode' } }));
-    expect(screen.queryByLabelText('Código QR para vincular WhatsApp')).toBeNull();
-    expect(screen.getByText('No se pudo dibujar el código.\nVuelve a intentarlo o conéctalo desde la computadora.')).toBeTruthy();
+    expect(screen.getByTestId('codigo-qr').props.accessibilityLabel).toBe('Código QR para vincular WhatsApp');
+    expect(screen.queryByText('No se pudo dibujar el código.\nVuelve a intentarlo o conéctalo desde la computadora.')).toBeNull();
     c.cerrar();
   });
 

@@ -3,7 +3,7 @@ import { ApiClient } from '../api/cliente';
 import { Conversacion, Embudo, Etapa } from '../modelos';
 import { AgendaFalsa } from '../plataforma/falsos_agenda';
 import { cerrarDialogos, dialogoActual, responder } from '../util/dialogos';
-import { hasta, ServidorFalso, type Pedido, type Respuesta } from './conversacion/apoyo_pruebas';
+import { hasta, retenido, ServidorFalso, type Pedido, type Respuesta } from './conversacion/apoyo_pruebas';
 import {
   colorEtapa,
   colorFicha,
@@ -269,6 +269,21 @@ describe('cambios', () => {
     expect(cambios()).toEqual([]);
   });
 
+  test('ids que no son número se mandan como llegaron, nunca como null (que desasignaría)', async () => {
+    const equipo = [{ id: 'u-2', name: 'Luis', role: 'agent', is_self: true }, { id: '3', name: 'Eva' }];
+    const { c } = await cargada({ equipo });
+    await c.asignar(equipo[0]!);
+    await c.asignar(equipo[1]!);
+    await c.moverAEtapa(Etapa.fromJson({ id: 'e-12', name: 'Raro' }));
+    await c.alternarEtiqueta('t-9');
+    expect(cambios()).toEqual([
+      ['PATCH', '/api/conversations/7', { assigned_user_id: 'u-2' }],
+      ['PATCH', '/api/conversations/7', { assigned_user_id: 3 }],
+      ['PATCH', '/api/conversations/7', { stage_id: 'e-12', pipeline_id: 1 }],
+      ['POST', '/api/contacts/70/tags', { tagId: 't-9' }],
+    ]);
+  });
+
   test('renombrar: igual o en blanco no manda; el nuevo nombre se muestra; un rechazo avisa', async () => {
     const { c } = await cargada();
     await c.renombrar(async () => 'Ana López');
@@ -357,5 +372,34 @@ describe('cambios', () => {
     expect(d.cerrarHoja).toHaveBeenCalled();
     expect(d.cerrarConversacion).toHaveBeenCalled();
     expect(d.cerrarHoja.mock.invocationCallOrder[0]!).toBeLessThan(d.cerrarConversacion.mock.invocationCallOrder[0]!);
+  });
+
+  test('eliminar con la ficha cerrada mientras se borraba: no cierra la pantalla de arriba', async () => {
+    const { c } = await cargada({ equipo: [{ id: 1, role: 'admin', is_self: true }] });
+    const espera = retenido<Respuesta>();
+    const normal = srv.manejar;
+    srv.manejar = (p) => (p.metodo === 'DELETE' ? espera.promesa : normal(p));
+    const hecho = c.eliminar();
+    await hasta(() => dialogoActual() !== null);
+    responder('conversation');
+    await hasta(() => dialogoActual()?.dialogo.titulo === '¿Seguro?');
+    responder(true);
+    await hasta(() => srv.pedidos.some((p) => p.metodo === 'DELETE'));
+    c.cerrar();
+    espera.soltar({ json: { ok: true } });
+    await hecho;
+    expect(d.cerrarHoja).not.toHaveBeenCalled();
+    expect(d.cerrarConversacion).not.toHaveBeenCalled();
+  });
+
+  test('las etiquetas de arriba salen del registro cargado: una quitada ya no se ve', async () => {
+    const conTags = Conversacion.fromJson({ id: '7', contact_id: '70', tags: [{ id: 5, name: 'VIP' }, { id: 6, name: 'Frío' }] });
+    const s = servidor(srv, { conv: { tags: [{ id: 5, name: 'VIP' }, { id: 6, name: 'Frío' }] } });
+    const c = new ControladorFicha(conTags, d);
+    expect(c.etiquetasCliente.map((t) => t.name)).toEqual(['VIP', 'Frío']);
+    await c.cargar();
+    s.poner({ tags: [{ id: 5, name: 'VIP' }] });
+    await c.alternarEtiqueta('6');
+    expect(c.etiquetasCliente.map((t) => t.name)).toEqual(['VIP']);
   });
 });

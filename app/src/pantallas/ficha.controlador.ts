@@ -82,10 +82,13 @@ export function leerMonto(texto: string): number | null {
   return Number.isFinite(n) && n > 0 ? n : null;
 }
 
-/** An id the server keeps as a number: parsed leniently; a text that is not a number is null. */
-export function idNumero(v: string | null | undefined): number | null {
-  const t = (v ?? '').trim();
-  return /^[+-]?\d+$/.test(t) ? i(t) : null;
+/** An id sent back as the server gave it: a number, or a numeric text as that number; any other
+ *  text as it is (the server refuses it), never null, which would clear the field instead. */
+export function idServidor(v: unknown): number | string | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  const t = (s(v) ?? '').trim();
+  if (t === '') return null;
+  return /^[+-]?\d+$/.test(t) ? i(t) : t;
 }
 
 export interface EstadoFicha {
@@ -164,6 +167,13 @@ export class ControladorFicha extends Controlador<EstadoFicha> {
     return this.estado.conv?.[clave] === true;
   }
 
+  /** The customer's tags as last loaded (the record's until then), for the chips at the top. */
+  get etiquetasCliente(): readonly Etiqueta[] {
+    const l = this.estado.conv?.tags;
+    if (!this.estado.conv) return this.conversacion.tags;
+    return Array.isArray(l) ? l.filter(esObjeto).map((j) => Etiqueta.fromJson(j)) : [];
+  }
+
   get etiquetasActivas(): ReadonlySet<string> {
     const l = this.estado.conv?.tags;
     const r = new Set<string>();
@@ -234,7 +244,7 @@ export class ControladorFicha extends Controlador<EstadoFicha> {
   moverAEtapa(etapa: Etapa): Promise<void> {
     const embudo = this.embudo;
     return this.patch(
-      { stage_id: idNumero(etapa.id), pipeline_id: idNumero(embudo?.id) },
+      { stage_id: idServidor(etapa.id), pipeline_id: idServidor(embudo?.id) },
       `Movida a «${etapa.name}»`,
     );
   }
@@ -246,7 +256,7 @@ export class ControladorFicha extends Controlador<EstadoFicha> {
 
   asignar(miembro: ObjetoJson | null): Promise<void> {
     if (miembro === null) return this.patch({ assigned_user_id: null }, 'Sin asignar');
-    return this.patch({ assigned_user_id: idNumero(s(miembro.id)) }, `Asignada a ${etiquetaMiembro(miembro).nombre}`);
+    return this.patch({ assigned_user_id: idServidor(miembro.id) }, `Asignada a ${etiquetaMiembro(miembro).nombre}`);
   }
 
   alternar(clave: 'starred' | 'muted' | 'archived'): Promise<void> {
@@ -260,7 +270,7 @@ export class ControladorFicha extends Controlador<EstadoFicha> {
     if (!this.lista || contacto === '') return;
     const activa = this.etiquetasActivas.has(tagId);
     const ruta = `/api/contacts/${encodeURIComponent(contacto)}/tags`;
-    const cuerpo = { tagId: idNumero(tagId) };
+    const cuerpo = { tagId: idServidor(tagId) };
     try {
       if (activa) await ApiClient.instancia.deleteJson(ruta, cuerpo);
       else await ApiClient.instancia.postJson(ruta, cuerpo);
@@ -367,7 +377,8 @@ export class ControladorFicha extends Controlador<EstadoFicha> {
   async eliminar(): Promise<void> {
     if (!this.administra) return;
     const hecho = await eliminarConversacion(this, this.conversacion.id, this.conversacion.titulo);
-    if (!hecho) return;
+    // A card closed during the delete no longer sits over the chat: the top screen is another.
+    if (!hecho || !this.mostrada) return;
     this.d.cerrarHoja();
     this.d.cerrarConversacion();
   }

@@ -349,9 +349,9 @@ export function FichaCliente({ conversacion, d, conArchivos, controlador }: Prop
       {cabecera}
       {conv.phone ? <Fila icono="phone" texto={conv.phone} alTocar={() => void c.llamar()} /> : null}
       {conv.email ? <Fila icono="email-outline" texto={conv.email} alTocar={() => void c.escribirCorreo()} /> : null}
-      {conv.tags.length > 0 && (
+      {c.etiquetasCliente.length > 0 && (
         <View style={estilos.envolver}>
-          {conv.tags.map((t, k) => (
+          {c.etiquetasCliente.map((t, k) => (
             <View key={t.id || k} style={[estilos.etiquetaFija, { borderColor: p.borde }]}>
               <Text style={[estilos.textoEtiquetaFija, { color: p.texto }]}>{t.name}</Text>
             </View>

@@ -77,3 +77,31 @@ test('un cambio de nombre llega a la base en un solo paso', async () => {
     ['archivo', '/soporte/f.json'],
   ]);
 });
+
+test('lo elegido en la carpeta temporal no se guarda en la base ni se carga al volver; lo que quedó de antes se borra', async () => {
+  const idb = new IDBFactory();
+  const guardada = new PersistenciaIndexedDb(idb);
+  // An earlier build kept a picked photo in the store.
+  await guardada.aplicar([
+    { tipo: 'dir', ruta: '/tmp/elegidos' },
+    { tipo: 'dir', ruta: '/tmp/elegidos/1-0' },
+    { tipo: 'archivo', ruta: '/tmp/elegidos/1-0/vieja.jpg', bytes: new Uint8Array([1, 2, 3]) },
+  ]);
+  const a = recargar(idb);
+  expect(await a.existe('/tmp/elegidos/1-0/vieja.jpg')).toBe(false);
+  const tmp = await a.dirTemporal();
+  await a.crearDir(`${tmp}/elegidos/2-0`);
+  await a.escribirBytes(`${tmp}/elegidos/2-0/foto.jpg`, new Uint8Array([9, 9]));
+  // Usable for the page's life, as a picked file on the phone.
+  expect([...(await a.leerBytes(`${tmp}/elegidos/2-0/foto.jpg`))]).toEqual([9, 9]);
+  // A copy into the support folder is kept as usual.
+  const soporte = await a.dirSoporte();
+  await a.copiar(`${tmp}/elegidos/2-0/foto.jpg`, `${soporte}/sticker.jpg`);
+
+  const { archivos, dirs } = await guardada.cargar();
+  expect(archivos.map(([r]) => r)).toEqual(['/soporte/sticker.jpg']);
+  expect(dirs.filter((d) => d.startsWith('/tmp'))).toEqual([]);
+  const b = recargar(idb);
+  expect(await b.existe(`${tmp}/elegidos/2-0/foto.jpg`)).toBe(false);
+  expect(await b.existe(`${soporte}/sticker.jpg`)).toBe(true);
+});

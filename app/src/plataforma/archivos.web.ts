@@ -1,5 +1,7 @@
 // Files of the browser preview: an in-memory tree written through to IndexedDB, so that the
-// outgoing queue, the cache and the push files survive a page reload like files on a phone.
+// outgoing queue, the cache and the push files survive a page reload like files on a phone. The
+// temporary folder (picked photos and documents, recordings, downloads) lives only in memory for
+// the page's life: kept in the store it would grow with every pick and load at every start.
 import type { Archivos } from './puertos';
 
 export const RAIZ_SOPORTE = '/soporte';
@@ -84,6 +86,10 @@ export class PersistenciaIndexedDb implements PersistenciaArchivos {
   }
 }
 
+function esTemporal(ruta: string): boolean {
+  return ruta === RAIZ_TEMPORAL || ruta.startsWith(`${RAIZ_TEMPORAL}/`);
+}
+
 function normalizar(ruta: string): string {
   const r = ('/' + ruta).replace(/\/+/g, '/');
   return r.length > 1 ? r.replace(/\/$/, '') : r;
@@ -119,8 +125,17 @@ export class ArchivosWeb implements Archivos {
   private preparar(): Promise<void> {
     this.listo ??= this.persistencia.cargar().then(
       ({ archivos, dirs }) => {
-        for (const d of dirs) this.dirs.add(d);
-        for (const [r, b] of archivos) this.archivos.set(r, b);
+        const viejos: Cambio[] = [];
+        for (const d of dirs) {
+          if (esTemporal(d)) viejos.push({ tipo: 'quitar', ruta: d });
+          else this.dirs.add(d);
+        }
+        for (const [r, b] of archivos) {
+          if (esTemporal(r)) viejos.push({ tipo: 'quitar', ruta: r });
+          else this.archivos.set(r, b);
+        }
+        // Temporary files an earlier build kept in the store go now.
+        if (viejos.length > 0) void this.guardar(viejos).catch(() => {});
       },
       () => {
         // An unreadable store starts empty rather than taking the app down.
@@ -130,7 +145,8 @@ export class ArchivosWeb implements Archivos {
   }
 
   private guardar(cambios: Cambio[]): Promise<void> {
-    const paso = this.cola.then(() => this.persistencia.aplicar(cambios));
+    const duraderos = cambios.filter((c) => c.tipo === 'quitar' || !esTemporal(c.ruta));
+    const paso = this.cola.then(() => this.persistencia.aplicar(duraderos));
     this.cola = paso.catch(() => {});
     return paso;
   }

@@ -1,13 +1,29 @@
 import { AudioModule, requestRecordingPermissionsAsync, setAudioModeAsync } from 'expo-audio';
-import type { AudioRecorder } from 'expo-audio';
+import type { AudioRecorder, RecordingSource } from 'expo-audio';
 import { moveAsync } from 'expo-file-system/legacy';
+import { Platform } from 'react-native';
 
 import { aUri } from './archivos.native';
 import type { Grabadora, OpcionesGrabacion } from './puertos_medios';
 
+/** Android 7.0 (API 24) added the unprocessed microphone source. */
+const API_SIN_PROCESAR = 24;
+
+/**
+ * The microphone source of a voice note: the one Android documents as unprocessed (no gain
+ * control, noise suppression or echo cancellation), else voice recognition, which Android's
+ * compatibility rules require to come without gain control or noise reduction. The plain "mic"
+ * source applies both on many phones.
+ */
+export function fuenteGrabacion(nivelApi: number): RecordingSource {
+  return nivelApi >= API_SIN_PROCESAR ? 'unprocessed' : 'voice_recognition';
+}
+
 export class GrabadoraNativa implements Grabadora {
   private grabadora: AudioRecorder | null = null;
   private destino: string | null = null;
+
+  constructor(private readonly nivelApi: number = Number(Platform.Version) || 0) {}
 
   async permiso(): Promise<boolean> {
     return (await requestRecordingPermissionsAsync()).granted;
@@ -23,11 +39,9 @@ export class GrabadoraNativa implements Grabadora {
       numberOfChannels: o.canales,
       bitRate: o.bitsPorSegundo,
       isMeteringEnabled: false,
-      // The plain microphone source with no effects attached: no gain control, echo
-      // cancellation or noise suppression.
       outputFormat: 'mpeg4',
       audioEncoder: 'aac',
-      audioSource: 'mic',
+      audioSource: fuenteGrabacion(this.nivelApi),
     });
     try {
       await g.prepareToRecordAsync();

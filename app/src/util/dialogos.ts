@@ -20,6 +20,8 @@ export interface Dialogo<T> {
   /** Custom content under (or instead of) `contenido`; `cerrar` answers the dialog. */
   vista?: (cerrar: (valor: T | null) => void) => ReactNode;
   botones: BotonDialogo<T>[];
+  /** Choices drawn as a list, one a row, in order; a tap gives its value. */
+  lista?: { texto: string; valor: T }[];
   /** Whether a tap outside or the back action closes it (giving null). */
   descartable?: boolean;
 }

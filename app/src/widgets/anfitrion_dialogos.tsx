@@ -1,6 +1,7 @@
 // Draws the dialog the dialog service has open; placed once under the theme provider.
-import { useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
+/* eslint-disable react-hooks/rules-of-hooks -- this app's hooks are named "usar…"; the rule knows only "use…" */
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { usarColores } from '../tema';
@@ -39,10 +40,32 @@ function BotonDe({ boton, abierto }: { boton: BotonDialogo<unknown>; abierto: Di
   );
 }
 
+/** Room left for the title, the buttons and the margins around a dialog. */
+const FUERA_DEL_CONTENIDO = 250;
+
+/** The keyboard's height while it is up (0 in the browser, where it is not reported). */
+function usarAltoTeclado(): number {
+  const [alto, setAlto] = useState(0);
+  useEffect(() => {
+    const mostrar = Keyboard.addListener('keyboardDidShow', (e) => setAlto(e.endCoordinates.height));
+    const ocultar = Keyboard.addListener('keyboardDidHide', () => setAlto(0));
+    return () => {
+      mostrar.remove();
+      ocultar.remove();
+    };
+  }, []);
+  return alto;
+}
+
 export function AnfitrionDialogos() {
   const abierto = useSyncExternalStore(escucharDialogos, dialogoActual, dialogoActual);
   const p = usarColores();
   const d = abierto?.dialogo;
+  // The content scrolls within what a short screen (or the keyboard) leaves, so nothing ends up
+  // under the buttons.
+  const { height } = useWindowDimensions();
+  const teclado = usarAltoTeclado();
+  const altoContenido = Math.max(120, Math.min(420, height - teclado - FUERA_DEL_CONTENIDO));
   return (
     <Portal>
       {abierto && d ? (
@@ -59,12 +82,29 @@ export function AnfitrionDialogos() {
               {d.titulo}
             </Dialog.Title>
           ) : null}
-          {d.contenido || d.vista ? (
-            <Dialog.ScrollArea style={estilos.area}>
-              {d.contenido ? (
-                <Text style={[estilos.contenido, { color: p.texto }]}>{d.contenido}</Text>
-              ) : null}
-              {d.vista?.((v) => responder(v, abierto.id))}
+          {d.contenido || d.vista || d.lista ? (
+            <Dialog.ScrollArea style={[estilos.area, { maxHeight: altoContenido }]}>
+              <ScrollView keyboardShouldPersistTaps="handled">
+                {d.contenido ? (
+                  <Text style={[estilos.contenido, { color: p.texto }]}>{d.contenido}</Text>
+                ) : null}
+                {d.vista?.((v) => responder(v, abierto.id))}
+                {d.lista?.map((o, i) => (
+                  <Pressable
+                    key={`${i}-${o.texto}`}
+                    onPress={() => responder(o.valor, abierto.id)}
+                    accessibilityRole="button"
+                    accessibilityLabel={o.texto}
+                    style={({ pressed }) => [
+                      estilos.opcion,
+                      { borderColor: p.borde },
+                      pressed && { backgroundColor: p.borde },
+                    ]}
+                  >
+                    <Text style={[estilos.textoOpcion, { color: p.texto }]}>{o.texto}</Text>
+                  </Pressable>
+                ))}
+              </ScrollView>
             </Dialog.ScrollArea>
           ) : null}
           {d.botones.length > 0 ? (
@@ -82,8 +122,10 @@ export function AnfitrionDialogos() {
 
 const estilos = StyleSheet.create({
   titulo: { fontSize: 18, fontWeight: '700' },
-  area: { borderTopWidth: 0, borderBottomWidth: 0, paddingHorizontal: 24, maxHeight: 420 },
+  area: { borderTopWidth: 0, borderBottomWidth: 0, paddingHorizontal: 24 },
   contenido: { fontSize: 14, lineHeight: 20 },
+  opcion: { minHeight: 48, justifyContent: 'center', borderBottomWidth: StyleSheet.hairlineWidth },
+  textoOpcion: { fontSize: 16 },
   acciones: { flexWrap: 'wrap', justifyContent: 'flex-end', gap: 4 },
   relleno: { borderRadius: 12 },
 });

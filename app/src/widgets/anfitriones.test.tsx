@@ -43,6 +43,23 @@ test('el anfitrión dibuja el diálogo y el botón tocado da su valor; luego el 
   expect(screen.queryByText('Otro')).toBeNull();
 });
 
+test('una lista se dibuja como filas de 48 de alto, una por opción, y la tocada da su valor', async () => {
+  await renderizar(<AnfitrionDialogos />);
+  let r!: Promise<string | null>;
+  await act(async () => {
+    r = preguntar({
+      titulo: '¿Cuál número?',
+      lista: ['33 1111 2222', '33 3333 4444', '55 5555 6666'].map((n) => ({ texto: n, valor: n })),
+      botones: [{ texto: 'Cancelar', valor: null }],
+    });
+  });
+  const filas = screen.getAllByRole('button').filter((b) => /^\d/.test(String(b.props.accessibilityLabel)));
+  expect(filas.map((f) => f.props.accessibilityLabel)).toEqual(['33 1111 2222', '33 3333 4444', '55 5555 6666']);
+  for (const f of filas) expect(StyleSheet.flatten(f.props.style).minHeight).toBeGreaterThanOrEqual(48);
+  await fireEvent.press(screen.getByLabelText('33 3333 4444'));
+  expect(await r).toBe('33 3333 4444');
+});
+
 test('el anfitrión de avisos muestra el texto; el de error va en rojo', async () => {
   await renderizar(<AnfitrionAvisos />);
   await act(async () => env.avisos.mostrar({ texto: 'Guardado', error: false }));

@@ -1,12 +1,13 @@
-// The pairing code on its white panel: a data-URI image as that image, any other text drawn as
-// a QR code, and a plain message when the text does not fit in a QR code at all.
+// The pairing code on its white panel: a data-URI image as that image, any other text (and an
+// image that cannot be decoded) drawn as a QR code, and a plain message when the text does not
+// fit in a QR code at all.
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 import generarMatriz from 'react-native-qrcode-svg/src/genMatrix';
 
-import { formaCodigo } from '../pantallas/hoja_qr.controlador';
+import { formaCodigo, type FormaCodigo } from '../pantallas/hoja_qr.controlador';
 
 export const LADO_QR = 230;
 
@@ -20,11 +21,11 @@ export function seCodifica(texto: string): boolean {
 }
 
 export function CodigoQr({ texto }: { texto: string }) {
-  const forma = formaCodigo(texto);
-  // An image whose bytes are not a picture after all is treated like text that cannot be drawn.
+  // An image whose bytes are not a picture after all: the text itself is drawn as a QR code.
   const [rota, setRota] = useState<string | null>(null);
+  const forma: FormaCodigo = rota === texto ? { tipo: 'qr', texto } : formaCodigo(texto);
   let contenido;
-  if (forma.tipo === 'imagen' && rota !== texto) {
+  if (forma.tipo === 'imagen') {
     contenido = (
       <Image
         source={{ uri: forma.uri }}

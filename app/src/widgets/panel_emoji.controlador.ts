@@ -85,6 +85,8 @@ export function olvidarRecientes(): void {
 export class ControladorPanelEmoji extends Controlador<EstadoPanel> {
   /** The recents in use order; the grid of the recents shows them when next drawn. */
   private recientes: string[];
+  /** Emoji used before the stored recents were read, in use order: laid over what is read. */
+  private usadosAntesDeLeer: string[] | null = [];
 
   constructor(private readonly cb: CallbacksPanel) {
     const conocidos = recientesConocidos ? [...recientesConocidos] : null;
@@ -109,13 +111,24 @@ export class ControladorPanelEmoji extends Controlador<EstadoPanel> {
     const lista = Array.isArray(v)
       ? v.filter((x): x is string => typeof x === 'string' && x !== '')
       : [];
-    this.recientes = [...new Set(lista)].slice(0, MAX_RECIENTES);
-    recientesConocidos = this.recientes;
-    this.cambiar({ recientes: this.recientes, categoria: this.recientes.length ? 0 : 1 });
+    const usados = this.usadosAntesDeLeer ?? [];
+    this.usadosAntesDeLeer = null;
+    let recientes = [...new Set(lista)].slice(0, MAX_RECIENTES);
+    for (const e of usados) recientes = conReciente(recientes, e);
+    this.recientes = recientes;
+    recientesConocidos = recientes;
+    if (usados.length === 0) {
+      this.cambiar({ recientes, categoria: recientes.length ? 0 : 1 });
+      return;
+    }
+    // The agent is already picking: stay on the category shown, and store the merged list.
+    void CacheLocal.guardar(CLAVE_RECIENTES, recientes);
+    this.cambiar({ recientes });
   }
 
   usarEmoji(emoji: string): void {
     this.cb.onEmoji(emoji);
+    this.usadosAntesDeLeer?.push(emoji);
     this.recientes = conReciente(this.recientes, emoji);
     recientesConocidos = this.recientes;
     void CacheLocal.guardar(CLAVE_RECIENTES, this.recientes);

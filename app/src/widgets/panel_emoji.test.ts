@@ -84,6 +84,20 @@ describe('recents', () => {
     await otro.cargarRecientes();
     expect(otro.estado.recientes).toEqual(['👋', '👍', '🎉']);
   });
+
+  test('an emoji used before the stored recents are read is kept first, over what is read, and stored', async () => {
+    await CacheLocal.guardar('emojis_recientes', ['🎉', '👍']);
+    const c = new ControladorPanelEmoji({ onEmoji: jest.fn(), onBorrar: jest.fn(), onSticker: jest.fn() });
+    const lectura = c.cargarRecientes();
+    c.usarEmoji('👋');
+    c.usarEmoji('👍');
+    await lectura;
+    expect(c.estado.recientes).toEqual(['👍', '👋', '🎉']);
+    olvidarRecientes();
+    const otro = new ControladorPanelEmoji({ onEmoji: jest.fn(), onBorrar: jest.fn(), onSticker: jest.fn() });
+    await otro.cargarRecientes();
+    expect(otro.estado.recientes).toEqual(['👍', '👋', '🎉']);
+  });
 });
 
 describe('sticker tray', () => {

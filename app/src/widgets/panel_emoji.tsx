@@ -258,7 +258,9 @@ const estilos = StyleSheet.create({
   textoVacio: { color: TENUE, fontSize: 14, textAlign: 'center' },
   categorias: { height: 48, flexGrow: 0, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: RESALTE },
   filaCategorias: { flexGrow: 1 },
-  categoria: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 48, minWidth: 48 },
+  // Ten 48-point targets are wider than most phones: they never shrink, the bar scrolls instead
+  // (and they share out the room on a screen wide enough).
+  categoria: { flexGrow: 1, flexShrink: 0, flexBasis: 48, alignItems: 'center', justifyContent: 'center', minHeight: 48, minWidth: 48 },
   categoriaActiva: { backgroundColor: RESALTE },
   iconoCategoria: { fontSize: 18 },
   sticker: { flex: 1, aspectRatio: 1, padding: 6, alignItems: 'center', justifyContent: 'center' },

@@ -26,6 +26,17 @@ export class Plantilla {
     Object.freeze(this);
   }
 
+  /** More variables than a template can hold (a body of 1024 characters): the phone cannot fill
+   *  them, and drawing that many fields would freeze the sheet. */
+  get datosDeMas(): boolean {
+    return this.varCount > MAXIMO_DATOS;
+  }
+
+  /** What the card and the title show, also for a template the server sent without a name. */
+  get etiqueta(): string {
+    return this.name.trim() || SIN_NOMBRE;
+  }
+
   static de(j: ObjetoJson): Plantilla {
     return new Plantilla(
       s(j.name) ?? '',
@@ -38,6 +49,11 @@ export class Plantilla {
   }
 }
 
+/** The most numbered variables a body of 1024 characters could hold, "{{1}}" being 5 of them. */
+export const MAXIMO_DATOS = 200;
+export const SIN_NOMBRE = 'Plantilla sin nombre';
+export const DATOS_DE_MAS =
+  'Esta plantilla pide más datos de los que se pueden llenar desde el celular. Mándala desde el escritorio.';
 export const VACIO = '____';
 export const FALTAN_DATOS = 'Llena todos los datos de la plantilla';
 export const NO_SE_PUDO_MANDAR = 'No se pudo mandar la plantilla';
@@ -51,6 +67,7 @@ function marcador(n: number): RegExp {
 /** The text exactly as the customer will receive it; an empty field shows as "____". */
 export function vistaPrevia(p: Plantilla | null, valores: readonly string[]): string {
   if (!p) return '';
+  if (p.datosDeMas) return p.body;
   let texto = p.body;
   for (let n = 1; n <= p.varCount; n++) {
     const v = (valores[n - 1] ?? '').trim() || VACIO;
@@ -162,7 +179,8 @@ export class ControladorPlantillas extends Controlador<EstadoPlantillas> {
 
   /** Choosing a template (even the same one again) starts with empty fields. */
   elegir(p: Plantilla): void {
-    this.cambiar({ elegida: p, valores: Array.from({ length: p.varCount }, () => '') });
+    const n = p.datosDeMas ? 0 : p.varCount;
+    this.cambiar({ elegida: p, valores: Array.from({ length: n }, () => '') });
   }
 
   volver(): void {
@@ -183,12 +201,12 @@ export class ControladorPlantillas extends Controlador<EstadoPlantillas> {
   /** The send button is off while sending and for templates with data the phone cannot fill. */
   get puedeMandar(): boolean {
     const p = this.estado.elegida;
-    return p !== null && p.otherVars === 0 && !this.estado.enviando;
+    return p !== null && p.otherVars === 0 && !p.datosDeMas && !this.estado.enviando;
   }
 
   async mandar(): Promise<void> {
     const { elegida: p, enviando, valores } = this.estado;
-    if (!p || enviando || p.otherVars > 0) return;
+    if (!p || enviando || p.otherVars > 0 || p.datosDeMas) return;
     const params = valores.map((v) => v.trim());
     if (params.some((v) => v === '')) {
       this.d.avisar(FALTAN_DATOS, true);

@@ -170,6 +170,35 @@ describe('the sheet', () => {
     expect(h.x.srv.de(RUTA_MANDAR)).toHaveLength(0);
   });
 
+  test.each([
+    ['1e12', 1e12],
+    ['9000 (a body with {{9000}})', 9000],
+    ['201, as text', '201'],
+  ])('a count of variables no template can have (%s): no fields, the message, never posted', async (_n, varCount) => {
+    const h = await hoja((ruta) =>
+      ruta === RUTA_LISTA ? { json: { templates: [{ name: 'rara', body: 'Hola {{9000}}', varCount }] } } : { json: {} },
+    );
+    await h.c.cargar();
+    const p = h.c.estado.plantillas[0]!;
+    expect(p.datosDeMas).toBe(true);
+    expect(() => h.c.elegir(p)).not.toThrow();
+    expect(h.c.estado.valores).toEqual([]);
+    expect(h.c.vistaPrevia()).toBe('Hola {{9000}}');
+    expect(h.c.puedeMandar).toBe(false);
+    await h.c.mandar();
+    expect(h.x.srv.de(RUTA_MANDAR)).toHaveLength(0);
+  });
+
+  test('200 variables are still a template the phone fills', () => {
+    const p = Plantilla.de({ body: '{{200}}', varCount: 200 });
+    expect(p.datosDeMas).toBe(false);
+    expect(vistaPrevia(p, Array.from({ length: 200 }, (_, k) => `v${k + 1}`))).toBe('v200');
+  });
+
+  test('a nameless template still has a name to read', () => {
+    expect([Plantilla.de({ name: '  ' }).etiqueta, Plantilla.de({ name: 'promo' }).etiqueta]).toEqual(['Plantilla sin nombre', 'promo']);
+  });
+
   test('no variables: sent at once with empty params', async () => {
     const h = await hoja((ruta) => (ruta === RUTA_LISTA ? { json: { templates: [{ name: 'promo', body: 'Hola', varCount: 0 }] } } : { json: {} }));
     await h.c.cargar();

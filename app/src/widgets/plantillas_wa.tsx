@@ -11,6 +11,7 @@ import { abrirHoja } from './hojas';
 import {
   categoria,
   ControladorPlantillas,
+  DATOS_DE_MAS,
   notaPrecio,
   textoPide,
   type ColorCategoria,
@@ -95,7 +96,7 @@ export function HojaPlantillas({
           style={[estilos.titulo, { color: p.texto }, !e.elegida && estilos.tituloSolo]}
           accessibilityRole="header"
         >
-          {e.elegida ? e.elegida.name : 'Mandar una plantilla'}
+          {e.elegida ? e.elegida.etiqueta : 'Mandar una plantilla'}
         </Text>
       </View>
       {e.cargando ? (
@@ -223,7 +224,7 @@ function Tarjeta({
     <Pressable
       onPress={alTocar}
       accessibilityRole="button"
-      accessibilityLabel={t.name}
+      accessibilityLabel={t.etiqueta}
       accessibilityHint={pide ?? undefined}
       style={({ pressed }) => [
         estilos.tarjeta,
@@ -233,7 +234,7 @@ function Tarjeta({
     >
       <View style={estilos.filaNombre}>
         <Text numberOfLines={1} style={[estilos.nombre, { color: p.texto }]}>
-          {t.name}
+          {t.etiqueta}
         </Text>
         <ChipCategoria valor={t.category} />
       </View>
@@ -269,6 +270,15 @@ function Formulario({ c, pieAparte }: { c: ControladorPlantillas; pieAparte: boo
               Esta plantilla lleva datos en el encabezado o en sus botones, y desde el celular
               todavía no se pueden llenar. Mándala desde el escritorio.
             </Text>
+          </View>
+        ) : null}
+        {t.datosDeMas ? (
+          <View
+            style={[estilos.alerta, { backgroundColor: temaOscuro() ? '#3B1418' : '#FDECEC' }]}
+            accessibilityRole="alert"
+          >
+            <Icon source="alert-outline" size={18} color={p.peligro} />
+            <Text style={[estilos.alertaTexto, { color: p.texto }]}>{DATOS_DE_MAS}</Text>
           </View>
         ) : null}
         {e.valores.map((v, k) => (

@@ -1,6 +1,6 @@
 import { isValidElement, type ReactElement } from 'react';
 
-import { fijados, fijadosRecientes, tituloSeleccion, entero } from './acciones';
+import { fijados, fijadosRecientes, textoFijado, tituloSeleccion, entero } from './acciones';
 import { asentar, escena, hasta, msj, retenido, type Escena, type Respuesta } from './apoyo_pruebas';
 import { ColaEnvio } from '../../cola_envio';
 import { Conversacion, Mensaje } from '../../modelos';
@@ -406,6 +406,23 @@ describe('fijados', () => {
     expect(fijados(lista)).toHaveLength(12);
     expect(fijados(lista).at(-1)!.id).toBe('12');
     expect(ids(fijadosRecientes(lista))).toEqual(['12', '11', '10', '9', '8', '7', '6', '5']);
+  });
+
+  test.each([
+    ['un texto', { type: 'text', body: 'Te espero a las 5' }, 'Te espero a las 5'],
+    ['una ubicación', { type: 'location', body: '[location]', meta: { location: { lat: 19.4, lng: -99.1 } } }, '📍 Ubicación'],
+    ['una ubicación con nombre', { type: 'location', body: null, meta: { location: { nombre: 'Sucursal Centro' } } }, '📍 Sucursal Centro'],
+    ['una foto sin pie', { type: 'image', body: null }, '📷 Foto'],
+    ['una foto con pie', { type: 'image', body: 'el modelo azul' }, '📷 el modelo azul'],
+    ['una nota de voz', { type: 'audio', body: null, meta: { voice: true } }, '🎤 Nota de voz'],
+    ['un audio', { type: 'audio', body: null }, '🎵 Audio'],
+    ['un video', { type: 'video', body: null }, '🎥 Video'],
+    ['un documento', { type: 'document', body: null, meta: { file_name: 'cotizacion.pdf' } }, '📄 cotizacion.pdf'],
+    ['un contacto', { type: 'contact', body: 'Luis' }, '👤 Luis'],
+    ['un sticker', { type: 'sticker', body: null }, '💟 Sticker'],
+    ['un tipo desconocido sin texto', { type: 'poll', body: null }, '[poll]'],
+  ])('la barra de fijados dice %s como la bandeja', (_n, extra, texto) => {
+    expect(textoFijado(msj(1, T, { pinned: true, ...extra }))).toBe(texto);
   });
 
   test('un fijado que luego se borra sale de la barra', () => {

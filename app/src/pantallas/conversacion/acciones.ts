@@ -12,6 +12,7 @@ import { ErrorApi, SesionExpirada } from '../../api/errores';
 import type { ObjetoJson } from '../../api/json';
 import type { Conversacion, Mensaje } from '../../modelos';
 import { preguntar } from '../../util/dialogos';
+import { textoCorto } from '../../widgets/burbuja/lectura';
 import type { CallbacksBurbuja } from '../../widgets/burbuja/tipos';
 import { abrirHoja } from '../../widgets/hojas';
 import { HojaElegirChat } from '../../widgets/hoja_elegir_chat';
@@ -57,7 +58,7 @@ export function fijadosRecientes(mensajes: readonly Mensaje[]): Mensaje[] {
 }
 
 export function textoFijado(m: Mensaje): string {
-  return m.body ?? `[${m.type}]`;
+  return textoCorto(m);
 }
 
 export class Acciones implements ModuloConversacion {

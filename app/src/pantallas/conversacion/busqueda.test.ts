@@ -1,5 +1,5 @@
 import { AVISO_SIGUE_SUBIENDO, AVISO_SIN_COINCIDENCIAS, plano, recalcularCoincidencias } from './busqueda';
-import { escena, msj, type Escena } from './apoyo_pruebas';
+import { escena, msj, retenido, type Escena, type Respuesta } from './apoyo_pruebas';
 import { contador } from './vista/busqueda';
 import type { Mensaje } from '../../modelos';
 
@@ -116,6 +116,24 @@ describe('buscar en el hilo', () => {
     expect(e.c.estado.hayMas).toBe(false);
     await e.c.busqueda.irArriba();
     expect(e.avisos).toHaveLength(1);
+  });
+
+  test('"Anterior" durante una página que ya venía la espera y la busca con la consulta de ahora', async () => {
+    await con([msj(20, T, { body: 'la mesa azul' }), msj(21, T, { body: 'hola' })], true);
+    const espera = retenido<Respuesta>();
+    e.srv.manejar = (p) => (p.ruta.includes('?before=') ? espera.promesa : { json: {} });
+    const scroll = e.c.hilo.cargarMas();
+    e.c.busqueda.buscarEnHilo('mesa');
+    expect(saltos).toEqual(['20']);
+    const arriba = e.c.busqueda.irArriba();
+    // The query is edited while the page is on its way.
+    e.c.busqueda.buscarEnHilo('mesa roja');
+    espera.soltar({ json: { messages: [msj(5, '2025-01-01T10:00:00', { body: 'Una mesa roja de pino' }).aJson()], has_more: true } });
+    await Promise.all([scroll, arriba]);
+    expect(e.srv.pedidos.filter((p) => p.ruta.includes('?before='))).toHaveLength(1);
+    expect(e.c.estado).toMatchObject({ coincidencias: ['5'], coincidenciaActual: 0 });
+    expect(saltos).toEqual(['20', '5']);
+    expect(e.avisos).toEqual([]);
   });
 
   test('con coincidencias y una página vieja sin nuevas no avisa ni se mueve', async () => {

@@ -106,11 +106,18 @@ export class Busqueda {
       return;
     }
     if (c.estado.hayMas) {
+      // A page already on its way (from scrolling) is waited for and searched, not skipped.
+      const primero = c.estado.mensajes[0]?.id;
       await c.hilo.cargarMas();
       if (!c.mostrada || !c.estado.buscando) return;
+      // The query may have changed meanwhile: what counts as new is a match in the older page.
       const coincidencias = this.recalcular();
       c.cambiar({ coincidencias });
-      if (coincidencias.length > n) this.irACoincidencia(n);
+      const mensajes = c.estado.mensajes;
+      const k = mensajes.findIndex((m) => m.id === primero);
+      const pagina = new Set(mensajes.slice(0, Math.max(k, 0)).map((m) => m.id));
+      const yaVistas = coincidencias.filter((id) => !pagina.has(id)).length;
+      if (coincidencias.length > yaVistas) this.irACoincidencia(yaVistas);
       else if (coincidencias.length === 0) c.d.avisar(AVISO_SIGUE_SUBIENDO);
       return;
     }

@@ -7,13 +7,15 @@ export interface Seleccion {
 }
 
 type Oyente = () => void;
+/** `cambioTexto`: the text itself changed (not only the caret). */
+type OyenteCambio = (cambioTexto: boolean) => void;
 
 export class CampoTexto {
   private _texto = '';
   /** null: no valid caret (the field never had one, or the text was replaced from outside). */
   private _seleccion: Seleccion | null = null;
   private readonly oyentes = new Set<Oyente>();
-  private readonly cambiosTexto = new Set<Oyente>();
+  private readonly cambiosTexto = new Set<OyenteCambio>();
   /** The view attaches these to the real input. */
   enfocarVista: (() => void) | null = null;
   desenfocarVista: (() => void) | null = null;
@@ -79,7 +81,7 @@ export class CampoTexto {
   }
 
   /** Every change of text or selection (the composer's listener). */
-  alCambiar(fn: Oyente): () => void {
+  alCambiar(fn: OyenteCambio): () => void {
     this.cambiosTexto.add(fn);
     return () => {
       this.cambiosTexto.delete(fn);
@@ -102,9 +104,9 @@ export class CampoTexto {
     this.desenfocarVista = null;
   }
 
-  private avisar(_cambioTexto: boolean): void {
+  private avisar(cambioTexto: boolean): void {
     this.version++;
-    for (const fn of [...this.cambiosTexto]) fn();
+    for (const fn of [...this.cambiosTexto]) fn(cambioTexto);
     for (const fn of [...this.oyentes]) fn();
   }
 }

@@ -21,6 +21,8 @@ type Contexto = ContextoConversacion & { readonly hilo: Hilo };
 export class Compositor implements ModuloConversacion {
   private quitarOyente: (() => void) | null = null;
   private respuestaPendiente: { text: string; client_id: string } | null = null;
+  /** The stored draft is being put back: the agent did not type it. */
+  private restaurando = false;
 
   constructor(private readonly c: Contexto) {}
 
@@ -29,15 +31,15 @@ export class Compositor implements ModuloConversacion {
   }
 
   abrir(): void {
-    this.quitarOyente = this.c.campo.alCambiar(() => this.alCambiarTexto());
+    this.quitarOyente = this.c.campo.alCambiar((cambioTexto) => this.alCambiarTexto(cambioTexto));
   }
 
-  /** Every change of the text or of the caret. */
-  alCambiarTexto(): void {
+  /** Every change of the text or of the caret; only the agent changing the text is typing. */
+  alCambiarTexto(cambioTexto: boolean): void {
     const c = this.c;
     const hay = c.campo.texto.trim() !== '';
     if (hay !== c.estado.hayTexto) c.cambiar({ hayTexto: hay });
-    if (hay) c.presencia?.avisarQueEscribo();
+    if (hay && cambioTexto && !this.restaurando) c.presencia?.avisarQueEscribo();
     c.timers.reiniciar('borrador', ESPERA_BORRADOR_MS, () => this.guardarBorrador());
   }
 
@@ -45,7 +47,14 @@ export class Compositor implements ModuloConversacion {
   async cargarBorrador(): Promise<void> {
     const v = await CacheLocal.leer(this.claveBorrador);
     const c = this.c;
-    if (c.mostrada && typeof v === 'string' && v.trim() !== '' && c.campo.texto === '') c.campo.poner(v);
+    if (c.mostrada && typeof v === 'string' && v.trim() !== '' && c.campo.texto === '') {
+      this.restaurando = true;
+      try {
+        c.campo.poner(v);
+      } finally {
+        this.restaurando = false;
+      }
+    }
     // An answer from the notification shade that failed came back as the draft; sent as it was,
     // it keeps that attempt's client_id, so a first attempt the server did store is not doubled.
     // Only while the draft is still that answer: the same words typed another day are a new message.

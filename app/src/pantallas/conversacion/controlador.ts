@@ -75,7 +75,7 @@ export class ControladorConversacion extends Controlador<EstadoConversacion> imp
     this.adjuntos = new Adjuntos(this);
     this.grabacion = this.agregar(new Grabacion(this));
     this.ubicacionContacto = new UbicacionContacto(this);
-    this.ventana = new Ventana(this);
+    this.ventana = this.agregar(new Ventana(this));
     this.presencia = new Presencia(this);
     this.busqueda = new Busqueda(this);
     this.cabecera = new AccionesCabecera(this);

@@ -35,6 +35,8 @@ export interface EstadoConversacion {
   seleccion: ReadonlySet<string>;
   /** Last known block state; null while unknown. */
   bloqueado: boolean | null;
+  /** The 24-hour window of a Cloud API chat is closed (the notice shows); kept by `Ventana`. */
+  ventanaCerrada: boolean;
   /** Presence and typing. */
   clienteEscribe: boolean;
   yoEscribo: boolean;
@@ -60,6 +62,7 @@ export function estadoInicial(): EstadoConversacion {
     coincidenciaActual: 0,
     seleccion: new Set(),
     bloqueado: null,
+    ventanaCerrada: false,
     clienteEscribe: false,
     yoEscribo: false,
   };

@@ -6,7 +6,7 @@ import { CacheLocal } from '../../api/cache_local';
 import { SesionExpirada } from '../../api/errores';
 import { esReconexion } from '../../api/eventos';
 import { esObjeto, type ObjetoJson } from '../../api/json';
-import { i, Mensaje, s } from '../../modelos';
+import { b, i, Mensaje, s } from '../../modelos';
 
 /** Messages kept in the thread cache: enough for an instant start, small on disk. */
 export const MAX_CACHE = 60;
@@ -129,8 +129,8 @@ export function separadorAntes(hilo: readonly Mensaje[], k: number): boolean {
 }
 
 export class Hilo implements ModuloConversacion {
-  /** An older page is being fetched; not drawn, only guards against parallel fetches. */
-  private cargandoMas = false;
+  /** The older page being fetched; not drawn. A second ask waits for it instead of fetching. */
+  private paginaEnCurso: Promise<void> | null = null;
 
   constructor(private readonly c: ContextoConversacion) {}
 
@@ -175,20 +175,27 @@ export class Hilo implements ModuloConversacion {
     }
   }
 
-  /** One older page, put in front as the server sends it. */
-  async cargarMas(): Promise<void> {
+  /** One older page, put in front as the server sends it; while one is on its way, that one. */
+  cargarMas(): Promise<void> {
+    if (this.paginaEnCurso) return this.paginaEnCurso;
     const c = this.c;
     const primero = c.estado.mensajes[0];
-    if (!c.estado.hayMas || this.cargandoMas || !primero) return;
-    this.cargandoMas = true;
+    if (!c.estado.hayMas || !primero) return Promise.resolve();
+    const pagina = this.traerPagina(primero.id).finally(() => {
+      this.paginaEnCurso = null;
+    });
+    this.paginaEnCurso = pagina;
+    return pagina;
+  }
+
+  private async traerPagina(antesDe: string): Promise<void> {
+    const c = this.c;
     try {
-      const r = await ApiClient.instancia.getJson(`${this.ruta}?before=${encodeURIComponent(primero.id)}`);
+      const r = await ApiClient.instancia.getJson(`${this.ruta}?before=${encodeURIComponent(antesDe)}`);
       const viejos = pagina(r);
       if (c.mostrada) c.cambiar({ mensajes: [...viejos, ...c.estado.mensajes], hayMas: r.has_more === true });
     } catch {
       // Silent: the next scroll to the top asks again.
-    } finally {
-      this.cargandoMas = false;
     }
   }
 
@@ -211,7 +218,7 @@ export class Hilo implements ModuloConversacion {
   alEvento(ev: ObjetoJson): void {
     // The stream is back after a drop: what this chat got meanwhile sent no event of its own.
     if (!esReconexion(ev) && s(ev.conversation_id) !== this.c.conversacion.id) return;
-    if (ev.presence === true) {
+    if (b(ev.presence)) {
       this.c.presencia?.presencia(s(ev.state) ?? '');
       return;
     }

@@ -1,4 +1,5 @@
-import { escena, type Escena } from './apoyo_pruebas';
+import { escena, hasta, type Escena } from './apoyo_pruebas';
+import { CacheLocal } from '../../api/cache_local';
 import { Conversacion } from '../../modelos';
 
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] }));
@@ -49,6 +50,22 @@ test('una ráfaga de teclas: un inicio; borrar no para al instante; el alto 4 s 
     { action: 'typing', typing: false },
   ]);
   expect(e.c.estado.yoEscribo).toBe(false);
+  e.c.cerrar();
+});
+
+test('un borrador guardado o una flecha sin cambiar el texto no son teclear; cambiar el texto sí', async () => {
+  const e = await escena({}, Conversacion.fromJson({ id: '7', name: 'Ana', channel_type: 'whatsapp_qr' }));
+  await CacheLocal.guardar('borrador_7', 'hola, le confirmo');
+  e.c.abrir();
+  await hasta(() => e.c.campo.texto === 'hola, le confirmo');
+  await jest.advanceTimersByTimeAsync(0);
+  e.c.campo.alSeleccionar({ start: 3, end: 3 });
+  e.c.campo.alEscribir('hola, le confirmo', { start: 2, end: 2 });
+  await jest.advanceTimersByTimeAsync(10_000);
+  expect(posts(e)).toEqual([{}]);
+  e.c.campo.alEscribir('hola, le confirmo.', { start: 18, end: 18 });
+  await jest.advanceTimersByTimeAsync(0);
+  expect(posts(e)).toEqual([{}, { action: 'typing', typing: true }]);
   e.c.cerrar();
 });
 
@@ -103,5 +120,12 @@ test('"escribiendo…" dura 8 s desde el último "composing"; otro estado lo qui
   expect(e.c.estado.clienteEscribe).toBe(false);
   e.c.hilo.alEvento({ conversation_id: 8, presence: true, state: 'composing' });
   expect(e.c.estado.clienteEscribe).toBe(false);
+  e.c.cerrar();
+});
+
+test.each(['true', 1, 't'])('a presence flag given as %p is read as a presence event', async (presence) => {
+  const e = await abierta();
+  e.c.hilo.alEvento({ conversation_id: 7, presence, state: 'composing' });
+  expect(e.c.estado.clienteEscribe).toBe(true);
   e.c.cerrar();
 });

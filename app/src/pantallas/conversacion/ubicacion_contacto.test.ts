@@ -51,7 +51,7 @@ describe('location', () => {
 
   test.each([
     ['the server refuses: its words', { status: 409, json: { error: 'Este canal no manda ubicaciones' } }, 'Este canal no manda ubicaciones'],
-    ['the connection drops', new Error('socket hang up'), 'No se pudo leer el GPS. ¿Está encendida la ubicación?'],
+    ['the connection drops: it says the send failed, not the GPS', new Error('socket hang up'), 'No se pudo enviar la ubicación. Revisa tu conexión e intenta de nuevo.'],
   ])('%s', async (_c, respuesta, aviso) => {
     const e = await escena();
     e.srv.manejar = () => respuesta;
@@ -59,11 +59,23 @@ describe('location', () => {
     expect(e.avisos).toEqual([{ texto: aviso, error: true }]);
     expect(e.c.estado.enviando).toBe(false);
   });
+
+  test('the phone failing to read the location service still says the GPS could not be read', async () => {
+    const e = await escena();
+    e.e.ubicacion.servicioEncendido = () => Promise.reject(new Error('proveedor caído'));
+    await e.c.ubicacionContacto.enviarUbicacion();
+    expect(e.avisos).toEqual([{ texto: 'No se pudo leer el GPS. ¿Está encendida la ubicación?', error: true }]);
+    expect(posts(e, MENSAJES)).toEqual([]);
+  });
 });
 
 describe('contact', () => {
   test('usable numbers keep at least six digits and are sent as stored', () => {
     expect(telefonosUsables([' 123 ', '+52 (33) 1234-5678', '33 1234 5678 ', 'sin número'])).toEqual(['+52 (33) 1234-5678', '33 1234 5678']);
+  });
+
+  test('a number saved twice, or written twice another way, is offered once', () => {
+    expect(telefonosUsables(['33 1234 5678', '+52 55 0000 1111', '(33) 1234-5678', '33 1234 5678'])).toEqual(['33 1234 5678', '+52 55 0000 1111']);
   });
 
   test('two usable numbers: "¿Cuál número?" offers only those, the tapped one is sent, then a refresh', async () => {
@@ -73,7 +85,9 @@ describe('contact', () => {
     await hasta(() => dialogoActual() !== null);
     const d = dialogoActual()!.dialogo;
     expect(d.titulo).toBe('¿Cuál número?');
-    expect(d.botones.map((b) => b.texto)).toEqual(['+52 (33) 1234-5678', '33 9876 5432']);
+    // A list, one number a row in the contact's order; the dialog's one button cancels.
+    expect(d.lista?.map((o) => o.texto)).toEqual(['+52 (33) 1234-5678', '33 9876 5432']);
+    expect(d.botones.map((b) => [b.texto, b.valor])).toEqual([['Cancelar', null]]);
     expect(e.c.estado.enviando).toBe(false);
     responder('33 9876 5432');
     await hecho;

@@ -18,6 +18,7 @@ export const MENSAJES_UBICACION = {
   sinPermiso: 'Permite la ubicación para poder compartirla',
   sinSenal: 'El GPS no dio señal. Intenta cerca de una ventana.',
   fallo: 'No se pudo leer el GPS. ¿Está encendida la ubicación?',
+  noSeEnvio: 'No se pudo enviar la ubicación. Revisa tu conexión e intenta de nuevo.',
 } as const;
 
 export const MENSAJES_CONTACTO = {
@@ -36,9 +37,19 @@ export function telefonoUsable(t: string): boolean {
   return t.replace(/\D/g, '').length >= 6;
 }
 
-/** The contact's numbers worth offering: trimmed, in order, only the usable ones. */
+/** The contact's numbers worth offering: trimmed, in order, only the usable ones, each once
+ *  (the same digits written another way count as the same number; the first spelling stays). */
 export function telefonosUsables(telefonos: readonly string[]): string[] {
-  return telefonos.map((t) => t.trim()).filter(telefonoUsable);
+  const vistos = new Set<string>();
+  return telefonos
+    .map((t) => t.trim())
+    .filter(telefonoUsable)
+    .filter((t) => {
+      const digitos = t.replace(/\D/g, '');
+      if (vistos.has(digitos)) return false;
+      vistos.add(digitos);
+      return true;
+    });
 }
 
 /** Ends an operation quietly: the agent backed out, or a case already said why. */
@@ -72,6 +83,8 @@ export class UbicacionContacto {
     const c = this.c;
     const u = plataforma().ubicacion;
     let enviando = false;
+    // Once the position is read, a failure is the send's (no network), not the GPS's.
+    let textoFallo: string = MENSAJES_UBICACION.fallo;
     try {
       if (!(await u.servicioEncendido())) this.decir(MENSAJES_UBICACION.apagada);
       let permiso = await u.permiso();
@@ -87,12 +100,13 @@ export class UbicacionContacto {
         p = await u.ultima();
       }
       if (!p || !Number.isFinite(p.lat) || !Number.isFinite(p.lng)) this.decir(MENSAJES_UBICACION.sinSenal);
+      textoFallo = MENSAJES_UBICACION.noSeEnvio;
       await ApiClient.instancia.postJson(`/api/conversations/${this.id}/messages`, {
         location: { lat: seisDecimales(p.lat), lng: seisDecimales(p.lng) },
       });
       if (c.mostrada) await c.hilo.cargar();
     } catch (e) {
-      this.fallo(e, MENSAJES_UBICACION.fallo);
+      this.fallo(e, textoFallo);
     } finally {
       if (enviando && c.mostrada) c.cambiar({ enviando: false });
     }
@@ -102,7 +116,8 @@ export class UbicacionContacto {
   async elegirNumero(numeros: readonly string[]): Promise<string | null> {
     return preguntar<string>({
       titulo: '¿Cuál número?',
-      botones: numeros.map((n) => ({ texto: n, valor: n, estilo: 'texto' as const })),
+      lista: numeros.map((n) => ({ texto: n, valor: n })),
+      botones: [{ texto: 'Cancelar', valor: null, estilo: 'texto' }],
       descartable: true,
     });
   }

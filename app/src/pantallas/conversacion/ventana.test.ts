@@ -66,3 +66,28 @@ describe('templates from the screen', () => {
     expect(x.srv.pedidos).toHaveLength(0);
   });
 });
+
+describe('the notice on a chat left open', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+    jest.setSystemTime(AHORA);
+  });
+  afterEach(() => jest.useRealTimers());
+
+  test('shows the moment the window closes, with no traffic and no redraw from elsewhere', async () => {
+    const x = await escena({ ahora: () => Date.now() }, cloud);
+    x.srv.manejar = () => ({ json: { messages: [{ id: 1, direction: 'in', type: 'text', body: 'hola', created_at: hace(VENTANA_MS - 10_000) }] } });
+    x.c.abrir();
+    await hasta(() => !x.c.estado.cargando);
+    expect(x.c.estado.ventanaCerrada).toBe(false);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(x.c.estado.ventanaCerrada).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(x.c.estado.ventanaCerrada).toBe(true);
+    // A new customer message opens it again.
+    x.srv.manejar = () => ({ json: { messages: [{ id: 2, direction: 'in', type: 'text', body: 'sigo aquí', created_at: new Date(Date.now()).toISOString() }] } });
+    await x.c.hilo.cargar();
+    expect(x.c.estado.ventanaCerrada).toBe(false);
+    x.c.cerrar();
+  });
+});

@@ -1,7 +1,7 @@
 // What a screen reader says for a bubble: whose it is, its content by type in Spanish, then its
 // sender in a group, time and delivery state — "Tu mensaje: Documento cotizacion.pdf. 09:05, leído".
 import { motivoFalloCorto } from '../../fallos';
-import type { Mensaje } from '../../modelos';
+import { b, type Mensaje } from '../../modelos';
 import { leerContacto, leerUbicacion, tituloUbicacion } from '../medios/datos';
 import { horaDe, piecito, type Tick } from './reglas';
 
@@ -39,6 +39,33 @@ export function contenidoLeido(m: Mensaje): string {
       return conLeyenda('Contacto', leerContacto(m).nombre);
     default:
       return m.body ?? `[${m.type}]`;
+  }
+}
+
+/**
+ * One line for a message, as the inbox shows a chat's last one ("📍 Ubicación", "📷 Foto"): for
+ * the pinned bar and its list, where a bubble is not drawn.
+ */
+export function textoCorto(m: Mensaje): string {
+  if (m.eliminado) return 'Mensaje eliminado';
+  const cuerpo = (m.body ?? '').trim();
+  switch (m.type) {
+    case 'image':
+      return `📷 ${cuerpo || 'Foto'}`;
+    case 'sticker':
+      return '💟 Sticker';
+    case 'audio':
+      return b(m.meta.voice) ? '🎤 Nota de voz' : '🎵 Audio';
+    case 'video':
+      return `🎥 ${cuerpo || 'Video'}`;
+    case 'document':
+      return `📄 ${m.nombreArchivo ?? (cuerpo || 'Documento')}`;
+    case 'location':
+      return `📍 ${leerUbicacion(m).nombre || 'Ubicación'}`;
+    case 'contact':
+      return `👤 ${cuerpo || 'Contacto'}`;
+    default:
+      return cuerpo || `[${m.type}]`;
   }
 }
 

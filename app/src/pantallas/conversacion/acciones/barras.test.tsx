@@ -21,9 +21,9 @@ describe('barra de fijados', () => {
     expect(alTocar).toHaveBeenCalledTimes(1);
   });
 
-  test('con uno no hay cuenta; sin cuerpo muestra el tipo; sin fijados no se dibuja', async () => {
+  test('con uno no hay cuenta; una ubicación sin cuerpo dice «📍 Ubicación» como la bandeja; sin fijados no se dibuja', async () => {
     await renderizar(<BarraFijados mensajes={[msj(1, { pinned: true, type: 'location', body: null })]} alTocar={() => {}} />);
-    expect(screen.getByText('[location]')).toBeTruthy();
+    expect(screen.getByText('📍 Ubicación')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Mensaje fijado' })).toBeTruthy();
     expect(screen.queryByText('1')).toBeNull();
     await renderizar(<BarraFijados mensajes={[msj(1)]} alTocar={() => {}} />);

@@ -38,6 +38,13 @@ describe('HojaRespuestas', () => {
     expect(recargar).toHaveBeenCalledTimes(1);
   });
 
+  test('a retry that brings two empty lists shows the empty text, not a blank sheet', async () => {
+    await hoja({ respuestas: [], fallo: 'ambas' }, async () => ({ respuestas: [], fallo: null }));
+    await fireEvent.press(screen.getByLabelText('Reintentar'));
+    await waitFor(() => expect(screen.getByText('No tienes respuestas rápidas. Créalas en el CRM de escritorio.')).toBeTruthy());
+    expect(screen.queryByText('No se pudieron cargar las respuestas rápidas.')).toBeNull();
+  });
+
   test('a retry that meets an expired session hands over to login', async () => {
     const { alSesionExpirada } = await hoja({ respuestas: [], fallo: 'ambas' }, async () => {
       throw new SesionExpirada();

@@ -7,7 +7,13 @@ import { ActivityIndicator, Button, Divider, Icon, Text } from 'react-native-pap
 
 import { SesionExpirada } from '../../../api/errores';
 import { usarColores } from '../../../tema';
-import { filtrar, textoFallo, type CargaRespuestas, type RespuestaRapida } from '../respuestas';
+import {
+  filtrar,
+  SIN_RESPUESTAS,
+  textoFallo,
+  type CargaRespuestas,
+  type RespuestaRapida,
+} from '../respuestas';
 
 const Entrada = Platform.OS === 'web' ? TextInput : BottomSheetTextInput;
 const SIN_CONTORNO =
@@ -97,7 +103,12 @@ export function HojaRespuestas({
           )}
         </View>
       ) : null}
-      {carga.respuestas.length === 0 ? null : (
+      {carga.respuestas.length === 0 ? (
+        // A retry can bring two empty lists: say so rather than leave the sheet blank.
+        carga.fallo === null ? (
+          <Text style={[estilos.vacio, { color: p.textoSuave }]}>{SIN_RESPUESTAS}</Text>
+        ) : null
+      ) : (
         <BottomSheetFlatList
           data={visibles as RespuestaRapida[]}
           keyExtractor={(_r: RespuestaRapida, k: number) => String(k)}
@@ -143,6 +154,7 @@ function Fila({ r, alElegir }: { r: RespuestaRapida; alElegir: (r: RespuestaRapi
 
 const estilos = StyleSheet.create({
   raiz: { flex: 1 },
+  vacio: { fontSize: 14, textAlign: 'center', paddingHorizontal: 24, paddingVertical: 24 },
   titulo: {
     fontSize: 17,
     fontWeight: '700',

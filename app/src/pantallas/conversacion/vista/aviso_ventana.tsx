@@ -5,13 +5,12 @@ import { Button, Icon, Text } from 'react-native-paper';
 
 import { usarParte } from './usar_parte';
 import type { ControladorConversacion } from '../controlador';
-import { TEXTO_VENTANA, ventanaCerrada } from '../ventana';
+import { TEXTO_VENTANA } from '../ventana';
 
 export function AvisoVentana({ c }: { c: ControladorConversacion }) {
-  const mensajes = usarParte(c, (e) => e.mensajes);
-  const cargando = usarParte(c, (e) => e.cargando);
-  // Recomputed on every redraw: as time passes it shows once the screen draws again.
-  if (!ventanaCerrada(c.conversacion, { mensajes, cargando }, c.d.ahora())) return null;
+  // Kept by the window module, which also redraws at the moment the window closes.
+  const cerrada = usarParte(c, (e) => e.ventanaCerrada);
+  if (!cerrada) return null;
   return (
     <View style={estilos.caja} accessibilityRole="alert">
       <Icon source="clock-alert-outline" size={20} color="#3B2600" />
