@@ -177,7 +177,7 @@ export class ControladorCompartir extends Controlador<EstadoCompartir> {
         } else {
           const archivo = await this.leer(e);
           if (archivo === null) avance.ilegibles++;
-          else if (!(await this.subir(`${base}/media`, archivo))) avance.ilegibles++;
+          else if (!(await this.subir(`${base}/media`, archivo, `${this.lote}_${i}`))) avance.ilegibles++;
         }
         avance.siguiente = i + 1;
       }
@@ -198,11 +198,12 @@ export class ControladorCompartir extends Controlador<EstadoCompartir> {
   /**
    * Uploads one file; false when the server refuses it for its size (413). Sending it again would
    * be refused again, so it is skipped and counted like a file that could not be read, and the
-   * items after it still go.
+   * items after it still go. `clientId` stays the item's own, so a later pick of the same chat
+   * that uploads it again after a lost answer stores it once.
    */
-  private async subir(ruta: string, a: { bytes: Uint8Array; nombre: string; mime: string }): Promise<boolean> {
+  private async subir(ruta: string, a: { bytes: Uint8Array; nombre: string; mime: string }, clientId: string): Promise<boolean> {
     try {
-      await ApiClient.instancia.postArchivo(ruta, a.bytes, a.mime, a.nombre);
+      await ApiClient.instancia.postArchivo(ruta, a.bytes, a.mime, a.nombre, { client_id: clientId });
       return true;
     } catch (e) {
       if (e instanceof ErrorApi && e.status === 413) return false;
