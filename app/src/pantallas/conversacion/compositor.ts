@@ -67,6 +67,20 @@ export class Compositor implements ModuloConversacion {
     this.guardarBorrador('');
   }
 
+  /**
+   * A text that left another way (scheduled): the composer and the stored draft forget it while
+   * they still hold one of `textos` (compared trimmed); anything typed since stays. With the
+   * screen gone only the stored draft is left to clear.
+   */
+  async olvidarTexto(textos: readonly string[]): Promise<void> {
+    const es = (t: unknown) => typeof t === 'string' && textos.includes(t.trim());
+    if (this.c.mostrada) {
+      if (es(this.c.campo.texto)) this.limpiarSiIgual(this.c.campo.texto);
+      return;
+    }
+    if (es(await CacheLocal.leer(this.claveBorrador))) await CacheLocal.guardar(this.claveBorrador, '');
+  }
+
   async enviarTexto(): Promise<void> {
     const c = this.c;
     const enviado = c.campo.texto;
