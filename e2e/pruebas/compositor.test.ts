@@ -9,6 +9,7 @@ import type { Browser, Locator, Page, Request, Route } from 'playwright-core';
 
 import { abrirNavegador, arrancarServidor, captura, entrar, filaChat, nuevaPagina, RAIZ, type Servidor } from '../soporte/entorno.ts';
 import { esperarQue } from '../soporte/esperas.ts';
+import { paginaTactil, tocar } from '../soporte/persona.ts';
 
 let servidor: Servidor;
 let navegador: Browser;
@@ -192,6 +193,49 @@ test('mi ubicación llega como mapa y un contacto de la agenda como tarjeta', as
   await agenda.getByRole('button', { name: 'Recepción Jacaranda' }).click();
   await visible(p.getByText('Ese contacto no tiene teléfono guardado')).waitFor();
   assert.equal(posts.length, 2);
+});
+
+test('un texto lento y un contacto a la vez: el contacto llega primero y el texto, que sigue en camino, se manda una sola vez', async () => {
+  const p = await paginaTactil(navegador);
+  const textos: unknown[] = [];
+  p.on('request', (r) => {
+    if (r.method() === 'POST' && /\/api\/conversations\/\d+\/messages$/.test(new URL(r.url()).pathname)) textos.push(r.postDataJSON());
+  });
+  let soltar!: () => void;
+  const suelto = new Promise<void>((ok) => (soltar = ok));
+  await p.route(/\/api\/conversations\/\d+\/messages$/, async (r: Route) => {
+    if (r.request().method() === 'POST') await suelto;
+    await r.continue();
+  });
+  await entrar(p, servidor.url);
+  await p.getByLabel('Buscar nombre, teléfono o mensaje…').fill('Sergio Lozano');
+  await tocar(p, visible(filaChat(p, 'Sergio Lozano')).first());
+  const campo = visible(p.getByLabel('Mensaje', { exact: true }));
+  await campo.waitFor();
+  await p.getByLabel('Cargando mensajes').waitFor({ state: 'detached' });
+  const texto = `Le paso el contacto de Mariana ${Date.now()}`;
+  await campo.fill(texto);
+  await tocar(p, boton(p, 'Enviar'));
+  const girando = visible(p.getByLabel('Enviando', { exact: true }));
+  await girando.waitFor();
+
+  await tocar(p, boton(p, 'Adjuntar'));
+  await tocar(p, visible(p.getByRole('menuitem', { name: 'Compartir contacto', exact: true })));
+  await tocar(p, p.getByRole('dialog', { name: 'Elegir contacto' }).getByRole('button', { name: 'Mariana Ortega' }));
+  await tocar(p, boton(p, '33 9876 5432'));
+  await visible(p.getByLabel('Llamar a Mariana Ortega', { exact: true })).first().waitFor();
+  // The contact is in; the text is still on its way: no "Enviar" to tap a second time.
+  assert.equal(await girando.count(), 1, 'el botón sigue ocupado con el texto');
+  assert.equal(await boton(p, 'Enviar').count(), 0);
+  await tocar(p, girando);
+  assert.equal(textos.length, 1);
+
+  soltar();
+  await visible(p.getByRole('button', { name: new RegExp(`^Tu mensaje: ${texto}`) })).first().waitFor();
+  await girando.waitFor({ state: 'detached' });
+  assert.equal(await campo.inputValue(), '');
+  assert.deepEqual(textos, [{ text: texto, client_id: (textos[0] as { client_id: string }).client_id }]);
+  await p.context().close();
 });
 
 test('un emoji del panel entra donde está el cursor y queda en "Recientes" tras recargar', async () => {
