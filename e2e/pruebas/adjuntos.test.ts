@@ -36,6 +36,8 @@ interface Subida {
   campos: Record<string, string>;
   nombre: string;
   tipo: string;
+  /** The upload's own `client_id` (kept apart from the other fields). */
+  clientId?: string;
 }
 
 /** The fields and the file part of a multipart body, as the page sent it. */
@@ -51,7 +53,11 @@ function leerSubida(r: Request): Subida {
     if (archivo) {
       out.nombre = Buffer.from(archivo[1]!, 'latin1').toString('utf8');
       out.tipo = /Content-Type: (.+)/i.exec(cab)?.[1]?.trim() ?? '';
-    } else out.campos[nombre] = Buffer.from(resto.join('\r\n\r\n').replace(/\r\n$/, ''), 'latin1').toString('utf8');
+    } else {
+      const valor = Buffer.from(resto.join('\r\n\r\n').replace(/\r\n$/, ''), 'latin1').toString('utf8');
+      if (nombre === 'client_id') out.clientId = valor;
+      else out.campos[nombre] = valor;
+    }
   }
   return out;
 }
@@ -113,6 +119,9 @@ test('tres fotos de la galería con un pie: tres subidas, sólo la primera con e
       ['sala-3.jpg', 'image/jpeg', {}],
     ],
   );
+  const ids = subidas.map((s) => s.clientId ?? '');
+  assert.ok(ids.every((id) => /^subida_[a-z0-9_]+$/.test(id)), 'cada foto lleva su client_id');
+  assert.equal(new Set(ids).size, 3, 'uno distinto por foto');
   await visible(p.getByRole('button', { name: /^Tu mensaje: Foto: Estos son los tres colores\. / })).waitFor();
   await visible(p.getByText('Mandando el archivo… puedes seguir escribiendo')).waitFor({ state: 'detached' });
   await p.screenshot({ path: captura('adjuntos-galeria') });

@@ -9,6 +9,7 @@ import type { Browser, Locator, Page, Request, Route } from 'playwright-core';
 
 import { abrirNavegador, arrancarServidor, captura, entrar, filaChat, nuevaPagina, RAIZ, type Servidor } from '../soporte/entorno.ts';
 import { esperarQue } from '../soporte/esperas.ts';
+import { paginaTactil, tocar } from '../soporte/persona.ts';
 
 let servidor: Servidor;
 let navegador: Browser;
@@ -28,6 +29,8 @@ interface Subida {
   campos: Record<string, string>;
   nombre: string;
   tipo: string;
+  /** The upload's own `client_id` (kept apart from the other fields). */
+  clientId?: string;
 }
 
 /** The fields and the file part of a multipart body, as the page sent it. */
@@ -43,9 +46,19 @@ function leerSubida(r: Request): Subida {
     if (archivo) {
       out.nombre = Buffer.from(archivo[1]!, 'latin1').toString('utf8');
       out.tipo = /Content-Type: (.+)/i.exec(cab)?.[1]?.trim() ?? '';
-    } else out.campos[nombre] = Buffer.from(resto.join('\r\n\r\n').replace(/\r\n$/, ''), 'latin1').toString('utf8');
+    } else {
+      const valor = Buffer.from(resto.join('\r\n\r\n').replace(/\r\n$/, ''), 'latin1').toString('utf8');
+      if (nombre === 'client_id') out.clientId = valor;
+      else out.campos[nombre] = valor;
+    }
   }
   return out;
+}
+
+/** The upload as its assertions read it, once it is known to carry an id of its own. */
+function sinId({ clientId, ...resto }: Subida): Omit<Subida, 'clientId'> {
+  assert.match(clientId ?? '', /^subida_[a-z0-9_]+$/, 'cada subida lleva su client_id');
+  return resto;
 }
 
 interface Escena {
@@ -108,7 +121,7 @@ test('una nota de voz grabada con el micrófono llega como audio que se reproduc
   await p.screenshot({ path: captura('compositor-grabando') });
   await boton(p, 'Mandar nota de voz').click();
   await esperarQue(p, () => subidas.length === 1, 'la subida de la nota');
-  assert.deepEqual(subidas[0], { campos: { voice: '1' }, nombre: 'nota-de-voz.m4a', tipo: 'audio/mp4' });
+  assert.deepEqual(sinId(subidas[0]!), { campos: { voice: '1' }, nombre: 'nota-de-voz.m4a', tipo: 'audio/mp4' });
   await visible(p.getByLabel('Mensaje', { exact: true })).waitFor();
   const reproducir = visible(p.getByRole('button', { name: 'Reproducir', exact: true }));
   await p.waitForFunction(
@@ -120,8 +133,13 @@ test('una nota de voz grabada con el micrófono llega como audio que se reproduc
   await p.screenshot({ path: captura('compositor-nota-de-voz') });
   await boton(p, 'Pausar').click();
 
-  // The connection drops during the next one: it stays on the phone and can go again.
-  await p.route(/\/api\/conversations\/\d+\/media$/, (r: Route) => r.abort('connectionreset'));
+  // The connection drops during the next one, after the server stored it: the note stays on the
+  // phone and can go again, and the server, knowing its id, keeps it once.
+  let guardada: unknown = null;
+  await p.route(/\/api\/conversations\/\d+\/media$/, async (r: Route) => {
+    guardada = ((await (await r.fetch()).json()) as { message: { id: unknown } }).message.id;
+    await r.abort('connectionreset');
+  });
   await boton(p, 'Grabar nota de voz').click();
   await visible(p.getByText('0:02', { exact: true })).waitFor({ timeout: 30_000 });
   await boton(p, 'Mandar nota de voz').click();
@@ -129,11 +147,15 @@ test('una nota de voz grabada con el micrófono llega como audio que se reproduc
   await visible(p.getByText('Tu nota de voz no se mandó', { exact: true })).waitFor();
   await p.screenshot({ path: captura('compositor-nota-sin-mandar') });
   await p.unroute(/\/api\/conversations\/\d+\/media$/);
+  assert.notEqual(guardada, null);
   const enviadas = subidas.length;
+  const respuesta = p.waitForResponse((r) => r.request().method() === 'POST' && /\/api\/conversations\/\d+\/media$/.test(new URL(r.url()).pathname));
   await boton(p, 'Mandar otra vez la nota de voz').click();
   await visible(p.getByText('Tu nota de voz no se mandó', { exact: true })).waitFor({ state: 'detached' });
   await esperarQue(p, () => subidas.length === enviadas + 1, 'la nota mandada otra vez');
-  assert.deepEqual(subidas.at(-1), { campos: { voice: '1' }, nombre: 'nota-de-voz.m4a', tipo: 'audio/mp4' });
+  assert.deepEqual(sinId(subidas.at(-1)!), { campos: { voice: '1' }, nombre: 'nota-de-voz.m4a', tipo: 'audio/mp4' });
+  assert.equal(subidas.at(-1)!.clientId, subidas.at(-2)!.clientId, 'el reintento lleva el id de la nota');
+  assert.equal(((await (await respuesta).json()) as { message: { id: unknown } }).message.id, guardada, 'la misma nota, no otra');
 });
 
 test('mi ubicación llega como mapa y un contacto de la agenda como tarjeta', async () => {
@@ -173,6 +195,49 @@ test('mi ubicación llega como mapa y un contacto de la agenda como tarjeta', as
   assert.equal(posts.length, 2);
 });
 
+test('un texto lento y un contacto a la vez: el contacto llega primero y el texto, que sigue en camino, se manda una sola vez', async () => {
+  const p = await paginaTactil(navegador);
+  const textos: unknown[] = [];
+  p.on('request', (r) => {
+    if (r.method() === 'POST' && /\/api\/conversations\/\d+\/messages$/.test(new URL(r.url()).pathname)) textos.push(r.postDataJSON());
+  });
+  let soltar!: () => void;
+  const suelto = new Promise<void>((ok) => (soltar = ok));
+  await p.route(/\/api\/conversations\/\d+\/messages$/, async (r: Route) => {
+    if (r.request().method() === 'POST') await suelto;
+    await r.continue();
+  });
+  await entrar(p, servidor.url);
+  await p.getByLabel('Buscar nombre, teléfono o mensaje…').fill('Sergio Lozano');
+  await tocar(p, visible(filaChat(p, 'Sergio Lozano')).first());
+  const campo = visible(p.getByLabel('Mensaje', { exact: true }));
+  await campo.waitFor();
+  await p.getByLabel('Cargando mensajes').waitFor({ state: 'detached' });
+  const texto = `Le paso el contacto de Mariana ${Date.now()}`;
+  await campo.fill(texto);
+  await tocar(p, boton(p, 'Enviar'));
+  const girando = visible(p.getByLabel('Enviando', { exact: true }));
+  await girando.waitFor();
+
+  await tocar(p, boton(p, 'Adjuntar'));
+  await tocar(p, visible(p.getByRole('menuitem', { name: 'Compartir contacto', exact: true })));
+  await tocar(p, p.getByRole('dialog', { name: 'Elegir contacto' }).getByRole('button', { name: 'Mariana Ortega' }));
+  await tocar(p, boton(p, '33 9876 5432'));
+  await visible(p.getByLabel('Llamar a Mariana Ortega', { exact: true })).first().waitFor();
+  // The contact is in; the text is still on its way: no "Enviar" to tap a second time.
+  assert.equal(await girando.count(), 1, 'el botón sigue ocupado con el texto');
+  assert.equal(await boton(p, 'Enviar').count(), 0);
+  await tocar(p, girando);
+  assert.equal(textos.length, 1);
+
+  soltar();
+  await visible(p.getByRole('button', { name: new RegExp(`^Tu mensaje: ${texto}`) })).first().waitFor();
+  await girando.waitFor({ state: 'detached' });
+  assert.equal(await campo.inputValue(), '');
+  assert.deepEqual(textos, [{ text: texto, client_id: (textos[0] as { client_id: string }).client_id }]);
+  await p.context().close();
+});
+
 test('un emoji del panel entra donde está el cursor y queda en "Recientes" tras recargar', async () => {
   const { p } = await pagina();
   await abrirChat(p, 'Sergio Lozano');
@@ -207,7 +272,7 @@ test('un sticker creado desde la galería se manda con un toque; uno tocado mien
   const [selector] = await Promise.all([p.waitForEvent('filechooser'), boton(p, 'Crear').click()]);
   await selector.setFiles([{ name: 'carita.png', mimeType: 'image/png', buffer: await png('#F59E0B') }]);
   await esperarQue(p, () => subidas.length === 1, 'el sticker nuevo');
-  assert.deepEqual(subidas[0], { campos: { sticker: '1' }, nombre: 'sticker.png', tipo: 'image/png' });
+  assert.deepEqual(sinId(subidas[0]!), { campos: { sticker: '1' }, nombre: 'sticker.png', tipo: 'image/png' });
   await visible(p.getByText('Mandando el archivo… puedes seguir escribiendo')).waitFor({ state: 'detached' });
   const sticker = boton(p, 'Sticker').first();
   await sticker.click();

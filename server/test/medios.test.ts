@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
-import { CORREOS, entrar, escuchar, fotoBase, idConversacion, pedir, quieto, servidor, sinCambios, type Prueba } from './ayuda.ts';
+import { CORREOS, entrar, escuchar, fotoBase, idConversacion, pedir, quieto, servidor, sinCambios, sinEventosDurante, type Prueba } from './ayuda.ts';
 
 /** The upload the app builds: one "file" part plus text fields. */
 function subida(bytes: Uint8Array<ArrayBuffer> | string, mime: string, nombre: string, campos: Record<string, string> = {}): FormData {
@@ -137,6 +137,73 @@ describe('subidas al chat (multipart)', () => {
     const r = await subir(subida(bytesDe(50), 'image/png', 'x.png'), lector);
     assert.equal(r.status, 403);
     assert.equal(archivosEnDisco(), enDisco);
+  });
+
+  describe('reintentos con client_id', () => {
+    const cuantos = (clientId: string) =>
+      (s.servicios.db.prepare('SELECT COUNT(*) AS n FROM mensajes WHERE client_id = ?').get(clientId) as { n: number }).n;
+    const nota = (clientId: string, semilla = 7) => subida(bytesDe(2500, semilla), 'audio/mp4', 'nota-de-voz.m4a', { voice: '1', client_id: clientId });
+
+    test('foto, documento, sticker y nota de voz: la segunda subida con el mismo client_id contesta lo mismo, sin mensaje, archivo ni evento nuevo', async () => {
+      const flujo = await escuchar(s.url, agente);
+      try {
+        const casos: Array<[string, (id: string) => FormData]> = [
+          ['foto', (id) => subida(bytesDe(900), 'image/jpeg', 'foto.jpg', { caption: 'Otra vez', client_id: id })],
+          ['documento', (id) => subida(bytesDe(1200), 'application/pdf', 'Lista.pdf', { client_id: id })],
+          ['sticker', (id) => subida(bytesDe(300), 'image/webp', 'sticker.webp', { sticker: '1', client_id: id })],
+          ['nota', (id) => nota(id)],
+        ];
+        for (const [que, cuerpo] of casos) {
+          const id = `medio_${que}_1`;
+          const primero = await subir(cuerpo(id));
+          assert.equal(primero.status, 200, primero.texto);
+          await flujo.esperar((e) => e.tipo === 'mensaje' && e.message_id === primero.json.message.id);
+          flujo.eventos.length = 0;
+          const enDisco = archivosEnDisco();
+          const segundo = await subir(cuerpo(id));
+          assert.equal(segundo.status, 200, segundo.texto);
+          assert.deepEqual(segundo.json, primero.json, que);
+          assert.equal(cuantos(id), 1, que);
+          assert.equal(archivosEnDisco(), enDisco, `${que}: la copia repetida no se queda en disco`);
+          assert.ok(await sinEventosDurante(flujo, 80, (e) => e.tipo === 'mensaje'), que);
+          assert.equal('client_id' in primero.json.message, false, 'el client_id nunca se muestra');
+        }
+      } finally {
+        flujo.cerrar();
+      }
+    });
+
+    test('tres reintentos a la vez guardan uno; sin client_id cada subida es nueva; en otro chat es otra', async () => {
+      const enDisco = archivosEnDisco();
+      const [a, b, c] = await Promise.all([1, 2, 3].map((k) => subir(nota('medio_simultaneo', k))));
+      assert.deepEqual([a!.status, b!.status, c!.status], [200, 200, 200]);
+      assert.equal(new Set([a!.json.message.id, b!.json.message.id, c!.json.message.id]).size, 1);
+      assert.equal(cuantos('medio_simultaneo'), 1);
+      assert.equal(archivosEnDisco(), enDisco + 1);
+      const sinId = [await subir(subida(bytesDe(90), 'image/png', 'x.png')), await subir(subida(bytesDe(90), 'image/png', 'x.png'))];
+      assert.notEqual(sinId[0]!.json.message.id, sinId[1]!.json.message.id);
+      const otro = idConversacion(s, 'Laura Elena Reyes');
+      const alla = await pedir(s.url, 'POST', `/api/conversations/${otro}/media`, { cookie: agente, cuerpo: nota('medio_simultaneo') });
+      assert.equal(alla.status, 200, alla.texto);
+      assert.notEqual(alla.json.message.id, a!.json.message.id);
+    });
+
+    test('un rechazo no guarda nada, así que el reintento con el mismo client_id es nuevo; uno de más de 64 caracteres se rechaza', async () => {
+      const duena = await entrar(s.url, CORREOS.owner);
+      const enDisco = archivosEnDisco();
+      await pedir(s.url, 'POST', `/api/conversations/${conv}/block`, { cookie: duena, json: { block: true } });
+      const rechazado = await subir(nota('medio_tras_bloqueo'));
+      assert.equal(rechazado.status, 409);
+      assert.equal(cuantos('medio_tras_bloqueo'), 0);
+      assert.equal(archivosEnDisco(), enDisco);
+      await pedir(s.url, 'POST', `/api/conversations/${conv}/block`, { cookie: duena, json: { block: false } });
+      const luego = await subir(nota('medio_tras_bloqueo'));
+      assert.equal(luego.status, 200, luego.texto);
+      assert.equal(cuantos('medio_tras_bloqueo'), 1);
+      const largo = await subir(nota('c'.repeat(65)));
+      assert.deepEqual([largo.status, largo.json], [400, { error: 'El campo client_id pasa de 64 caracteres' }]);
+      assert.equal(archivosEnDisco(), enDisco + 1);
+    });
   });
 });
 

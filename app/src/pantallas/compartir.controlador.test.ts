@@ -258,6 +258,21 @@ describe('mandarA', () => {
     expect(resumenEntregado(n, total, 'Ana')).toBe(texto);
   });
 
+  test('cada archivo lleva su client_id, el mismo cuando se vuelve a subir al mismo chat tras una respuesta perdida', async () => {
+    const campo = (p: PedidoRecibido) => /name="client_id"\r\n\r\n([^\r]*)\r\n/.exec(p.cuerpo.toString('latin1'))?.[1];
+    srv.manejar((p, res) => (p.ruta.endsWith('/media') && srv.pedidos.length === 2 ? res.destroy() : responder(res, 200, '{"ok":true}')));
+    const { c, abiertos } = nuevo([await archivo('a.jpg', 'A'), await archivo('b.jpg', 'B')]);
+    await c.mandarA(chat(7));
+    srv.manejar((_p, res) => responder(res, 200, '{"ok":true}'));
+    await c.mandarA(chat(7));
+    expect(envios()).toEqual(['archivo a.jpg image/jpeg', 'archivo b.jpg image/jpeg', 'archivo b.jpg image/jpeg']);
+    const ids = srv.pedidos.map(campo);
+    expect(ids[0]).toBeTruthy();
+    expect(new Set(ids).size).toBe(2);
+    expect(ids[2]).toBe(ids[1]);
+    expect(abiertos).toHaveLength(1);
+  });
+
   test('un segundo toque mientras manda no hace nada; sesión vencida vuelve al acceso', async () => {
     srv.manejar((_p, res) => responder(res, 401, '{}'));
     const { c, salidas, abiertos } = nuevo([texto('uno')]);

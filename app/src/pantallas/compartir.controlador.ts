@@ -197,7 +197,7 @@ export class ControladorCompartir extends Controlador<EstadoCompartir> {
           const archivo = await this.leer(e);
           if (archivo === null) avance.ilegibles++;
           else {
-            const rechazo = await this.subir(`${base}/media`, archivo);
+            const rechazo = await this.subir(`${base}/media`, archivo, `${this.lote}_${i}`);
             if (rechazo === null) avance.entregados++;
             else if (!avance.rechazos.includes(rechazo)) avance.rechazos.push(rechazo);
           }
@@ -228,11 +228,12 @@ export class ControladorCompartir extends Controlador<EstadoCompartir> {
   /**
    * Uploads one file; null when the server took it, or the server's words when it refused it for
    * its size (413). Sending it again would be refused again, so it is skipped and the items after
-   * it still go.
+   * it still go. `clientId` stays the item's own, so a later pick of the same chat that uploads it
+   * again after a lost answer stores it once.
    */
-  private async subir(ruta: string, a: { bytes: Uint8Array; nombre: string; mime: string }): Promise<string | null> {
+  private async subir(ruta: string, a: { bytes: Uint8Array; nombre: string; mime: string }, clientId: string): Promise<string | null> {
     try {
-      await ApiClient.instancia.postArchivo(ruta, a.bytes, a.mime, a.nombre);
+      await ApiClient.instancia.postArchivo(ruta, a.bytes, a.mime, a.nombre, { client_id: clientId });
       return null;
     } catch (e) {
       if (e instanceof ErrorApi && e.status === 413) return e.mensaje;

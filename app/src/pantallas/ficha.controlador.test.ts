@@ -341,6 +341,38 @@ describe('cambios', () => {
     expect(avisos().pop()).toBe('!No se pudo crear el cobro');
   });
 
+  test('cobrar: un toque a la vez; mientras se crea el cobro el botón muestra avance y otro toque no abre nada ni manda otro', async () => {
+    const { c } = await cargada();
+    const normal = srv.manejar;
+    let soltar!: (r: Respuesta) => void;
+    srv.manejar = (p) => (p.ruta === '/api/payments' ? new Promise<Respuesta>((ok) => (soltar = ok)) : normal(p));
+    const datos = { monto: '500', concepto: 'Anticipo', recargo: false };
+    const pedir = jest.fn(async () => datos);
+    const primero = c.cobrar(pedir);
+    await hasta(() => cambios().length === 1);
+    expect(c.estado.cobrando).toBe(true);
+    await c.cobrar(pedir);
+    expect(pedir).toHaveBeenCalledTimes(1);
+    soltar({ json: { ok: true, delivered: true } });
+    await primero;
+    expect(c.estado.cobrando).toBe(false);
+    expect(cambios()).toHaveLength(1);
+    expect(avisos()).toEqual(['Cobro mandado al chat ✅']);
+
+    // While the dialog is still open a second tap opens no other; after it, the next one does.
+    let cerrar!: (v: typeof datos | null) => void;
+    const abierto = c.cobrar(() => new Promise((ok) => (cerrar = ok)));
+    await c.cobrar(pedir);
+    cerrar(null);
+    await abierto;
+    expect(c.estado.cobrando).toBe(false);
+    expect(pedir).toHaveBeenCalledTimes(1);
+    srv.manejar = (p) => (p.ruta === '/api/payments' ? new Error('x') : normal(p));
+    await c.cobrar(pedir);
+    expect(pedir).toHaveBeenCalledTimes(2);
+    expect(c.estado.cobrando).toBe(false);
+  });
+
   test('teléfono: copiar y guardar en la agenda con el correo; una agenda que no abre avisa', async () => {
     const { c } = await cargada();
     await c.copiarTelefono();

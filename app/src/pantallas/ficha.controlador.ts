@@ -104,6 +104,8 @@ export interface EstadoFicha {
   etiquetas: readonly Etiqueta[];
   /** Set by a rename from this card. */
   nombreNuevo: string | null;
+  /** A payment request is being created: its button shows progress and takes no tap. */
+  cobrando: boolean;
 }
 
 /** What the card reaches outside itself; tests replace it. */
@@ -133,7 +135,7 @@ export class ControladorFicha extends Controlador<EstadoFicha> {
     readonly conversacion: Conversacion,
     private readonly d: DependenciasFicha,
   ) {
-    super({ cargando: true, fallida: false, conv: null, embudos: [], notas: [], equipo: [], etiquetas: [], nombreNuevo: null });
+    super({ cargando: true, fallida: false, conv: null, embudos: [], notas: [], equipo: [], etiquetas: [], nombreNuevo: null, cobrando: false });
   }
 
   private get rutaConv(): string {
@@ -315,24 +317,37 @@ export class ControladorFicha extends Controlador<EstadoFicha> {
     await this.cargar();
   }
 
-  /** `pedir` opens the payment dialog; it gives what was typed, or null when cancelled. */
+  /** From the tap on "Cobrar en el chat" until its request ends: every other tap does nothing. */
+  private enCobro = false;
+
+  /**
+   * `pedir` opens the payment dialog; it gives what was typed, or null when cancelled. One at a
+   * time: each request is a payment link in the customer's chat.
+   */
   async cobrar(pedir: Pregunta<DatosCobro>): Promise<void> {
-    if (!this.lista) return;
-    const datos = await pedir();
-    if (datos === null || !this.mostrada) return;
-    const monto = leerMonto(datos.monto);
-    if (monto === null) {
-      avisar(this, 'Escribe un monto válido', { error: true });
-      return;
-    }
-    const cuerpo: ObjetoJson = { conversation_id: this.conversacion.id, amount: monto, surcharge: datos.recargo };
-    const concepto = datos.concepto.trim();
-    if (concepto !== '') cuerpo.description = concepto;
+    if (!this.lista || this.enCobro) return;
+    this.enCobro = true;
     try {
-      const r = await ApiClient.instancia.postJson('/api/payments', cuerpo);
-      avisar(this, r.delivered === true ? 'Cobro mandado al chat ✅' : 'Cobro creado (revisa el chat)');
-    } catch (e) {
-      this.fallo(e, 'No se pudo crear el cobro');
+      const datos = await pedir();
+      if (datos === null || !this.mostrada) return;
+      const monto = leerMonto(datos.monto);
+      if (monto === null) {
+        avisar(this, 'Escribe un monto válido', { error: true });
+        return;
+      }
+      const cuerpo: ObjetoJson = { conversation_id: this.conversacion.id, amount: monto, surcharge: datos.recargo };
+      const concepto = datos.concepto.trim();
+      if (concepto !== '') cuerpo.description = concepto;
+      this.cambiar({ cobrando: true });
+      try {
+        const r = await ApiClient.instancia.postJson('/api/payments', cuerpo);
+        avisar(this, r.delivered === true ? 'Cobro mandado al chat ✅' : 'Cobro creado (revisa el chat)');
+      } catch (e) {
+        this.fallo(e, 'No se pudo crear el cobro');
+      }
+    } finally {
+      this.enCobro = false;
+      this.cambiar({ cobrando: false });
     }
   }
 

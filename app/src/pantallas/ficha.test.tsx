@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { prepararEntorno } from '../../pruebas/entorno';
 import { renderizar } from '../../pruebas/render';
@@ -81,4 +81,25 @@ test('si no cargó lo dice, no muestra nada que se pueda cambiar y reintentar la
     await hasta(() => screen.queryByText('No se pudo cargar la ficha') === null && screen.queryByText('nota 1') !== null);
   });
   expect(screen.getByRole('radio', { name: 'Cerrada' })).toBeTruthy();
+});
+
+test('mientras se crea el cobro, «Cobrar en el chat» muestra avance y está apagado; al terminar vuelve', async () => {
+  const normal = srv.manejar;
+  let soltar!: (r: Respuesta) => void;
+  srv.manejar = (p) => (p.ruta === '/api/payments' ? new Promise<Respuesta>((ok) => (soltar = ok)) : normal(p));
+  const c = await ficha();
+  const boton = () => screen.getByRole('button', { name: 'Cobrar en el chat' });
+  const estado = () => [boton().props.accessibilityState?.disabled, within(boton()).queryAllByRole('progressbar', { name: 'Creando el cobro' }).length];
+  expect(estado()).toEqual([false, 0]);
+  let hecho!: Promise<void>;
+  await act(async () => {
+    hecho = c.cobrar(async () => ({ monto: '10', concepto: '', recargo: false }));
+    await hasta(() => c.estado.cobrando);
+  });
+  expect(estado()).toEqual([true, 1]);
+  await act(async () => {
+    soltar({ json: { ok: true, delivered: true } });
+    await hecho;
+  });
+  expect(estado()).toEqual([false, 0]);
 });

@@ -358,7 +358,15 @@ export function FichaCliente({ conversacion, d, conArchivos, controlador }: Prop
           ))}
         </View>
       )}
-      <BotonRelleno icon="cash" onPress={() => void c.cobrar(pedirCobro)} style={estilos.cobrar} accessibilityLabel="Cobrar en el chat">
+      <BotonRelleno
+        icon={e.cobrando ? ({ size, color }) => <ActivityIndicator size={size} color={color} accessibilityLabel="Creando el cobro" /> : 'cash'}
+        onPress={() => void c.cobrar(pedirCobro)}
+        disabled={e.cobrando}
+        aria-busy={e.cobrando}
+        aria-disabled={e.cobrando}
+        style={estilos.cobrar}
+        accessibilityLabel="Cobrar en el chat"
+      >
         Cobrar en el chat
       </BotonRelleno>
 

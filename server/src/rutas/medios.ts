@@ -5,9 +5,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Servicios } from '../servicios.ts';
 import { ctx, exigirEscritura } from '../http/contexto.ts';
 import { invalido, noExiste } from '../http/errores.ts';
-import { idRuta, param, type Consulta } from '../http/validar.ts';
+import { idRuta, param, texto, type Consulta } from '../http/validar.ts';
 import { conversacionAccesible } from '../dominio/conversaciones.ts';
-import { mensajeJson, type Meta } from '../dominio/mensajes.ts';
+import { mensajeJson, type FilaMensaje, type Meta } from '../dominio/mensajes.ts';
 import { enviarSaliente } from '../dominio/salientes.ts';
 import { borrarMedios, escritor, esNombreMedio, normalizarMime, nuevoNombre, rutaMedio, TIPOS } from '../medios/archivos.ts';
 import { duracionMp4 } from '../medios/duracion.ts';
@@ -106,6 +106,19 @@ export function rutasMedios(app: FastifyInstance, s: Servicios): void {
         }
       }
       if (!archivo) throw invalido('Falta el archivo (la parte «file» de la subida)');
+      const clientId = texto(campos, 'client_id', { max: 64 }) || null;
+      if (clientId) {
+        const previo = s.db
+          .prepare('SELECT * FROM mensajes WHERE conversacion_id = ? AND client_id = ?')
+          .get(conv.id, clientId) as FilaMensaje | undefined;
+        // A retry of an upload already stored: answered as the first time, its copy of the file
+        // goes, and nothing is sent again. From here to the insert nothing waits, so two retries
+        // arriving together still store one message.
+        if (previo) {
+          borrarMedios(s.dirMedios, [archivo.nombre]);
+          return { ok: true, message: mensajeJson(previo) };
+        }
+      }
       if (!archivo.tamano) throw invalido('El archivo está vacío');
       const esSticker = campos.sticker === '1';
       const esVoz = campos.voice === '1';
@@ -136,6 +149,7 @@ export function rutasMedios(app: FastifyInstance, s: Servicios): void {
         tamano: archivo.tamano,
         meta,
         autorId: c.agenteId,
+        clientId,
       });
       return { ok: true, message: mensajeJson(mensaje) };
     } catch (e) {

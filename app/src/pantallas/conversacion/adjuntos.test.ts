@@ -1,9 +1,10 @@
 import { entradasMenu, esImagen, extension, mimeDocumento, mimeSticker, nombreFoto, type ClaveAdjunto } from './adjuntos';
-import { escena, hasta, retenido, type Escena, type Respuesta } from './apoyo_pruebas';
+import { asentar, escena, hasta, retenido, type Escena, type Respuesta } from './apoyo_pruebas';
 import { Conversacion } from '../../modelos';
 import type { ArchivoElegido } from '../../plataforma';
 import { cerrarDialogos, dialogoActual, responder } from '../../util/dialogos';
 import { cerrarHojas, hojaActual, responderHoja } from '../../widgets/hojas';
+import { ControladorPanelEmoji, misStickers } from '../../widgets/panel_emoji.controlador';
 
 afterEach(() => {
   cerrarDialogos();
@@ -13,6 +14,9 @@ afterEach(() => {
 const MEDIA = '/api/conversations/7/media';
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const JPG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 9, 9, 9]);
+
+/** Every upload carries an id of its own that the server matches on a retry. */
+const ID = expect.stringMatching(/^subida_[a-z0-9_]{1,57}$/);
 
 const subidas = (e: Escena) => e.srv.pedidos.filter((p) => p.ruta === MEDIA).map((p) => p.subida!);
 const recargas = (e: Escena) => e.srv.pedidos.filter((p) => p.metodo === 'GET' && p.ruta.startsWith('/api/conversations/7/messages')).length;
@@ -113,10 +117,11 @@ describe('photos', () => {
     await hasta(() => e.c.estado.subiendoArchivo);
     await hecho;
     expect(subidas(e)).toEqual([
-      { campos: { caption: 'Los tres modelos' }, nombre: 'a.jpg', tipo: 'image/jpeg', tamano: JPG.length },
-      { campos: {}, nombre: 'b.jpg', tipo: 'image/jpeg', tamano: JPG.length },
-      { campos: {}, nombre: 'c.jpg', tipo: 'image/jpeg', tamano: JPG.length },
+      { campos: { caption: 'Los tres modelos', client_id: ID }, nombre: 'a.jpg', tipo: 'image/jpeg', tamano: JPG.length },
+      { campos: { client_id: ID }, nombre: 'b.jpg', tipo: 'image/jpeg', tamano: JPG.length },
+      { campos: { client_id: ID }, nombre: 'c.jpg', tipo: 'image/jpeg', tamano: JPG.length },
     ]);
+    expect(new Set(subidas(e).map((s) => s.campos.client_id)).size).toBe(3);
     expect(e.e.selectores.opciones).toEqual([{ calidad: 88, anchoMaximo: 2048 }]);
     expect(recargas(e)).toBe(1);
     expect(e.c.estado.subiendoArchivo).toBe(false);
@@ -147,7 +152,7 @@ describe('photos', () => {
     const hecho = e.c.adjuntos.enviarFoto();
     await pie(texto);
     await hecho;
-    expect(subidas(e)).toEqual(n ? [{ campos: {}, nombre: 'IMG_20250301.jpg', tipo: 'image/jpeg', tamano: JPG.length }] : []);
+    expect(subidas(e)).toEqual(n ? [{ campos: { client_id: ID }, nombre: 'IMG_20250301.jpg', tipo: 'image/jpeg', tamano: JPG.length }] : []);
     expect(e.avisos).toEqual([]);
   });
 
@@ -165,7 +170,7 @@ describe('documents and their faults', () => {
     const e = await escena();
     e.e.selectores.documento = await archivo(e, 'Cotización.PDF', new Uint8Array([37, 80, 68, 70]));
     await e.c.adjuntos.enviarDocumento();
-    expect(subidas(e)).toEqual([{ campos: {}, nombre: 'Cotización.PDF', tipo: 'application/pdf', tamano: 4 }]);
+    expect(subidas(e)).toEqual([{ campos: { client_id: ID }, nombre: 'Cotización.PDF', tipo: 'application/pdf', tamano: 4 }]);
     expect(recargas(e)).toBe(1);
   });
 
@@ -218,7 +223,26 @@ describe('stickers', () => {
     await doc;
     e.srv.manejar = () => ({ json: { ok: true } });
     await e.c.adjuntos.enviarSticker(sticker.ruta);
-    expect(subidas(e)[1]).toEqual({ campos: { sticker: '1' }, nombre: 'sticker.png', tipo: 'image/png', tamano: PNG.length });
+    expect(subidas(e)[1]).toEqual({ campos: { sticker: '1', client_id: ID }, nombre: 'sticker.png', tipo: 'image/png', tamano: PNG.length });
+  });
+
+  test('one made in the tray while the gallery was open arrives after the chat has closed: it stays in the tray, nothing is sent', async () => {
+    const e = await escena();
+    e.c.abrir();
+    await hasta(() => !e.c.estado.cargando);
+    const elegida = await archivo(e, 'IMG_1.png', PNG);
+    const galeria = retenido<ArchivoElegido | null>();
+    jest.spyOn(e.e.selectores, 'elegirImagen').mockReturnValue(galeria.promesa);
+    const panel = new ControladorPanelEmoji({ onEmoji: () => {}, onBorrar: () => {}, onSticker: e.c.adjuntos.enviarSticker });
+    const creado = panel.nuevoSticker();
+    await hasta(() => (e.e.selectores.elegirImagen as jest.Mock).mock.calls.length === 1);
+    e.c.cerrar();
+    galeria.soltar(elegida);
+    await creado;
+    await asentar();
+    expect(await misStickers()).toHaveLength(1);
+    expect(subidas(e)).toEqual([]);
+    expect(e.avisos).toEqual([]);
   });
 
   test('a tray file that is not a picture is refused before upload', async () => {

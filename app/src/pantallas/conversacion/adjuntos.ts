@@ -120,6 +120,17 @@ class SinSenal extends Error {
   }
 }
 
+let subidas = 0;
+
+/**
+ * The `client_id` of one upload: made once per file the agent chose and sent again with every
+ * retry of that same file, so an upload the server stored but whose answer was lost is stored once.
+ */
+export function idSubida(): string {
+  subidas = (subidas + 1) % 1_000_000;
+  return `subida_${Date.now().toString(36)}_${subidas.toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
+}
+
 /** A file with nothing in it: said before anything is sent (the server would refuse it). */
 class Vacio extends Error {}
 
@@ -220,8 +231,8 @@ export class Adjuntos {
     return ok;
   }
 
-  private async subirFoto(a: ArchivoElegido, pie: string | null): Promise<void> {
-    const campos: Record<string, string> = pie ? { caption: pie } : {};
+  private async subirFoto(a: ArchivoElegido, pie: string | null, clientId: string): Promise<void> {
+    const campos: Record<string, string> = pie ? { caption: pie, client_id: clientId } : { client_id: clientId };
     const bytes = await this.leer(a.ruta);
     await ApiClient.instancia.postArchivo(this.ruta, bytes, 'image/jpeg', nombreFoto(a.ruta), campos);
   }
@@ -243,7 +254,8 @@ export class Adjuntos {
     if (!foto || !c.mostrada) return;
     const pie = await this.pedirPie();
     if (pie === null || !c.mostrada) return;
-    await this.subiendo(FALLOS.foto, () => this.subirFoto(foto, pie));
+    const clientId = idSubida();
+    await this.subiendo(FALLOS.foto, () => this.subirFoto(foto, pie, clientId));
   }
 
   async enviarFotos(): Promise<void> {
@@ -254,8 +266,9 @@ export class Adjuntos {
     const pie = await this.pedirPie();
     if (pie === null || !c.mostrada) return;
     // One after another in the order picked; the first failure stops the rest.
+    const ids = fotos.map(() => idSubida());
     await this.subiendo(FALLOS.fotos, async () => {
-      for (const [i, f] of fotos.entries()) await this.subirFoto(f, i === 0 ? pie : null);
+      for (const [i, f] of fotos.entries()) await this.subirFoto(f, i === 0 ? pie : null, ids[i]!);
     });
   }
 
@@ -265,24 +278,30 @@ export class Adjuntos {
     const doc = await this.elegir(() => plataforma().selectores.elegirDocumento(), FALLOS.documento, null);
     if (!doc || !c.mostrada) return;
     const nombre = doc.nombre || ultimoSegmento(doc.ruta);
+    const clientId = idSubida();
     await this.subiendo(FALLOS.documento, async () => {
       const bytes = await this.leer(doc.ruta);
       try {
-        await ApiClient.instancia.postArchivo(this.ruta, bytes, mimeDocumento(nombre), nombre);
+        await ApiClient.instancia.postArchivo(this.ruta, bytes, mimeDocumento(nombre), nombre, { client_id: clientId });
       } catch (e) {
         throw esSinRed(e) ? new SinSenal(DOCUMENTO_SIN_SENAL) : e;
       }
     });
   }
 
-  /** A sticker of the tray, tapped in the panel; ignored while another file uploads. */
+  /**
+   * A sticker of the tray, tapped in the panel; ignored while another file uploads. One made with
+   * "Crear" arrives when the gallery closes, maybe after the chat has: then it stays in the tray only.
+   */
   readonly enviarSticker = async (ruta: string): Promise<void> => {
-    if (this.c.estado.subiendoArchivo) return;
+    if (this.c.estado.subiendoArchivo || !this.c.mostrada) return;
     const ext = extension(ruta);
+    const clientId = idSubida();
     await this.subiendo(FALLOS.sticker, async () => {
       const bytes = await this.leer(ruta);
       if (!esImagen(bytes)) throw new NoEsImagen();
-      await ApiClient.instancia.postArchivo(this.ruta, bytes, mimeSticker(ext), `sticker.${ext}`, { sticker: '1' });
+      if (!this.c.mostrada) return;
+      await ApiClient.instancia.postArchivo(this.ruta, bytes, mimeSticker(ext), `sticker.${ext}`, { sticker: '1', client_id: clientId });
     });
   };
 }

@@ -1,4 +1,5 @@
-import { escena, hasta, type Escena, type Respuesta } from './apoyo_pruebas';
+import { escena, hasta, retenido, type Escena, type Respuesta } from './apoyo_pruebas';
+import { CacheLocal } from '../../api/cache_local';
 import { avisoProgramado, etiquetaMomento, type Valores, type ValoresCita, type ValoresProgramar } from './calendario';
 import { cerrarDialogos, dialogoActual, responder } from '../../util/dialogos';
 
@@ -122,6 +123,30 @@ describe('programarMensaje', () => {
     expect(x.c.campo.texto).toBe('Hola');
   });
 
+  test.each([
+    ['the chat left while it runs: the stored draft no longer holds the scheduled text', null, true, null, ''],
+    ['a text typed while it runs stays in the composer', 'Y otra cosa', false, 'Y otra cosa', null],
+    ['a text typed, then the chat left: that text stays the draft', 'Y otra cosa', true, null, 'Y otra cosa'],
+  ])('%s', async (_n, escrito, salir, composer, borrador) => {
+    const x = await pantalla();
+    const r = retenido<Respuesta>();
+    x.c.abrir();
+    x.srv.manejar = (p) => (p.ruta.endsWith('/schedule') ? r.promesa : { json: { messages: [] } });
+    x.c.campo.alEscribir('  Hola Ana  ');
+    const hecho = x.c.calendario.programarMensaje();
+    await hasta(() => dialogoActual() !== null);
+    responder('programar');
+    await hasta(() => x.srv.pedidos.some((p) => p.ruta.endsWith('/schedule')));
+    if (escrito !== null) x.c.campo.alEscribir(escrito);
+    if (salir) x.c.cerrar();
+    r.soltar({ json: { ok: true } });
+    await hecho;
+    if (composer !== null) expect(x.c.campo.texto).toBe(composer);
+    if (borrador !== null) expect(await CacheLocal.leer('borrador_7')).toBe(borrador);
+    expect(x.avisos).toEqual(salir ? [] : [{ texto: 'Programado para el 5/3 a las 09:00 ⏰', error: false }]);
+    expect(x.srv.pedidos.filter((p) => p.ruta.endsWith('/schedule'))).toHaveLength(1);
+  });
+
   test('cancelled: nothing at all', async () => {
     const x = await pantalla();
     x.c.campo.alEscribir('Hola');
@@ -163,7 +188,6 @@ describe('agendarCita', () => {
   test.each([
     ['refused', { status: 400, json: { error: 'Elige una hora en el futuro para la cita' } }, 'Elige una hora en el futuro para la cita'],
     ['failed', new Error('sin red'), 'No se pudo agendar la cita'],
-    ['an expired login', { status: 401, json: {} }, 'No se pudo agendar la cita'],
   ])('a booking %s', async (_n, r, mensaje) => {
     const x = await pantalla(r as Respuesta);
     const hecho = x.c.calendario.agendarCita();
@@ -171,5 +195,15 @@ describe('agendarCita', () => {
     responder('agendar');
     await hecho;
     expect(x.avisos).toEqual([{ texto: mensaje, error: true }]);
+  });
+
+  test('an expired login while booking goes to the login screen, like every other call', async () => {
+    const x = await pantalla({ status: 401, json: {} });
+    const hecho = x.c.calendario.agendarCita();
+    await hasta(() => dialogoActual() !== null);
+    responder('agendar');
+    await hecho;
+    expect(x.alAcceso).toHaveBeenCalledTimes(1);
+    expect(x.avisos).toEqual([]);
   });
 });

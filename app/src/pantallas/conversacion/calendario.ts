@@ -4,6 +4,7 @@
 import { createElement } from 'react';
 
 import type { Adjuntos } from './adjuntos';
+import type { Compositor } from './compositor';
 import { FormularioCita, FormularioProgramar } from './calendario/formularios';
 import type { ContextoConversacion } from './contexto';
 import { ApiClient } from '../../api/cliente';
@@ -65,7 +66,7 @@ export interface ValoresCita {
   avisarCliente: boolean;
 }
 
-type Contexto = ContextoConversacion & { readonly adjuntos: Adjuntos };
+type Contexto = ContextoConversacion & { readonly adjuntos: Adjuntos; readonly compositor: Compositor };
 
 export class Calendario {
   constructor(private readonly c: Contexto) {
@@ -88,7 +89,8 @@ export class Calendario {
 
   async programarMensaje(): Promise<void> {
     const c = this.c;
-    const v = new Valores<ValoresProgramar>({ texto: c.campo.texto.trim(), cuando: new Date(c.d.ahora() + HORA_MS) });
+    const inicial = c.campo.texto.trim();
+    const v = new Valores<ValoresProgramar>({ texto: inicial, cuando: new Date(c.d.ahora() + HORA_MS) });
     let abierto = true;
     const elegir = async () => {
       const nuevo = await this.elegirMomento(v.foto().cuando, () => abierto);
@@ -128,9 +130,10 @@ export class Calendario {
       }
       return;
     }
-    if (!c.mostrada) return;
-    c.campo.limpiar();
-    c.d.avisar(avisoProgramado(cuando));
+    // The text is on the server's calendar now: left in the composer or as the draft, it would
+    // invite sending it twice. What the agent typed while the request ran stays.
+    await c.compositor.olvidarTexto(inicial === '' ? [texto] : [inicial, texto]);
+    if (c.mostrada) c.d.avisar(avisoProgramado(cuando));
   }
 
   async agendarCita(): Promise<void> {
@@ -169,7 +172,11 @@ export class Calendario {
         invite_contact: x.avisarCliente,
       });
     } catch (e) {
-      if (c.mostrada) c.d.avisar(e instanceof ErrorApi ? e.mensaje : 'No se pudo agendar la cita', true);
+      if (e instanceof SesionExpirada) {
+        if (c.mostrada) c.d.volverAlAcceso();
+      } else if (c.mostrada) {
+        c.d.avisar(e instanceof ErrorApi ? e.mensaje : 'No se pudo agendar la cita', true);
+      }
       return;
     }
     if (c.mostrada) c.d.avisar('Cita agendada en tu Google Calendar 📅');

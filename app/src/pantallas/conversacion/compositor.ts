@@ -1,6 +1,7 @@
 // The composer: the text listener, drafts, text sending with its three outcomes, the reply
 // target and the emoji panel's insert and backspace.
 import type { ContextoConversacion, ModuloConversacion } from './contexto';
+import { conEnvio } from './estado';
 import { inicioGraphemaAnterior } from './grafemas';
 import type { Hilo } from './hilo';
 import { ApiClient } from '../../api/cliente';
@@ -75,12 +76,26 @@ export class Compositor implements ModuloConversacion {
     this.guardarBorrador('');
   }
 
+  /**
+   * A text that left another way (scheduled): the composer and the stored draft forget it while
+   * they still hold one of `textos` (compared trimmed); anything typed since stays. With the
+   * screen gone only the stored draft is left to clear.
+   */
+  async olvidarTexto(textos: readonly string[]): Promise<void> {
+    const es = (t: unknown) => typeof t === 'string' && textos.includes(t.trim());
+    if (this.c.mostrada) {
+      if (es(this.c.campo.texto)) this.limpiarSiIgual(this.c.campo.texto);
+      return;
+    }
+    if (es(await CacheLocal.leer(this.claveBorrador))) await CacheLocal.guardar(this.claveBorrador, '');
+  }
+
   async enviarTexto(): Promise<void> {
     const c = this.c;
     const enviado = c.campo.texto;
     const texto = enviado.trim();
-    if (texto === '' || c.estado.enviando) return;
-    c.cambiar({ enviando: true });
+    if (texto === '' || c.estado.envios.has('texto')) return;
+    c.cambiar(conEnvio(c.estado, 'texto', true));
     const destino = c.estado.respondiendoA;
     // The id the text keeps if it ends in the queue: a POST the server stored but whose answer
     // was lost is then re-sent with the same client_id, and stored once.
@@ -118,7 +133,7 @@ export class Compositor implements ModuloConversacion {
         await this.encolar(enviado, texto, destino, clientId);
       }
     } finally {
-      if (c.mostrada) c.cambiar({ enviando: false });
+      if (c.mostrada) c.cambiar(conEnvio(c.estado, 'texto', false));
     }
   }
 

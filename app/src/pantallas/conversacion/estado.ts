@@ -2,6 +2,9 @@
 // actions, search, presence, attachments, voice, header) reads and changes this same snapshot.
 import type { Mensaje } from '../../modelos';
 
+/** The sends that show the composer's spinner; each kind guards itself against a second tap. */
+export type ClaseEnvio = 'texto' | 'ubicacion' | 'contacto';
+
 export interface EstadoConversacion {
   /** Messages known from the server, oldest first; never holds queued ones. */
   mensajes: readonly Mensaje[];
@@ -11,8 +14,10 @@ export interface EstadoConversacion {
   hayMas: boolean;
   /** This conversation's queued texts as pending messages, queue order (see `VistaCola`). */
   enCola: readonly Mensaje[];
-  /** A text, location or contact send is running. */
+  /** A text, location or contact send is running: the round button is a spinner. */
   enviando: boolean;
+  /** Which of them are running; `enviando` is true while any is. */
+  envios: ReadonlySet<ClaseEnvio>;
   /** A file upload is running. */
   subiendoArchivo: boolean;
   /** Reply target of the next text. */
@@ -49,6 +54,7 @@ export function estadoInicial(): EstadoConversacion {
     hayMas: false,
     enCola: [],
     enviando: false,
+    envios: new Set(),
     subiendoArchivo: false,
     respondiendoA: null,
     resaltadoId: null,
@@ -66,4 +72,12 @@ export function estadoInicial(): EstadoConversacion {
     clienteEscribe: false,
     yoEscribo: false,
   };
+}
+
+/** The change that marks one kind of send as running or ended, `enviando` following all kinds. */
+export function conEnvio(e: EstadoConversacion, clase: ClaseEnvio, activo: boolean): Partial<EstadoConversacion> {
+  const envios = new Set(e.envios);
+  if (activo) envios.add(clase);
+  else envios.delete(clase);
+  return { envios, enviando: envios.size > 0 };
 }

@@ -2,12 +2,13 @@ import { tiempoGrabado } from './grabacion';
 import { escena, hasta, type Escena } from './apoyo_pruebas';
 
 const MEDIA = '/api/conversations/7/media';
+const ID = expect.stringMatching(/^subida_/);
 const subidas = (e: Escena) => e.srv.pedidos.filter((p) => p.ruta === MEDIA).map((p) => p.subida!);
 const recargas = (e: Escena) => e.srv.pedidos.filter((p) => p.metodo === 'GET' && p.ruta.startsWith('/api/conversations/7/messages')).length;
 
 /** A screen opened, with its recorder (made on first use) at hand. */
-async function abierta() {
-  const e = await escena({ ahora: () => 1_700_000_000_000 });
+async function abierta(ahora = () => 1_700_000_000_000) {
+  const e = await escena({ ahora });
   e.c.abrir();
   await hasta(() => !e.c.estado.cargando);
   e.srv.pedidos.length = 0;
@@ -90,7 +91,7 @@ describe('sending a voice note', () => {
     await grabar(e, n);
     const ruta = e.c.estado.rutaNota!;
     await e.c.grabacion.mandarGrabacion();
-    expect(subidas(e)).toEqual(enviada ? [{ campos: { voice: '1' }, nombre: 'nota-de-voz.m4a', tipo: 'audio/mp4', tamano: n }] : []);
+    expect(subidas(e)).toEqual(enviada ? [{ campos: { voice: '1', client_id: ID }, nombre: 'nota-de-voz.m4a', tipo: 'audio/mp4', tamano: n }] : []);
     expect(await e.e.archivos.existe(ruta)).toBe(!enviada);
     expect(e.avisos).toEqual(enviada ? [] : [{ texto: 'Grabación demasiado corta', error: false }]);
     expect(recargas(e)).toBe(enviada ? 1 : 0);
@@ -111,10 +112,45 @@ describe('sending a voice note', () => {
     e.srv.manejar = () => ({ json: { ok: true } });
     await e.c.grabacion.reintentarNotas();
     expect(subidas(e)).toHaveLength(2);
-    expect(subidas(e)[1]).toEqual({ campos: { voice: '1' }, nombre: 'nota-de-voz.m4a', tipo: 'audio/mp4', tamano: 4000 });
+    expect(subidas(e)[1]).toEqual({ campos: { voice: '1', client_id: ID }, nombre: 'nota-de-voz.m4a', tipo: 'audio/mp4', tamano: 4000 });
+    expect(subidas(e)[1]!.campos.client_id).toBe(subidas(e)[0]!.campos.client_id);
     expect(await e.e.archivos.existe(ruta)).toBe(false);
     expect(e.c.grabacion.notasSinMandar).toEqual([]);
     expect(recargas(e)).toBe(1);
+  });
+
+  test('"Mandar otra vez": each note keeps its own id; one whose file is gone is dropped and the notes behind it still go', async () => {
+    let reloj = 1_700_000_000_000;
+    const e = await abierta(() => (reloj += 1000));
+    e.srv.manejar = (p) => (p.ruta === MEDIA ? new Error('se cortó la conexión') : { json: {} });
+    const rutas: string[] = [];
+    for (const n of [4000, 4100, 4200]) {
+      await grabar(e, n);
+      rutas.push(e.c.estado.rutaNota!);
+      await e.c.grabacion.mandarGrabacion();
+    }
+    expect(e.c.grabacion.notasSinMandar).toEqual(rutas);
+    const ids = subidas(e).map((s) => s.campos.client_id);
+    expect(new Set(ids).size).toBe(3);
+    await e.e.archivos.borrar(rutas[0]!);
+    e.srv.pedidos.length = 0;
+    e.avisos.length = 0;
+
+    // The second one fails again: it and the third wait, the first (unreadable) is gone.
+    let n = 0;
+    e.srv.manejar = (p) => (p.ruta === MEDIA && n++ === 0 ? new Error('otra vez') : { json: { ok: true } });
+    await e.c.grabacion.reintentarNotas();
+    expect(e.avisos).toEqual([
+      { texto: 'No se pudo mandar la nota de voz', error: true },
+      { texto: 'No se pudo mandar la nota de voz', error: true },
+    ]);
+    expect(e.c.grabacion.notasSinMandar).toEqual([rutas[1], rutas[2]]);
+    expect(e.c.estado.subiendoArchivo).toBe(false);
+
+    await e.c.grabacion.reintentarNotas();
+    expect(subidas(e).map((s) => s.campos.client_id)).toEqual([ids[1], ids[1], ids[2]]);
+    expect(e.c.grabacion.notasSinMandar).toEqual([]);
+    expect(e.c.estado.subiendoArchivo).toBe(false);
   });
 
   test('the server refusing it says why; discarding the unsent note deletes its file', async () => {

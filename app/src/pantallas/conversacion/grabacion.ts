@@ -1,7 +1,7 @@
 // Voice notes: the microphone button starts a recording, the recording bar shows its time, and
 // the note is uploaded like the other files. The local file goes only after a successful upload;
 // a note whose upload failed stays on the phone and the composer offers to send it again.
-import type { Adjuntos } from './adjuntos';
+import { idSubida, type Adjuntos } from './adjuntos';
 import type { ContextoConversacion, ModuloConversacion } from './contexto';
 import type { Hilo } from './hilo';
 import { ApiClient } from '../../api/cliente';
@@ -25,13 +25,19 @@ export function tiempoGrabado(segundos: number): string {
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 }
 
-type Resultado = 'enviada' | 'corta' | 'fallida' | 'perdida';
+type Resultado = 'enviada' | 'corta' | 'fallida' | 'ilegible' | 'sesion';
+
+/** A recorded note: its file and the `client_id` every upload of it carries. */
+export interface NotaGrabada {
+  ruta: string;
+  clientId: string;
+}
 
 export class Grabacion implements ModuloConversacion {
   private grabadora: Grabadora | null = null;
   /** A start or a stop is under way: a second tap waits for it instead of racing it. */
   private ocupada = false;
-  private fallidas: string[] = [];
+  private fallidas: NotaGrabada[] = [];
   private readonly oyentes = new Set<() => void>();
 
   constructor(private readonly c: Contexto) {}
@@ -47,7 +53,7 @@ export class Grabacion implements ModuloConversacion {
 
   /** Notes recorded on this screen whose upload failed, oldest first (their files are kept). */
   get notasSinMandar(): readonly string[] {
-    return this.fallidas;
+    return this.fallidas.map((n) => n.ruta);
   }
 
   /** The composer's strip follows the unsent notes here. */
@@ -55,9 +61,9 @@ export class Grabacion implements ModuloConversacion {
     this.oyentes.add(fn);
     return () => this.oyentes.delete(fn);
   };
-  readonly foto = (): readonly string[] => this.fallidas;
+  readonly foto = (): readonly NotaGrabada[] => this.fallidas;
 
-  private ponerFallidas(l: string[]): void {
+  private ponerFallidas(l: NotaGrabada[]): void {
     this.fallidas = l;
     for (const fn of [...this.oyentes]) fn();
   }
@@ -126,7 +132,7 @@ export class Grabacion implements ModuloConversacion {
       c.cambiar({ subiendoArchivo: false });
       return;
     }
-    await this.subir(ruta);
+    await this.subir({ ruta, clientId: idSubida() });
   }
 
   /** The recording bar's "Cancelar": the recording and its file go, without a word. */
@@ -147,20 +153,22 @@ export class Grabacion implements ModuloConversacion {
     c.cambiar({ grabando: false, rutaNota: null });
   }
 
-  /** Sends the notes whose upload failed again, in the order recorded; the first failure stops. */
+  /**
+   * Sends the notes whose upload failed again, in the order recorded, each with its own
+   * `client_id` (one the server did store is not stored twice). A failed upload stops the rest,
+   * which wait behind it; a note whose file is gone is dropped and the next one goes.
+   */
   async reintentarNotas(): Promise<void> {
     const c = this.c;
     if (this.fallidas.length === 0 || c.estado.subiendoArchivo) return;
     const pendientes = this.fallidas;
     this.ponerFallidas([]);
     c.cambiar({ subiendoArchivo: true });
-    for (const [i, ruta] of pendientes.entries()) {
-      const r = await this.subir(ruta, { siguen: i < pendientes.length - 1 });
-      if (r !== 'enviada') {
-        // The failed one is back in the list already; the rest wait behind it.
-        if (r === 'fallida') this.ponerFallidas([...this.fallidas, ...pendientes.slice(i + 1)]);
-        break;
-      }
+    for (const [i, nota] of pendientes.entries()) {
+      const r = await this.subir(nota, { siguen: i < pendientes.length - 1 });
+      // The failed one is back in the list already; the rest wait behind it.
+      if (r === 'fallida') this.ponerFallidas([...this.fallidas, ...pendientes.slice(i + 1)]);
+      if (r === 'fallida' || r === 'sesion' || !c.mostrada) break;
     }
   }
 
@@ -168,16 +176,17 @@ export class Grabacion implements ModuloConversacion {
   async descartarNotas(): Promise<void> {
     const l = this.fallidas;
     this.ponerFallidas([]);
-    for (const ruta of l) await plataforma().archivos.borrar(ruta).catch(() => {});
+    for (const { ruta } of l) await plataforma().archivos.borrar(ruta).catch(() => {});
   }
 
   /**
    * Reads and uploads one recorded file (with `subiendoArchivo` already set), then deletes it and
-   * refreshes. `siguen`: more notes follow, so the flag stays set.
+   * refreshes. `siguen`: more notes follow, so the flag stays set unless this one stops them.
    */
-  private async subir(ruta: string, o: { siguen?: boolean } = {}): Promise<Resultado> {
+  private async subir(nota: NotaGrabada, o: { siguen?: boolean } = {}): Promise<Resultado> {
     const c = this.c;
-    let r: Resultado = 'perdida';
+    const { ruta } = nota;
+    let r: Resultado = 'ilegible';
     let bytes: Uint8Array | null = null;
     try {
       bytes = await plataforma().archivos.leerBytes(ruta);
@@ -186,22 +195,24 @@ export class Grabacion implements ModuloConversacion {
         if (c.mostrada) c.d.avisar(DEMASIADO_CORTA);
         r = 'corta';
       } else {
-        await ApiClient.instancia.postArchivo(this.ruta, bytes, 'audio/mp4', 'nota-de-voz.m4a', { voice: '1' });
+        await ApiClient.instancia.postArchivo(this.ruta, bytes, 'audio/mp4', 'nota-de-voz.m4a', { voice: '1', client_id: nota.clientId });
         r = 'enviada';
       }
     } catch (e) {
       c.adjuntos.fallo(e, FALLO_NOTA);
       // Kept for another try, unless the file itself could not be read or the session ended.
-      if (bytes !== null && !(e instanceof SesionExpirada)) {
+      if (e instanceof SesionExpirada) r = 'sesion';
+      else if (bytes !== null) {
         r = 'fallida';
-        this.ponerFallidas([...this.fallidas, ruta]);
+        this.ponerFallidas([...this.fallidas, nota]);
       }
     }
     if (r === 'enviada') {
       await plataforma().archivos.borrar(ruta).catch(() => {});
       if (c.mostrada) await c.hilo.cargar();
     }
-    if (c.mostrada && !(o.siguen && r === 'enviada')) c.cambiar({ subiendoArchivo: false });
+    const sigue = o.siguen && r !== 'fallida' && r !== 'sesion';
+    if (c.mostrada && !sigue) c.cambiar({ subiendoArchivo: false });
     return r;
   }
 

@@ -69,6 +69,75 @@ describe('location', () => {
   });
 });
 
+describe('overlapping sends', () => {
+  const empezar = {
+    ubicacion: (e: Escena) => e.c.ubicacionContacto.enviarUbicacion(),
+    contacto: (e: Escena) => {
+      e.e.agenda.agregar({ id: 'c1', nombre: 'Luis', telefonos: ['33 1111 2222'] }).eleccion = 'c1';
+      return e.c.ubicacionContacto.compartirContacto();
+    },
+  };
+  const ruta = { ubicacion: MENSAJES, contacto: CONTACTO };
+  const textos = (e: Escena) => posts(e, MENSAJES).filter((b) => (b as { text?: string }).text !== undefined);
+
+  test.each(['ubicacion', 'contacto'] as const)(
+    'a %s send that ends first leaves the text busy: a second tap on "Enviar" posts nothing, the text goes once',
+    async (clase) => {
+      const e = await escena();
+      const texto = retenido<Respuesta>();
+      const otro = retenido<Respuesta>();
+      e.srv.manejar = (p) => {
+        if (p.metodo !== 'POST') return { json: { messages: [] } };
+        return (p.cuerpo as { text?: string }).text !== undefined ? texto.promesa : otro.promesa;
+      };
+      e.c.campo.alEscribir('Le mando la dirección');
+      const t = e.c.compositor.enviarTexto();
+      await hasta(() => textos(e).length === 1);
+      const o = empezar[clase](e);
+      await hasta(() => posts(e, ruta[clase]).length === (clase === 'ubicacion' ? 2 : 1));
+      otro.soltar({ json: { ok: true } });
+      await o;
+      expect(e.c.estado.enviando).toBe(true);
+      await e.c.compositor.enviarTexto();
+      expect(textos(e)).toHaveLength(1);
+      texto.soltar({ json: { ok: true, message: { id: '90', direction: 'out', type: 'text', body: 'Le mando la dirección' } } });
+      await t;
+      expect(e.c.estado.enviando).toBe(false);
+      expect(e.c.campo.texto).toBe('');
+      expect(textos(e)).toHaveLength(1);
+    },
+  );
+
+  test('the text ending first leaves the spinner to the location still under way, which a second tap does not repeat', async () => {
+    const e = await escena();
+    const otro = retenido<Respuesta>();
+    e.srv.manejar = (p) => (p.metodo !== 'POST' ? { json: { messages: [] } } : (p.cuerpo as { text?: string }).text !== undefined ? { json: { ok: true } } : otro.promesa);
+    const u = e.c.ubicacionContacto.enviarUbicacion();
+    await hasta(() => posts(e, MENSAJES).length === 1);
+    e.c.campo.alEscribir('Ahí va');
+    await e.c.compositor.enviarTexto();
+    expect(e.c.estado.enviando).toBe(true);
+    await e.c.ubicacionContacto.enviarUbicacion();
+    otro.soltar({ json: { ok: true } });
+    await u;
+    expect(e.c.estado.enviando).toBe(false);
+    expect(posts(e, MENSAJES)).toEqual([{ location: { lat: 19.432608, lng: -99.133208 } }, expect.objectContaining({ text: 'Ahí va' })]);
+  });
+
+  test('leaving the chat while the GPS reads: the position is never sent, nothing is said', async () => {
+    const e = await escena();
+    const gps = retenido<{ lat: number; lng: number }>();
+    jest.spyOn(e.e.ubicacion, 'actual').mockReturnValue(gps.promesa);
+    const u = e.c.ubicacionContacto.enviarUbicacion();
+    await hasta(() => e.c.estado.enviando);
+    e.c.cerrar();
+    gps.soltar({ lat: 19.4326077, lng: -99.133208 });
+    await u;
+    expect(posts(e, MENSAJES)).toEqual([]);
+    expect(e.avisos).toEqual([]);
+  });
+});
+
 describe('contact', () => {
   test('usable numbers keep at least six digits and are sent as stored', () => {
     expect(telefonosUsables([' 123 ', '+52 (33) 1234-5678', '33 1234 5678 ', 'sin número'])).toEqual(['+52 (33) 1234-5678', '33 1234 5678']);

@@ -2,6 +2,7 @@
 // address book, each posted as JSON; the thread then comes from the server.
 import type { Adjuntos } from './adjuntos';
 import type { ContextoConversacion } from './contexto';
+import { conEnvio } from './estado';
 import type { Hilo } from './hilo';
 import { ApiClient } from '../../api/cliente';
 import { ErrorApi, SesionExpirada } from '../../api/errores';
@@ -78,10 +79,11 @@ export class UbicacionContacto {
     } else if (c.mostrada) c.d.avisar(e instanceof ErrorApi ? e.mensaje : texto, true);
   }
 
-  /** "Enviar mi ubicación". */
+  /** "Enviar mi ubicación"; a second one waits until the first has ended. */
   async enviarUbicacion(): Promise<void> {
     const c = this.c;
     const u = plataforma().ubicacion;
+    if (c.estado.envios.has('ubicacion')) return;
     let enviando = false;
     // Once the position is read, a failure is the send's (no network), not the GPS's.
     let textoFallo: string = MENSAJES_UBICACION.fallo;
@@ -91,7 +93,7 @@ export class UbicacionContacto {
       if (permiso === 'denegado') permiso = await u.pedirPermiso();
       if (permiso !== 'concedido') this.decir(MENSAJES_UBICACION.sinPermiso);
       if (!c.mostrada) return;
-      c.cambiar({ enviando: true });
+      c.cambiar(conEnvio(c.estado, 'ubicacion', true));
       enviando = true;
       let p: Posicion | null;
       try {
@@ -99,6 +101,8 @@ export class UbicacionContacto {
       } catch {
         p = await u.ultima();
       }
+      // The reading can take 10 s: an agent who left the chat meanwhile sends nothing.
+      if (!c.mostrada) return;
       if (!p || !Number.isFinite(p.lat) || !Number.isFinite(p.lng)) this.decir(MENSAJES_UBICACION.sinSenal);
       textoFallo = MENSAJES_UBICACION.noSeEnvio;
       await ApiClient.instancia.postJson(`/api/conversations/${this.id}/messages`, {
@@ -108,7 +112,7 @@ export class UbicacionContacto {
     } catch (e) {
       this.fallo(e, textoFallo);
     } finally {
-      if (enviando && c.mostrada) c.cambiar({ enviando: false });
+      if (enviando && c.mostrada) c.cambiar(conEnvio(c.estado, 'ubicacion', false));
     }
   }
 
@@ -122,10 +126,11 @@ export class UbicacionContacto {
     });
   }
 
-  /** "Compartir contacto". */
+  /** "Compartir contacto"; a second one waits until the first has ended. */
   async compartirContacto(): Promise<void> {
     const c = this.c;
     const a = plataforma().agenda;
+    if (c.estado.envios.has('contacto')) return;
     let enviando = false;
     try {
       if (!(await a.pedirPermiso())) this.decir(MENSAJES_CONTACTO.sinPermiso);
@@ -138,14 +143,14 @@ export class UbicacionContacto {
       if (numeros.length === 0) this.decir(MENSAJES_CONTACTO.sinTelefono);
       const telefono = numeros.length === 1 ? numeros[0]! : await this.elegirNumero(numeros);
       if (telefono === null || !c.mostrada) return;
-      c.cambiar({ enviando: true });
+      c.cambiar(conEnvio(c.estado, 'contacto', true));
       enviando = true;
       await ApiClient.instancia.postJson(`/api/conversations/${this.id}/share-contact`, { name: nombre, phone: telefono });
       if (c.mostrada) await c.hilo.cargar();
     } catch (e) {
       this.fallo(e, MENSAJES_CONTACTO.fallo);
     } finally {
-      if (enviando && c.mostrada) c.cambiar({ enviando: false });
+      if (enviando && c.mostrada) c.cambiar(conEnvio(c.estado, 'contacto', false));
     }
   }
 }
