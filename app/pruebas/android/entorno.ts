@@ -4,13 +4,13 @@ import { CacheLocal } from '../../src/api/cache_local';
 import { ApiClient } from '../../src/api/cliente';
 import { ColaEnvio } from '../../src/cola_envio';
 import { Notificaciones } from '../../src/notificaciones';
-import { instalarPlataforma, type Plataforma } from '../../src/plataforma';
-import { crearPlataforma } from '../../src/plataforma/adaptadores';
+import { instalarPlataforma, type Http, type Plataforma, type RespuestaHttp, type SolicitudHttp } from '../../src/plataforma';
+import * as adaptadores from '../../src/plataforma/adaptadores';
 import { HttpNodo } from '../../src/plataforma/nodo';
 
 /** A fresh process of the app on the same phone, talking to `origen`. */
 export async function plataformaAndroid(origen = 'http://127.0.0.1:9'): Promise<Plataforma> {
-  const p = crearPlataforma();
+  const p = adaptadores.crearPlataforma();
   p.ajustes = { ...p.ajustes, origen };
   p.http = new HttpNodo();
   await CacheLocal.olvidarCarpeta();
@@ -30,4 +30,37 @@ export async function hasta<T>(fn: () => T | Promise<T>, que: string, limiteMs =
     if (Date.now() > limite) throw new Error(`no llegó: ${que}`);
     await new Promise((r) => setTimeout(r, 10));
   }
+}
+
+/** The Node HTTP adapter, keeping every request the app made. */
+export class HttpGrabado extends HttpNodo {
+  readonly pedidos: SolicitudHttp[] = [];
+  override pedir(s: SolicitudHttp): Promise<RespuestaHttp> {
+    this.pedidos.push(s);
+    return super.pedir(s);
+  }
+}
+
+/** The JSON bodies of the app's requests of a method to paths matching `ruta`. */
+export function cuerpos(http: HttpGrabado, metodo: string, ruta: RegExp): Record<string, unknown>[] {
+  return http.pedidos
+    .filter((s) => s.metodo === metodo && ruta.test(new URL(s.url).pathname) && s.cuerpo && 'texto' in s.cuerpo)
+    .map((s) => JSON.parse((s.cuerpo as { texto: string }).texto) as Record<string, unknown>);
+}
+
+/**
+ * The entry file's `crearPlataforma` gives the phone's adapters, except that HTTP goes to the
+ * given origin through `http`. Returns the platforms it built.
+ */
+export function plataformaDeArranque(origen: string, http: Http): Plataforma[] {
+  const hechas: Plataforma[] = [];
+  const real = adaptadores.crearPlataforma;
+  jest.spyOn(adaptadores, 'crearPlataforma').mockImplementation(() => {
+    const p = real();
+    hechas.push({ ...p });
+    p.ajustes = { ...p.ajustes, origen };
+    p.http = http;
+    return p;
+  });
+  return hechas;
 }
