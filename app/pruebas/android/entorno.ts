@@ -8,16 +8,24 @@ import { instalarPlataforma, type Http, type Plataforma, type RespuestaHttp, typ
 import * as adaptadores from '../../src/plataforma/adaptadores';
 import { HttpNodo } from '../../src/plataforma/nodo';
 
-/** A fresh process of the app on the same phone, talking to `origen`. */
-export async function plataformaAndroid(origen = 'http://127.0.0.1:9'): Promise<Plataforma> {
-  const p = adaptadores.crearPlataforma();
-  p.ajustes = { ...p.ajustes, origen };
-  p.http = new HttpNodo();
+/**
+ * The app's process ends: the singletons, their timers and connections go; the phone keeps its
+ * storage, secure store, channels and shade.
+ */
+export async function terminarProceso(): Promise<void> {
   await CacheLocal.olvidarCarpeta();
-  instalarPlataforma(p);
   ApiClient.reiniciar();
   ColaEnvio.reiniciar();
   Notificaciones.reiniciar();
+}
+
+/** A fresh process of the app on the same phone, talking to `origen`. */
+export async function plataformaAndroid(origen = 'http://127.0.0.1:9', http: Http = new HttpNodo()): Promise<Plataforma> {
+  const p = adaptadores.crearPlataforma();
+  p.ajustes = { ...p.ajustes, origen };
+  p.http = http;
+  await terminarProceso();
+  instalarPlataforma(p);
   return p;
 }
 
