@@ -1,7 +1,7 @@
 // The small device adapters through their libraries' JavaScript: biometrics, life cycle, launcher,
 // Google sign-in, contacts, date pickers, location and clipboard, including the answers the
 // browser never gives (refused for good, a cancelled chooser, a dismissed dialog).
-import { AppState, Linking } from 'react-native';
+import { AppState, DeviceEventEmitter, Linking } from 'react-native';
 
 import { AgendaNativa } from '../../src/plataforma/agenda.native';
 import { BiometriaNativa } from '../../src/plataforma/biometria.native';
@@ -52,7 +52,16 @@ describe('ciclo de vida', () => {
     ciclo.alCambiar((e) => vistos.push(e));
     for (const s of ['background', 'active', 'inactive', 'unknown']) alCambiar(s);
     expect(vistos).toEqual(['fondo', 'activa', 'inactiva', 'activa']);
-    expect(['claro', 'oscuro']).toContain(ciclo.brillo());
+  });
+
+  test('el brillo del sistema y su cambio sin reiniciar', () => {
+    const ciclo = new CicloNativo();
+    expect(ciclo.brillo()).toBe('claro');
+    const brillos: string[] = [];
+    ciclo.alCambiarBrillo((b) => brillos.push(b));
+    DeviceEventEmitter.emit('appearanceChanged', { colorScheme: 'dark' });
+    DeviceEventEmitter.emit('appearanceChanged', { colorScheme: null });
+    expect(brillos).toEqual(['oscuro', 'claro']);
   });
 });
 

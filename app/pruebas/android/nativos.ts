@@ -192,7 +192,11 @@ metodos(
 /** Players created, newest last, so a test can make one report its status. */
 export const jugadores: { emit(evento: string, ...args: unknown[]): void }[] = [];
 
+let ultimoIdCompartido = 0;
+
 class JugadorVideo extends expo.SharedObject {
+  /** The id the native runtime gives each shared object; views receive players by it. */
+  readonly __expo_shared_object_id__ = ++ultimoIdCompartido;
   constructor(...args: unknown[]) {
     super();
     telefono.llamar('VideoPlayer', 'constructor', args, () => {});
@@ -375,6 +379,8 @@ export const modulosTurbo: Record<string, object> = {
   RNCTimePicker: turbo('RNCTimePicker', { open: async () => ({ action: 'dismissedAction' }), dismiss: async () => true }),
   RNCMaterialDatePicker: turbo('RNCMaterialDatePicker', { open: async () => ({ action: 'dismissedAction' }), dismiss: async () => true }),
   RNCMaterialTimePicker: turbo('RNCMaterialTimePicker', { open: async () => ({ action: 'dismissedAction' }), dismiss: async () => true }),
+  // The system's dark theme setting; changes arrive as "appearanceChanged" events.
+  Appearance: turbo('Appearance', { getColorScheme: () => 'light', setColorScheme: () => {} }),
   HeadlessJsTaskSupport: metodos('HeadlessJsTaskSupport', {
     notifyTaskFinished: (id: number) => void telefono.tareasTerminadas.push(id),
     notifyTaskRetry: async () => false,

@@ -4,6 +4,8 @@
 import * as fs from 'node:fs';
 import { join } from 'node:path';
 
+import { render } from '@testing-library/react-native';
+
 import { AbridorNativo } from '../../src/plataforma/abridor.native';
 import { GrabadoraNativa } from '../../src/plataforma/grabadora.native';
 import { GuardadoNativo } from '../../src/plataforma/guardado.native';
@@ -204,6 +206,12 @@ describe('video', () => {
     expect(telefono.preguntado('VideoPlayer.release')).toHaveLength(1);
 
     const otro = new VideosNativos().crear();
+    const { Vista } = new VideosNativos();
+    const dibujo = await render(<Vista reproductor={otro} estilo={{ flex: 1 }} />);
+    // The native video view of expo-video, drawing this player, without the system's controls.
+    const nodo = dibujo.toJSON() as { type: string; props: Record<string, unknown> };
+    expect(nodo).toMatchObject({ type: 'ViewManagerAdapter_ExpoVideo', props: { nativeControls: false, contentFit: 'contain' } });
+    expect(nodo.props.player).toBe((otro as unknown as { jugador: { __expo_shared_object_id__: number } }).jugador.__expo_shared_object_id__);
     const fallido = otro.cargar({ uri: 'https://crm.example.mx/media/roto.mp4' });
     jugadores.at(-1)!.emit('statusChange', { status: 'error', error: { message: 'Source error' } });
     await expect(fallido).rejects.toThrow('No se pudo preparar el video');
