@@ -2,11 +2,11 @@
 // a data message from the reference server's outbox starts Firebase's headless task with no screen
 // mounted, `fcmFondo` shows the chat's notification through the native adapter, and the inline
 // reply's background event posts the answer once, with its client_id.
-import { AppRegistry } from 'react-native';
+import { AppRegistry, DeviceEventEmitter } from 'react-native';
 import { EventType } from 'react-native-notify-kit';
 
 import { ApiClient } from '../../src/api/cliente';
-import { idNotificacion } from '../../src/notificaciones';
+import { idNotificacion, Notificaciones } from '../../src/notificaciones';
 import { main } from '../../src/main';
 import { HttpNodo } from '../../src/plataforma/nodo';
 import { arrancarReferencia, type Referencia } from '../referencia';
@@ -39,10 +39,18 @@ async function tareaSinPantalla(clave: string, datos: unknown): Promise<void> {
 test('del mensaje del cliente a la notificación y de la respuesta en línea al servidor, sin pantalla', async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   // A first run of the app signs in and registers this phone's token with the server.
-  await plataformaAndroid(ref.origen);
+  const primera = new HttpGrabado();
+  await plataformaAndroid(ref.origen, primera);
   await ApiClient.instancia.login('demo@tarvik.mx', 'demo1234');
-  const { Notificaciones } = require('../../src/notificaciones') as typeof import('../../src/notificaciones');
   await Notificaciones.registrar();
+  // Firebase renews the token while the app runs: the new one goes to the server too.
+  DeviceEventEmitter.emit('rnfb_messaging_token_refresh', { token: 'token-telefono-2' });
+  const dispositivos = () => cuerpos(primera, 'POST', /^\/api\/push\/devices$/);
+  await hasta(() => dispositivos().length === 2, 'el token renovado en el servidor');
+  expect(dispositivos()).toEqual([
+    { token: 'token-telefono-1', platform: 'android' },
+    { token: 'token-telefono-2', platform: 'android' },
+  ]);
   const lista = (await ApiClient.instancia.getJson('/api/conversations')).conversations as Array<Record<string, unknown>>;
   const conv = lista.find((c) => c.muted !== true && c.channel_type === 'whatsapp_qr')!;
   const convId = String(conv.id);
@@ -76,7 +84,7 @@ test('del mensaje del cliente a la notificación y de la respuesta en línea al 
 
   const texto = `¿Tienen envío a Zapopan? ${Date.now()}`;
   await ref.demo('/demo/cliente/escribe', { conversation_id: Number(convId), text: texto });
-  const mensaje = await hasta(async () => (await salida()).find((m) => m.token === 'token-telefono-1' && m.data.cuerpo === texto), 'la salida de push');
+  const mensaje = await hasta(async () => (await salida()).find((m) => m.token === 'token-telefono-2' && m.data.cuerpo === texto), 'la salida de push');
   await tareaSinPantalla('ReactNativeFirebaseMessagingHeadlessTask', { messageId: 'fcm-1', from: '1', data: mensaje.data });
   const n = telefono.bandeja.get(String(idNotificacion(convId))) as { id: string; body: string; data: Record<string, string> };
   expect(n).toMatchObject({ body: texto, data: { carga: convId } });

@@ -14,6 +14,7 @@ import { PermisoNegado } from '../../src/plataforma/puertos_medios';
 import { ReproductorNativo } from '../../src/plataforma/reproductor.native';
 import { SelectoresNativos } from '../../src/plataforma/selectores.native';
 import { VideosNativos } from '../../src/plataforma/video.native';
+import { hasta } from './entorno';
 import { jugadores } from './nativos';
 import { negado, negadoSiempre, PAQUETE, telefono, uriDe } from './telefono';
 
@@ -145,9 +146,8 @@ describe('grabadora', () => {
     const g = new GrabadoraNativa();
     await g.empezar(join(telefono.archivos, 'c.m4a'), OPCIONES);
     g.liberar();
-    await new Promise((r) => setImmediate(r));
+    await hasta(() => telefono.preguntado('AudioRecorder.release').length === 1, 'el micrófono suelto');
     expect(telefono.preguntado('AudioRecorder.stop')).toHaveLength(1);
-    expect(telefono.preguntado('AudioRecorder.release')).toHaveLength(1);
     expect(await g.detener()).toBeNull();
   });
 });
