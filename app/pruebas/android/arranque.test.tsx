@@ -13,9 +13,8 @@ import { ApiClient } from '../../src/api/cliente';
 import { main } from '../../src/main';
 import type { Plataforma } from '../../src/plataforma';
 import { HttpFetch } from '../../src/plataforma/http_fetch';
-import type { SolicitudHttp, RespuestaHttp } from '../../src/plataforma';
 import { arrancarReferencia, type Referencia } from '../referencia';
-import { hasta, HttpGrabado, plataformaAndroid, plataformaDeArranque, terminarProceso } from './entorno';
+import { hasta, plataformaAndroid, plataformaDeArranque, terminarProceso } from './entorno';
 import { modulosExpo } from './nativos';
 import { telefono } from './telefono';
 
@@ -45,15 +44,6 @@ const PUERTOS: Record<keyof Plataforma, true> = {
   push: true,
   notificaciones: true,
 };
-
-/** The network of a phone whose signal can drop. */
-class Red extends HttpGrabado {
-  sinSenal = false;
-  override pedir(s: SolicitudHttp): Promise<RespuestaHttp> {
-    if (this.sinSenal) return Promise.reject(new TypeError('Network request failed'));
-    return super.pedir(s);
-  }
-}
 
 let ref: Referencia;
 beforeAll(async () => {
@@ -92,8 +82,7 @@ test('de la entrada a la bandeja, un chat y un texto sin señal que llega tras r
   const titulo = String(conv.name);
   await terminarProceso();
 
-  const red = new Red();
-  const hechas = plataformaDeArranque(ref.origen, red);
+  const hechas = plataformaDeArranque(ref.origen);
   const raiz = raizRegistrada();
   // The entry file as the bundle runs it (first required here).
   require('../../index');
@@ -122,7 +111,10 @@ test('de la entrada a la bandeja, un chat y un texto sin señal que llega tras r
   await fireEvent.press(filas[0]!);
   const campo = await screen.findByLabelText('Mensaje', {}, { timeout: 15_000 });
   const texto = `Le aparto dos piezas ${Date.now()}`;
-  red.sinSenal = true;
+  // The signal drops: the phone cannot reach any server.
+  telefono.responder('ExpoFetchModule.start', async () => {
+    throw new Error('Unable to resolve host "127.0.0.1": No address associated with hostname');
+  });
   await fireEvent.changeText(campo, texto);
   await fireEvent.press(screen.getByLabelText('Enviar'));
   const archivoCola = join(telefono.archivos, 'cache_crm', 'cola_envio.json');
@@ -132,7 +124,7 @@ test('de la entrada a la bandeja, un chat y un texto sin señal que llega tras r
 
   // The process ends; the next start, with signal again, delivers the queued text once.
   await terminarProceso();
-  red.sinSenal = false;
+  telefono.dejarDeResponder('ExpoFetchModule.start');
   telefono.olvidarPreguntas();
   main();
   await hasta(() => ApiClient.instancia.conSesion(), 'la sesión leída del almacén seguro');

@@ -1,12 +1,12 @@
 // The phone's own adapters (`crearPlataforma` of the Android build) over the fakes of their native
-// side. Only HTTP goes through the Node adapter: expo/fetch's native half (OkHttp) has no fake.
+// side, HTTP included (expo/fetch over `red_nativa.ts`).
 import { CacheLocal } from '../../src/api/cache_local';
 import { ApiClient } from '../../src/api/cliente';
 import { ColaEnvio } from '../../src/cola_envio';
 import { Notificaciones } from '../../src/notificaciones';
-import { instalarPlataforma, type Http, type Plataforma, type RespuestaHttp, type SolicitudHttp } from '../../src/plataforma';
+import { instalarPlataforma, type Plataforma } from '../../src/plataforma';
 import * as adaptadores from '../../src/plataforma/adaptadores';
-import { HttpNodo } from '../../src/plataforma/nodo';
+import { telefono } from './telefono';
 
 /**
  * The app's process ends: the singletons, their timers and connections go; the phone keeps its
@@ -20,10 +20,10 @@ export async function terminarProceso(): Promise<void> {
 }
 
 /** A fresh process of the app on the same phone, talking to `origen`. */
-export async function plataformaAndroid(origen = 'http://127.0.0.1:9', http: Http = new HttpNodo()): Promise<Plataforma> {
+export async function plataformaAndroid(origen = 'http://127.0.0.1:9'): Promise<Plataforma> {
   const p = adaptadores.crearPlataforma();
-  p.ajustes = { ...p.ajustes, origen };
-  p.http = http;
+  // In place: the HTTP adapter reads the origin from this same object.
+  p.ajustes.origen = origen;
   await terminarProceso();
   instalarPlataforma(p);
   return p;
@@ -40,34 +40,24 @@ export async function hasta<T>(fn: () => T | Promise<T>, que: string, limiteMs =
   }
 }
 
-/** The Node HTTP adapter, keeping every request the app made. */
-export class HttpGrabado extends HttpNodo {
-  readonly pedidos: SolicitudHttp[] = [];
-  override pedir(s: SolicitudHttp): Promise<RespuestaHttp> {
-    this.pedidos.push(s);
-    return super.pedir(s);
-  }
-}
-
-/** The JSON bodies of the app's requests of a method to paths matching `ruta`. */
-export function cuerpos(http: HttpGrabado, metodo: string, ruta: RegExp): Record<string, unknown>[] {
-  return http.pedidos
-    .filter((s) => s.metodo === metodo && ruta.test(new URL(s.url).pathname) && s.cuerpo && 'texto' in s.cuerpo)
-    .map((s) => JSON.parse((s.cuerpo as { texto: string }).texto) as Record<string, unknown>);
+/** The JSON bodies the app sent with a method to paths matching `ruta`. */
+export function cuerpos(metodo: string, ruta: RegExp): Record<string, unknown>[] {
+  return (telefono.preguntado('ExpoFetchModule.start') as [string, { method?: string }, string | null][])
+    .filter(([url, init, cuerpo]) => init.method === metodo && ruta.test(new URL(url).pathname) && cuerpo !== null)
+    .map(([, , cuerpo]) => JSON.parse(cuerpo!) as Record<string, unknown>);
 }
 
 /**
- * The entry file's `crearPlataforma` gives the phone's adapters, except that HTTP goes to the
- * given origin through `http`. Returns the platforms it built.
+ * The entry file's `crearPlataforma` gives the phone's adapters, set to the given origin (a build
+ * setting, read from the app config on the phone). Returns the platforms it built.
  */
-export function plataformaDeArranque(origen: string, http: Http): Plataforma[] {
+export function plataformaDeArranque(origen: string): Plataforma[] {
   const hechas: Plataforma[] = [];
   const real = adaptadores.crearPlataforma;
   jest.spyOn(adaptadores, 'crearPlataforma').mockImplementation(() => {
     const p = real();
-    hechas.push({ ...p });
-    p.ajustes = { ...p.ajustes, origen };
-    p.http = http;
+    p.ajustes.origen = origen;
+    hechas.push(p);
     return p;
   });
   return hechas;

@@ -10,7 +10,7 @@ import { idNotificacion, Notificaciones } from '../../src/notificaciones';
 import { main } from '../../src/main';
 import { HttpNodo } from '../../src/plataforma/nodo';
 import { arrancarReferencia, type Referencia } from '../referencia';
-import { cuerpos, hasta, HttpGrabado, plataformaAndroid, plataformaDeArranque, terminarProceso } from './entorno';
+import { cuerpos, hasta, plataformaAndroid, plataformaDeArranque, terminarProceso } from './entorno';
 import { telefono } from './telefono';
 
 let ref: Referencia;
@@ -39,13 +39,12 @@ async function tareaSinPantalla(clave: string, datos: unknown): Promise<void> {
 test('del mensaje del cliente a la notificación y de la respuesta en línea al servidor, sin pantalla', async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   // A first run of the app signs in and registers this phone's token with the server.
-  const primera = new HttpGrabado();
-  await plataformaAndroid(ref.origen, primera);
+  await plataformaAndroid(ref.origen);
   await ApiClient.instancia.login('demo@tarvik.mx', 'demo1234');
   await Notificaciones.registrar();
   // Firebase renews the token while the app runs: the new one goes to the server too.
   DeviceEventEmitter.emit('rnfb_messaging_token_refresh', { token: 'token-telefono-2' });
-  const dispositivos = () => cuerpos(primera, 'POST', /^\/api\/push\/devices$/);
+  const dispositivos = () => cuerpos('POST', /^\/api\/push\/devices$/);
   await hasta(() => dispositivos().length === 2, 'el token renovado en el servidor');
   expect(dispositivos()).toEqual([
     { token: 'token-telefono-1', platform: 'android' },
@@ -58,8 +57,7 @@ test('del mensaje del cliente a la notificación y de la respuesta en línea al 
   // The process the platform starts for a push message: the entry file, then the task.
   await terminarProceso();
   telefono.olvidarPreguntas();
-  const http = new HttpGrabado();
-  plataformaDeArranque(ref.origen, http);
+  plataformaDeArranque(ref.origen);
   const orden: string[] = [];
   const registrarComponente = AppRegistry.registerComponent.bind(AppRegistry);
   jest.spyOn(AppRegistry, 'registerComponent').mockImplementation((clave, proveedor) => {
@@ -95,7 +93,7 @@ test('del mensaje del cliente a la notificación y de la respuesta en línea al 
     type: EventType.ACTION_PRESS,
     detail: { notification: n, pressAction: { id: 'responder' }, input: respuesta },
   });
-  const enviados = cuerpos(http, 'POST', new RegExp(`/api/conversations/${convId}/messages$`));
+  const enviados = cuerpos('POST', new RegExp(`/api/conversations/${convId}/messages$`));
   expect(enviados).toEqual([{ text: respuesta, client_id: expect.stringMatching(/^notif_\d+_[0-9a-z]+$/) }]);
   expect(telefono.bandeja.get(n.id)).toMatchObject({ title: '✓ Enviado', body: respuesta });
   const hilo = await ApiClient.instancia.getJson(`/api/conversations/${convId}/messages?limit=60`);

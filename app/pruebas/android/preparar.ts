@@ -2,10 +2,15 @@
 // place (constants, fonts, assets, the React Native modules); here the native modules of the
 // app's device libraries join them, answered by `nativos.ts`. The libraries' JavaScript is real.
 import { modulosExpo, modulosTurbo } from './nativos';
+import { moduloFetch } from './red_nativa';
 
 // jest-expo replaces the whole legacy file-system JavaScript with no-ops; the real one runs here,
 // over the native module below.
 jest.mock('expo-file-system/legacy', () => jest.requireActual('expo-file-system/legacy'));
+
+// expo/fetch's native half; jest-expo leaves empty classes there.
+modulosExpo.ExpoFetchModule = moduloFetch;
+(globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules.ExpoFetchModule = moduloFetch;
 
 type Requerir = (nombre: string) => unknown;
 const core = require('expo-modules-core') as Record<string, Requerir>;

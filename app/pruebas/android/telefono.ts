@@ -52,6 +52,11 @@ class Telefono {
     this.respuestas.set(clave, fn);
   }
 
+  /** `Modulo.metodo` answers as the phone does again. */
+  dejarDeResponder(clave: string): void {
+    this.respuestas.delete(clave);
+  }
+
   /** The arguments of each call to `Modulo.metodo`. */
   preguntado(clave: string): unknown[][] {
     return this.preguntas.filter((p) => `${p.modulo}.${p.metodo}` === clave).map((p) => p.args);
