@@ -46,6 +46,12 @@ const casos: [string, unknown, ElementoCompartido[], string][] = [
     '1 archivo',
   ],
   [
+    'una imagen, con la entrada suelta como lista',
+    { files: [archivo(32, 'IMG_2.png', 'image/png'), ['type', 'file']], type: 'file' },
+    [{ ruta: join(CACHE, 'IMG_2.png'), texto: null, mime: 'image/png', nombre: 'IMG_2.png' }],
+    '1 archivo',
+  ],
+  [
     'varios archivos',
     {
       files: [archivo(1, 'Factura.pdf', 'application/pdf'), archivo(2, 'VID_1.mp4', 'video/mp4'), archivo(3, 'nota.ogg', 'audio/ogg')],
@@ -64,6 +70,13 @@ const casos: [string, unknown, ElementoCompartido[], string][] = [
     'un archivo sin tipo ni nombre',
     { files: [{ contentUri: contenido(9), filePath: '/storage/emulated/0/Download/x' }], type: 'file' },
     [{ ruta: contenido(9), texto: null, mime: null, nombre: null }],
+    '1 archivo',
+  ],
+  [
+    // A provider that gives no name: the module names its copy in the cache itself.
+    'un archivo sin nombre copiado a la caché',
+    { files: [{ contentUri: contenido(10), filePath: join(CACHE, 'FILE_1767225600000.bin'), fileName: null, mimeType: null }], type: 'file' },
+    [{ ruta: join(CACHE, 'FILE_1767225600000.bin'), texto: null, mime: null, nombre: null }],
     '1 archivo',
   ],
 ];
