@@ -1,4 +1,5 @@
-/** Unit, screen and integration tests of the app. */
+/** Unit, screen and integration tests of the app; and the Android project, where modules resolve as
+ * in the Android bundle and the libraries' own JavaScript runs over fakes of their native side. */
 const paquetesEsm = [
   '((jest-)?react-native|@react-native(-community)?)',
   'expo(nent)?',
@@ -22,11 +23,25 @@ const paquetesEsm = [
   '@shopify/.*',
   'simple-icons',
 ];
+const transformIgnorePatterns = [`node_modules/(?!(${paquetesEsm.join('|')}))`];
 
 module.exports = {
-  preset: 'jest-expo',
-  setupFiles: ['<rootDir>/pruebas/preparar.ts'],
-  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/pruebas/**/*.test.ts?(x)'],
-  transformIgnorePatterns: [`node_modules/(?!(${paquetesEsm.join('|')}))`],
   testTimeout: 20000,
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      setupFiles: ['<rootDir>/pruebas/preparar.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/pruebas/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/pruebas/android/'],
+      transformIgnorePatterns,
+    },
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      setupFiles: ['<rootDir>/pruebas/preparar.ts', '<rootDir>/pruebas/android/preparar.ts'],
+      testMatch: ['<rootDir>/pruebas/android/**/*.test.ts?(x)'],
+      transformIgnorePatterns,
+    },
+  ],
 };

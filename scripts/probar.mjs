@@ -6,7 +6,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { asegurarChromium, asegurarPaquetes } from './instalar.mjs';
@@ -76,9 +76,19 @@ if (quiere('app')) {
   correr('app (jest)', 'npx', ['jest', '--ci', '--json', `--outputFile=${salida}`], join(raiz, 'app'));
   try {
     const j = JSON.parse(readFileSync(salida, 'utf8'));
-    // Suites that fail to run at all count as one failure each.
-    const rotas = j.testResults.filter((t) => t.status === 'failed' && t.assertionResults.length === 0).length;
-    cuenta('app (jest)', j.numPassedTests, j.numFailedTests + rotas);
+    // The Android project (modules resolved as in the Android bundle) is counted on its own line.
+    const deAndroid = (t) => t.name.split(sep).join('/').includes('/pruebas/android/');
+    for (const [nombre, de] of [
+      ['app (jest)', (t) => !deAndroid(t)],
+      ['app Android (jest)', deAndroid],
+    ]) {
+      const suites = j.testResults.filter(de);
+      const con = (estado) => suites.reduce((n, t) => n + t.assertionResults.filter((a) => a.status === estado).length, 0);
+      // Suites that fail to run at all count as one failure each.
+      const rotas = suites.filter((t) => t.status === 'failed' && t.assertionResults.length === 0).length;
+      // A project that ran no suite at all (its configuration lost) is a failure, not a pass.
+      cuenta(nombre, con('passed'), con('failed') + rotas + (suites.length === 0 ? 1 : 0));
+    }
   } catch {
     cuenta('app (jest)', 0, 1);
   }

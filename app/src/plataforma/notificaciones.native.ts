@@ -29,8 +29,16 @@ function sonidoDe(s: Sonido): string | undefined {
   return s.recurso;
 }
 
+/**
+ * The library checks every key that is present, and a present key holding `undefined` fails its
+ * check (a refused notification is never shown): options left unset are left out.
+ */
+function definidos<T extends object>(o: T): T {
+  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as T;
+}
+
 function personaDe(p: PersonaNotificacion): AndroidPerson {
-  return { id: p.clave, name: p.nombre, icon: p.icono ? aUri(p.icono) : undefined, bot: false, important: false };
+  return definidos({ id: p.clave, name: p.nombre, icon: p.icono ? aUri(p.icono) : undefined, bot: false, important: false });
 }
 
 function estiloDe(e: EstiloNotificacion) {
@@ -59,15 +67,17 @@ export class NotificacionesNativas implements NotificacionesLocales {
   private readonly canalesHechos = new Set<string>();
 
   async crearCanal(c: CanalNotificacion): Promise<void> {
-    await notifee.createChannel({
-      id: c.id,
-      name: c.nombre,
-      description: c.descripcion,
-      importance: c.importancia === 'alta' ? AndroidImportance.HIGH : AndroidImportance.LOW,
-      sound: sonidoDe(c.sonido),
-      vibration: c.vibrar,
-      badge: c.insignia,
-    });
+    await notifee.createChannel(
+      definidos({
+        id: c.id,
+        name: c.nombre,
+        description: c.descripcion,
+        importance: c.importancia === 'alta' ? AndroidImportance.HIGH : AndroidImportance.LOW,
+        sound: sonidoDe(c.sonido),
+        vibration: c.vibrar,
+        badge: c.insignia,
+      }),
+    );
     this.canalesHechos.add(c.id);
   }
 
@@ -83,7 +93,7 @@ export class NotificacionesNativas implements NotificacionesLocales {
       title: n.titulo,
       body: n.cuerpo,
       data: n.carga ? { carga: n.carga } : {},
-      android: {
+      android: definidos({
         channelId: n.canal.id,
         smallIcon: ICONO_PEQUENO,
         importance: n.importancia === 'alta' ? AndroidImportance.HIGH : AndroidImportance.LOW,
@@ -99,15 +109,17 @@ export class NotificacionesNativas implements NotificacionesLocales {
         showTimestamp: n.mostrarHora,
         timestamp: n.mostrarHora ? Date.now() : undefined,
         pressAction: { id: 'default', launchActivity: 'default' },
-        actions: n.acciones?.map((a) => ({
-          title: a.titulo,
-          // Without launchActivity the action is handled in the background, the app stays closed.
-          pressAction: a.abreApp ? { id: a.id, launchActivity: 'default' } : { id: a.id },
-          input: a.entrada ? { placeholder: a.entrada, allowFreeFormInput: true } : undefined,
-        })),
+        actions: n.acciones?.map((a) =>
+          definidos({
+            title: a.titulo,
+            // Without launchActivity the action is handled in the background, the app stays closed.
+            pressAction: a.abreApp ? { id: a.id, launchActivity: 'default' } : { id: a.id },
+            input: a.entrada ? { placeholder: a.entrada, allowFreeFormInput: true } : undefined,
+          }),
+        ),
         style: n.estilo ? estiloDe(n.estilo) : undefined,
         timeoutAfter: n.quitarTrasMs,
-      },
+      }),
     });
   }
 
