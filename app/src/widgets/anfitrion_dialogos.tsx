@@ -1,7 +1,8 @@
 // Draws the dialog the dialog service has open; placed once under the theme provider.
-import { useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { cloneElement, useSyncExternalStore } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import { Button, Dialog, Modal, Portal, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usarColores } from '../tema';
 import {
@@ -39,48 +40,65 @@ function BotonDe({ boton, abierto }: { boton: BotonDialogo<unknown>; abierto: Di
   );
 }
 
+/**
+ * The toolkit's dialog drawn from its modal, whose veil the dialog would leave named "Close modal"
+ * in English for screen readers: here it is "Cerrar el diálogo". Looks as the toolkit's dialog does.
+ */
 export function AnfitrionDialogos() {
   const abierto = useSyncExternalStore(escucharDialogos, dialogoActual, dialogoActual);
   const p = usarColores();
+  const { roundness } = useTheme();
+  const bordes = useSafeAreaInsets();
   const d = abierto?.dialogo;
+  const partes =
+    abierto && d
+      ? [
+          d.titulo ? (
+            <Dialog.Title key="titulo" style={[estilos.titulo, { color: p.texto }]} accessibilityRole="header">
+              {d.titulo}
+            </Dialog.Title>
+          ) : null,
+          d.contenido || d.vista ? (
+            <Dialog.ScrollArea key="area" style={estilos.area}>
+              {d.contenido ? <Text style={[estilos.contenido, { color: p.texto }]}>{d.contenido}</Text> : null}
+              {d.vista?.((v) => responder(v, abierto.id))}
+            </Dialog.ScrollArea>
+          ) : null,
+          d.botones.length > 0 ? (
+            <Dialog.Actions key="acciones" style={estilos.acciones}>
+              {d.botones.map((b, i) => (
+                <BotonDe key={`${i}-${b.texto}`} boton={b} abierto={abierto} />
+              ))}
+            </Dialog.Actions>
+          ) : null,
+        ].filter((x) => x !== null)
+      : [];
   return (
     <Portal>
       {abierto && d ? (
-        <Dialog
+        <Modal
           key={abierto.id}
           visible
           dismissable={d.descartable ?? false}
           dismissableBackButton={d.descartable ?? false}
           onDismiss={() => responder(null, abierto.id)}
-          style={{ backgroundColor: p.tarjeta }}
+          overlayAccessibilityLabel="Cerrar el diálogo"
+          contentContainerStyle={[
+            estilos.caja,
+            { borderRadius: 7 * roundness, backgroundColor: p.tarjeta, marginHorizontal: Math.max(bordes.left, bordes.right, 26) },
+          ]}
         >
-          {d.titulo ? (
-            <Dialog.Title style={[estilos.titulo, { color: p.texto }]} accessibilityRole="header">
-              {d.titulo}
-            </Dialog.Title>
-          ) : null}
-          {d.contenido || d.vista ? (
-            <Dialog.ScrollArea style={estilos.area}>
-              {d.contenido ? (
-                <Text style={[estilos.contenido, { color: p.texto }]}>{d.contenido}</Text>
-              ) : null}
-              {d.vista?.((v) => responder(v, abierto.id))}
-            </Dialog.ScrollArea>
-          ) : null}
-          {d.botones.length > 0 ? (
-            <Dialog.Actions style={estilos.acciones}>
-              {d.botones.map((b, i) => (
-                <BotonDe key={`${i}-${b.texto}`} boton={b} abierto={abierto} />
-              ))}
-            </Dialog.Actions>
-          ) : null}
-        </Dialog>
+          {partes.map((x, i) => (i === 0 ? cloneElement(x, { style: [estilos.primera, x.props.style] }) : x))}
+        </Modal>
       ) : null}
     </Portal>
   );
 }
 
 const estilos = StyleSheet.create({
+  // The toolkit's dialog: raised, with room above its first part; on Android clear of the shadow's clip.
+  caja: { marginVertical: Platform.OS === 'android' ? 44 : 0, elevation: 24, justifyContent: 'flex-start' },
+  primera: { marginTop: 24 },
   titulo: { fontSize: 18, fontWeight: '700' },
   area: { borderTopWidth: 0, borderBottomWidth: 0, paddingHorizontal: 24, maxHeight: 420 },
   contenido: { fontSize: 14, lineHeight: 20 },
