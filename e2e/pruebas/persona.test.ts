@@ -172,6 +172,7 @@ for (const tamano of [
 
     // The finger raises the sheet and taps "Añadir"; the note is typed key by key.
     await deslizar(p, tamano.width / 2, tamano.height - 40, tamano.height / 3);
+    await quieto(p.getByRole('dialog'));
     await tocar(p, anadir);
     await p.getByText('Nota interna', { exact: true }).waitFor();
     assert.equal(await p.locator('[aria-label="Close modal"]').count(), 0, 'ningún nombre en inglés');
@@ -209,6 +210,7 @@ test('un consejo se va al soltar el dedo, al tocar el botón y con la pantalla; 
   await quieto(p.getByRole('dialog'));
   // The finger raises the card to reach its rows further down, then taps one.
   await deslizar(p, 206, 800, 300);
+  await quieto(p.getByRole('dialog'));
   await tocar(p, boton(p, 'Archivos compartidos'));
   await p.getByText('ESTADO', { exact: true }).waitFor({ state: 'detached' });
   await p.getByRole('tab', { name: /^Fotos/ }).waitFor();
