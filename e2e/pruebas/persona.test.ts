@@ -175,7 +175,11 @@ for (const tamano of [
     await quieto(p.getByRole('dialog'));
     await tocar(p, anadir);
     await p.getByText('Nota interna', { exact: true }).waitFor();
-    assert.equal(await p.locator('[aria-label="Close modal"]').count(), 0, 'ningún nombre en inglés');
+    // Over the card and its dialog, every name a screen reader reads is Spanish.
+    const ingles = await p.evaluate(() =>
+      [...document.querySelectorAll('[aria-label]')].map((e) => e.getAttribute('aria-label')!).filter((t) => /close|modal|bottom sheet|backdrop|handle/i.test(t)),
+    );
+    assert.deepEqual(ingles, [], 'ningún nombre en inglés');
     const nota = p.getByLabel('Sólo la ve tu equipo, nunca el cliente', { exact: true });
     await tocar(p, nota);
     const texto = `Llamar el lunes para confirmar la entrega (${tamano.width})`;
