@@ -92,14 +92,17 @@ function Dialogo({ nombre, children }: { nombre: string; children: ReactNode }) 
  * sheet moves the content keeps the room it had.
  */
 function DialogoLleno({ nombre, children }: { nombre: string; children: ReactNode }) {
-  const { animatedLayoutState, animatedPosition, animatedIndex } = useBottomSheetInternal();
+  const { animatedLayoutState, animatedPosition, animatedIndex, animatedSheetHeight, isInTemporaryPosition } = useBottomSheetInternal();
   const [alto, setAlto] = useState<number | null>(null);
   useAnimatedReaction(
     () => {
       const i = animatedIndex.get();
-      if (i < 0 || Math.abs(i - Math.round(i)) > 0.01) return null;
+      // Lifted by the phone's keyboard, the sheet keeps the room it had where it rested: its end
+      // then sits right above the keyboard.
+      if (i < 0 || Math.abs(i - Math.round(i)) > 0.01 || isInTemporaryPosition.get()) return null;
       const { containerHeight, handleHeight } = animatedLayoutState.get();
-      const h = Math.round(containerHeight - animatedPosition.get() - Math.max(0, handleHeight));
+      const asa = Math.max(0, handleHeight);
+      const h = Math.round(Math.min(containerHeight - animatedPosition.get(), animatedSheetHeight.get()) - asa);
       return h > 0 && Number.isFinite(h) ? h : null;
     },
     (h, antes) => {
