@@ -76,9 +76,10 @@ export function TarvikApp() {
             <FundidoTema fondo={p.fondo} />
             <AnfitrionHojas />
             <AnfitrionDialogos />
-            <AnfitrionAvisos />
             <StatusBar style={oscuro ? 'light' : 'dark'} />
           </BottomSheetModalProvider>
+          {/* After the sheets' own layer, so a notice given from inside a sheet shows above it. */}
+          <AnfitrionAvisos />
         </PaperProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -5,10 +5,10 @@ import assert from 'node:assert/strict';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-/** A phone-sized page with a touch screen. */
-export async function paginaTactil(navegador: Browser): Promise<Page> {
+/** A phone-sized page with a touch screen (`tamano`: another phone's screen). */
+export async function paginaTactil(navegador: Browser, tamano = { width: 412, height: 860 }): Promise<Page> {
   const contexto = await navegador.newContext({
-    viewport: { width: 412, height: 860 },
+    viewport: tamano,
     locale: 'es-MX',
     hasTouch: true,
     isMobile: false,
@@ -25,6 +25,33 @@ export async function tocar(p: Page, l: Locator): Promise<void> {
   const caja = await l.boundingBox();
   assert.ok(caja, 'lo que se toca tiene caja');
   await p.touchscreen.tap(caja.x + caja.width / 2, caja.y + caja.height / 2);
+}
+
+/** The finger held on the centre of `l` until `aparece` shows (what a long press opens), then lifted. */
+export async function mantenerDedo(p: Page, l: Locator, aparece: Locator): Promise<void> {
+  const caja = await l.boundingBox();
+  assert.ok(caja, 'lo que se mantiene tiene caja');
+  const punto = { x: caja.x + caja.width / 2, y: caja.y + caja.height / 2 };
+  const s = await p.context().newCDPSession(p);
+  await s.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [punto] });
+  try {
+    await aparece.waitFor();
+  } finally {
+    await s.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await s.detach();
+  }
+}
+
+/** A finger swipe from (x, desde) to (x, hasta), in small steps as a finger moves. */
+export async function deslizar(p: Page, x: number, desde: number, hasta: number): Promise<void> {
+  const s = await p.context().newCDPSession(p);
+  const pasos = 12;
+  await s.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: desde }] });
+  for (let k = 1; k <= pasos; k++) {
+    await s.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: desde + ((hasta - desde) * k) / pasos }] });
+  }
+  await s.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await s.detach();
 }
 
 /** Types `texto` key by key into whatever has the focus. */

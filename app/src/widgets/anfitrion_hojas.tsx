@@ -7,13 +7,14 @@ import {
   BottomSheetFooter,
   BottomSheetModal,
   BottomSheetView,
+  useBottomSheetInternal,
   type BottomSheetBackdropProps,
   type BottomSheetBackgroundProps,
   type BottomSheetFooterProps,
 } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import Animated, { Extrapolation, interpolate, useAnimatedStyle } from 'react-native-reanimated';
+import Animated, { Extrapolation, interpolate, runOnJS, useAnimatedReaction, useAnimatedStyle } from 'react-native-reanimated';
 
 import { escucharHojas, hojaActual, responderHoja, type HojaAbierta } from './hojas';
 import { usarColores } from '../tema';
@@ -76,9 +77,41 @@ function Asa() {
 }
 
 /** What the sheet shows, as a modal dialog named after the sheet. */
-function Dialogo({ nombre, llena, children }: { nombre: string; llena: boolean; children: ReactNode }) {
+function Dialogo({ nombre, children }: { nombre: string; children: ReactNode }) {
   return (
-    <View role="dialog" aria-modal aria-label={nombre} style={llena ? estilos.llena : undefined}>
+    <View role="dialog" aria-modal aria-label={nombre}>
+      {children}
+    </View>
+  );
+}
+
+/**
+ * A sheet with heights: its content fills the part of the sheet on screen below the handle where
+ * the sheet rests, never more. The library lays the content out as tall as the highest height, so
+ * lower down the content's end lay under the screen's edge, and a scroll (the browser's wheel or
+ * finger, which does not raise the sheet first) stopped with its last rows out of reach. While the
+ * sheet moves the content keeps the room it had.
+ */
+function DialogoLleno({ nombre, children }: { nombre: string; children: ReactNode }) {
+  const { animatedLayoutState, animatedPosition, animatedIndex, animatedSheetHeight, isInTemporaryPosition } = useBottomSheetInternal();
+  const [alto, setAlto] = useState<number | null>(null);
+  useAnimatedReaction(
+    () => {
+      const i = animatedIndex.get();
+      // Lifted by the phone's keyboard, the sheet keeps the room it had where it rested: its end
+      // then sits right above the keyboard.
+      if (i < 0 || Math.abs(i - Math.round(i)) > 0.01 || isInTemporaryPosition.get()) return null;
+      const { containerHeight, handleHeight } = animatedLayoutState.get();
+      const asa = Math.max(0, handleHeight);
+      const h = Math.round(Math.min(containerHeight - animatedPosition.get(), animatedSheetHeight.get()) - asa);
+      return h > 0 && Number.isFinite(h) ? h : null;
+    },
+    (h, antes) => {
+      if (h !== null && h !== antes) runOnJS(setAlto)(h);
+    },
+  );
+  return (
+    <View role="dialog" aria-modal aria-label={nombre} style={alto === null ? estilos.llena : { height: alto }}>
       {children}
     </View>
   );
@@ -170,14 +203,10 @@ function HojaModal({
       {vaciada ? (
         <View />
       ) : puntos ? (
-        <Dialogo nombre={hoja.nombre} llena>
-          {hoja.vista(cerrar)}
-        </Dialogo>
+        <DialogoLleno nombre={hoja.nombre}>{hoja.vista(cerrar)}</DialogoLleno>
       ) : (
         <BottomSheetView>
-          <Dialogo nombre={hoja.nombre} llena={false}>
-            {hoja.vista(cerrar)}
-          </Dialogo>
+          <Dialogo nombre={hoja.nombre}>{hoja.vista(cerrar)}</Dialogo>
         </BottomSheetView>
       )}
     </BottomSheetModal>

@@ -60,6 +60,17 @@ test('una lista se dibuja como filas de 48 de alto, una por opción, y la tocada
   expect(await r).toBe('33 3333 4444');
 });
 
+test('el velo del diálogo se llama en español y, si el diálogo se descarta, lo cierra sin valor', async () => {
+  await renderizar(<AnfitrionDialogos />);
+  let r!: Promise<string | null>;
+  await act(async () => {
+    r = preguntar({ titulo: 'Nota interna', descartable: true, botones: [{ texto: 'Guardar', valor: 'si' }] });
+  });
+  expect(screen.queryByLabelText('Close modal')).toBeNull();
+  await fireEvent.press(screen.getByLabelText('Cerrar el diálogo'));
+  expect(await r).toBeNull();
+});
+
 test('el anfitrión de avisos muestra el texto; el de error va en rojo', async () => {
   await renderizar(<AnfitrionAvisos />);
   await act(async () => env.avisos.mostrar({ texto: 'Guardado', error: false }));

@@ -1,18 +1,22 @@
-// A tooltip for icon buttons: shown on a long press on the phone and while the pointer rests on
-// the button in the browser. Unlike the toolkit's own, it adds no wrapper that takes the focus:
-// the button stays the only stop for the keyboard and the screen reader, which read its label.
+// A tooltip for icon buttons: shown while a finger holds the button down (a long press) and, in
+// the browser, while a mouse pointer rests on it. It goes when the finger lifts, when the button is
+// pressed, and when the screen changes (another screen, tab or sheet): a tooltip left behind would
+// float over whatever comes next. Unlike the toolkit's own, it adds no wrapper that takes the
+// focus: the button stays the only stop for the keyboard and the screen reader, which read its label.
 import { cloneElement, useEffect, useState, type ReactElement } from 'react';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { Portal, Text } from 'react-native-paper';
 
+import { escucharHojas } from './hojas';
+import { navegante } from '../navegacion';
 import { usarColores, usarTemaOscuro } from '../tema';
 
-/** How long the tooltip stays after a long press. */
-const VISIBLE_MS = 1500;
 const ANCHO_MAXIMO = 220;
 
 interface PropsHijo {
   onLongPress?: (...a: never[]) => void;
+  onPressIn?: (...a: never[]) => void;
+  onPressOut?: (...a: never[]) => void;
   onHoverIn?: (...a: never[]) => void;
   onHoverOut?: (...a: never[]) => void;
 }
@@ -22,44 +26,75 @@ interface Lugar {
   y: number;
 }
 
+/**
+ * Shows and hides one tooltip. Each hiding is counted, so that a measurement asked for before the
+ * last hiding (a pointer that came in and pressed at once) no longer shows it.
+ */
+class Globo {
+  private vez = 0;
+
+  constructor(private readonly poner: (l: Lugar | null) => void) {}
+
+  /** Below `caja`, the view the button is drawn in. */
+  mostrar(caja: View | null): void {
+    const esta = this.vez;
+    caja?.measureInWindow((x, y, ancho, alto) => {
+      if (esta !== this.vez) return;
+      const w = Dimensions.get('window').width;
+      const centro = x + ancho / 2;
+      this.poner({ x: Math.max(8, Math.min(centro - ANCHO_MAXIMO / 2, w - ANCHO_MAXIMO - 8)), y: y + alto + 4 });
+    });
+  }
+
+  readonly ocultar = (): void => {
+    this.vez++;
+    this.poner(null);
+  };
+
+  /** While shown: another screen, tab or sheet hides it. */
+  vigilar(): () => void {
+    const sinNavegacion = navegante.addListener('state', this.ocultar);
+    const sinHojas = escucharHojas(this.ocultar);
+    return () => {
+      sinNavegacion();
+      sinHojas();
+    };
+  }
+}
+
 export function Consejo({ titulo, children }: { titulo: string; children: ReactElement<PropsHijo> }) {
   const [caja, setCaja] = useState<View | null>(null);
   const [lugar, setLugar] = useState<Lugar | null>(null);
-  // After a long press the tooltip goes by itself; under the pointer it stays until it leaves.
-  const [unRato, setUnRato] = useState(false);
-  useEffect(() => {
-    if (!lugar || !unRato) return;
-    const t = setTimeout(() => setLugar(null), VISIBLE_MS);
-    return () => clearTimeout(t);
-  }, [lugar, unRato]);
-  const mostrar = (soloUnRato: boolean) => {
-    setUnRato(soloUnRato);
-    caja?.measureInWindow((x, y, ancho, alto) => {
-      const w = Dimensions.get('window').width;
-      const centro = x + ancho / 2;
-      setLugar({ x: Math.max(8, Math.min(centro - ANCHO_MAXIMO / 2, w - ANCHO_MAXIMO - 8)), y: y + alto + 4 });
-    });
-  };
-  const ocultar = () => setLugar(null);
+  const [globo] = useState(() => new Globo(setLugar));
+  const visible = lugar !== null;
+  useEffect(() => (visible ? globo.vigilar() : undefined), [visible, globo]);
   const propio = children.props;
-  const eventos: PropsHijo =
-    Platform.OS === 'web'
+  const eventos: PropsHijo = {
+    onLongPress: (...a: never[]) => {
+      globo.mostrar(caja);
+      propio.onLongPress?.(...a);
+    },
+    onPressIn: (...a: never[]) => {
+      globo.ocultar();
+      propio.onPressIn?.(...a);
+    },
+    onPressOut: (...a: never[]) => {
+      globo.ocultar();
+      propio.onPressOut?.(...a);
+    },
+    ...(Platform.OS === 'web'
       ? {
           onHoverIn: (...a: never[]) => {
-            mostrar(false);
+            globo.mostrar(caja);
             propio.onHoverIn?.(...a);
           },
           onHoverOut: (...a: never[]) => {
-            ocultar();
+            globo.ocultar();
             propio.onHoverOut?.(...a);
           },
         }
-      : {
-          onLongPress: (...a: never[]) => {
-            mostrar(true);
-            propio.onLongPress?.(...a);
-          },
-        };
+      : {}),
+  };
   const p = usarColores();
   const oscuro = usarTemaOscuro();
   return (

@@ -24,6 +24,8 @@ export interface EstadoConversacion {
   respondiendoA: Mensaje | null;
   /** Message highlighted after a jump. */
   resaltadoId: string | null;
+  /** The newest rows are out of sight (scrolled up, or a jump): the thread offers a way back. */
+  lejosDelFinal: boolean;
   /** Voice note recording. */
   grabando: boolean;
   segundos: number;
@@ -58,6 +60,7 @@ export function estadoInicial(): EstadoConversacion {
     subiendoArchivo: false,
     respondiendoA: null,
     resaltadoId: null,
+    lejosDelFinal: false,
     grabando: false,
     segundos: 0,
     rutaNota: null,

@@ -218,6 +218,23 @@ describe('loading the thread', () => {
     expect(srv.pedidos.length).toBe(2);
   });
 
+  test('with the newest rows out of sight the thread offers the way back, which jumps to row 0', async () => {
+    const { srv, c } = await escena();
+    srv.manejar = () => pagina(1, 40);
+    await c.hilo.cargar({ primeraVez: true });
+    const saltos: number[] = [];
+    c.conectarLista({ irAIndice: (k) => saltos.push(k) });
+    c.hilo.alMoverse([0, 1, 2]);
+    expect(c.estado.lejosDelFinal).toBe(false);
+    // A search jumped far back.
+    c.hilo.alMoverse([20, 21, 22]);
+    expect(c.estado.lejosDelFinal).toBe(true);
+    c.hilo.irAlFinal();
+    expect(saltos).toEqual([0]);
+    c.hilo.alMoverse([1, 2, 3]);
+    expect(c.estado.lejosDelFinal).toBe(false);
+  });
+
   test('an older page that fails is silent and the next scroll asks again', async () => {
     const { srv, c } = await escena();
     srv.manejar = () => pagina(11, 12, true);

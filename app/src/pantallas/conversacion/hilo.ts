@@ -14,6 +14,8 @@ export const MAX_CACHE = 60;
 export const ESPERA_REFRESCO_MS = 400;
 /** Events that keep coming less than 400 ms apart still refresh this long after the first. */
 export const TECHO_REFRESCO_MS = 2000;
+/** While one of this many newest rows is in sight the thread counts as at its end. */
+export const FILAS_CERCA_DEL_FINAL = 2;
 
 // Local midnight of 1 January of year 0: where a message without a time sorts.
 const SIN_TIEMPO = (() => {
@@ -199,11 +201,22 @@ export class Hilo implements ModuloConversacion {
     }
   }
 
-  /** Visible rows changed: one of the four oldest in sight fetches the page before them. */
+  /**
+   * Visible rows changed: one of the four oldest in sight fetches the page before them; none of
+   * the newest in sight offers the way back to them.
+   */
   alMoverse(indices: readonly number[]): void {
-    if (indices.length === 0 || this.c.estado.mensajes.length === 0) return;
+    if (indices.length === 0) return;
+    const lejos = Math.min(...indices) >= FILAS_CERCA_DEL_FINAL;
+    if (lejos !== this.c.estado.lejosDelFinal) this.c.cambiar({ lejosDelFinal: lejos });
+    if (this.c.estado.mensajes.length === 0) return;
     const mayor = Math.max(...indices);
     if (mayor >= this.c.hiloConCola().length - 3) void this.cargarMas();
+  }
+
+  /** Back to the newest message, from wherever the thread was left. */
+  irAlFinal(): void {
+    this.c.lista?.irAIndice(0);
   }
 
   /** Merges the message the server returned for a send. */

@@ -70,6 +70,18 @@ describe('the thread', () => {
     expect(c.mostrada).toBe(false);
   });
 
+  test('"Ir a lo más nuevo" shows while the newest rows are out of sight and jumps to the newest', async () => {
+    const c = await pantalla();
+    await asentarVista(() => !c.estado.cargando);
+    expect(screen.queryByLabelText('Ir a lo más nuevo')).toBeNull();
+    const ir = jest.spyOn(c.lista!, 'irAIndice');
+    await act(async () => c.hilo.alMoverse([2]));
+    await fireEvent.press(screen.getByLabelText('Ir a lo más nuevo'));
+    expect(ir).toHaveBeenCalledWith(0);
+    await act(async () => c.hilo.alMoverse([0, 1]));
+    expect(screen.queryByLabelText('Ir a lo más nuevo')).toBeNull();
+  });
+
   test('the pinned bar sits above the thread while a loaded message is pinned', async () => {
     const c = await pantalla({ pagina: [...HISTORIA, { id: '4', created_at: '2025-03-09T11:00:00', direction: 'out', type: 'text', body: 'dirección', pinned: true }] });
     await asentarVista(() => !c.estado.cargando);

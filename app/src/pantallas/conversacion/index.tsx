@@ -7,6 +7,7 @@ import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 import { AppBarSeleccion, BarraFijados } from './acciones/barras';
 import { ControladorConversacion } from './controlador';
+import { BotonAlFinal } from './vista/al_final';
 import { BarraBusqueda } from './vista/busqueda';
 import { Cabecera } from './vista/cabecera';
 import { FondoChat } from './vista/fondo';
@@ -80,6 +81,7 @@ export function PantallaConversacion({ conversacion, controlador }: PropsPantall
           <Fijados c={c} />
           <View style={estilos.raiz}>
             <ListaHilo c={c} />
+            <BotonAlFinal c={c} />
           </View>
           <Redaccion c={c} />
         </FondoChat>

@@ -3,7 +3,7 @@
 // older page joins at the top. The screen counts rows from the bottom (row 0 is the newest).
 import { FlashList, type FlashListRef, type ListRenderItem, type ViewToken } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { pasoSalto, destinoSalto, DURACION_SALTO_MS } from './desplazar';
@@ -226,7 +226,7 @@ export function ListaHilo({ c }: { c: ControladorConversacion }) {
       maintainVisibleContentPosition={ANCLA}
       contentContainerStyle={estilos.contenido}
       keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="on-drag"
+      keyboardDismissMode={DESCARTE_TECLADO}
       accessibilityLabel="Mensajes"
     />
   );
@@ -238,6 +238,13 @@ export function ListaHilo({ c }: { c: ControladorConversacion }) {
  * leaves the rows on screen where they are.
  */
 const ANCLA = { startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 } as const;
+
+/**
+ * A drag on the thread puts the phone's keyboard away. The browser's scroll view cannot tell a
+ * drag from any other scroll and would take the focus from the composer or the search field
+ * whenever the thread moves (the composer growing a line, a jump to a match): there, never.
+ */
+const DESCARTE_TECLADO = Platform.OS === 'web' ? 'none' : 'on-drag';
 
 const estilos = StyleSheet.create({
   contenido: { paddingVertical: RELLENO },

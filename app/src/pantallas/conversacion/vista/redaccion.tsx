@@ -83,7 +83,8 @@ function CampoMensaje({ c }: { c: ControladorConversacion }) {
   return (
     <View style={estilos.campoCaja}>
       {web ? (
-        // A browser textarea does not grow with its text: an invisible copy measures it.
+        // A browser textarea does not grow with its text: an invisible copy measures it. The copy
+        // lies over the field, so it must let every tap through to it.
         <Text
           style={estilos.espejo}
           onLayout={(e) => setAlto(Math.min(LINEA * LINEAS_MAX, Math.max(LINEA, e.nativeEvent.layout.height)))}
@@ -363,7 +364,7 @@ const estilos = StyleSheet.create({
   // The browser draws its focus ring round a textarea; the pill is the frame here.
   campoWeb: { outlineStyle: 'none' as 'solid' },
   campoNativo: { maxHeight: LINEA * LINEAS_MAX + RELLENO_CAMPO, textAlignVertical: 'center' },
-  espejo: { position: 'absolute', opacity: 0, left: 0, right: 0, fontSize: 15.5, lineHeight: LINEA },
+  espejo: { position: 'absolute', opacity: 0, left: 0, right: 0, fontSize: 15.5, lineHeight: LINEA, pointerEvents: 'none' },
   redondo: {
     width: 46,
     height: 46,
