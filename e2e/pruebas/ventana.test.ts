@@ -174,7 +174,7 @@ test('un texto programado dos minutos adelante llega al hilo cuando el servidor 
   await visible(p.getByText(texto, { exact: true })).last().waitFor();
 });
 
-test('una cita con Meet: el aviso en el chat con su enlace, y en "Citas" bajo "Próximas"', async () => {
+test('una cita con Meet sin Google Calendar: se agenda en el CRM sin enlace inventado y lo dice; el aviso en el chat, y en "Citas" bajo "Próximas" sin actualizar', async () => {
   const p = await pagina();
   await abrirChat(p, 'Roberto Campos');
   await visible(p.getByRole('button', { name: 'Agendar cita', exact: true })).click();
@@ -195,12 +195,16 @@ test('una cita con Meet: el aviso en el chat con su enlace, y en "Citas" bajo "P
   assert.equal(await avisar.getAttribute('aria-checked'), 'true');
   await p.screenshot({ path: captura('ventana-cita') });
   await visible(p.getByRole('button', { name: 'Agendar', exact: true })).click();
-  await visible(p.getByText('Cita agendada en tu Google Calendar 📅')).waitFor();
-  // The notice the server posts in the chat arrives through the live events.
-  await visible(p.getByText(/^📅 Te agendé una cita: Asesoría de libreros con Roberto\n[\s\S]*Videollamada: https:\/\/meet\.google\.com\/[a-z]{3}-[a-z]{4}-[a-z]{3}$/)).last().waitFor();
+  // The reference server has no Google Calendar here: only Google makes Meet rooms, so the
+  // appointment stays in the CRM without a link, and the notice says so.
+  await visible(p.getByText('Cita agendada en el CRM, sin videollamada 📅')).waitFor();
+  // The notice the server posts in the chat arrives through the live events, with no link that leads nowhere.
+  const aviso = visible(p.getByText(/^📅 Te agendé una cita: Asesoría de libreros con Roberto\n/)).last();
+  await aviso.waitFor();
+  assert.doesNotMatch(await aviso.innerText(), /meet\.google\.com|Videollamada/);
   await visible(p.getByRole('button', { name: 'Atrás', exact: true })).click();
+  // The tab shows what was booked meanwhile without the refresh button.
   await p.getByRole('tab', { name: 'Citas' }).click();
-  await visible(p.getByRole('button', { name: 'Actualizar', exact: true })).click();
   await visible(p.getByRole('radio', { name: 'Próximas' })).waitFor();
   await visible(p.getByText('Asesoría de libreros con Roberto', { exact: true })).first().waitFor();
 });
