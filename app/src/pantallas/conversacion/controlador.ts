@@ -19,6 +19,7 @@ import type {
 import { estadoInicial, type EstadoConversacion } from './estado';
 import { Hilo } from './hilo';
 import { Presencia } from './presencia';
+import { Programados } from './programados';
 import { Respuestas } from './respuestas';
 import { Temporizadores } from './temporizadores';
 import { UbicacionContacto } from './ubicacion_contacto';
@@ -55,6 +56,7 @@ export class ControladorConversacion extends Controlador<EstadoConversacion> imp
   readonly cabecera: AccionesCabecera;
   readonly respuestas: Respuestas;
   readonly calendario: Calendario;
+  readonly programados: Programados;
   /** Modules added by later concerns; opened after the built-in ones, closed before the timers. */
   private readonly extras: ModuloConversacion[] = [];
 
@@ -81,6 +83,7 @@ export class ControladorConversacion extends Controlador<EstadoConversacion> imp
     this.cabecera = new AccionesCabecera(this);
     this.respuestas = new Respuestas(this);
     this.calendario = new Calendario(this);
+    this.programados = this.agregar(new Programados(this));
   }
 
   // Public here: modules change the one state through the context.

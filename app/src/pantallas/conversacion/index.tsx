@@ -11,6 +11,7 @@ import { BarraBusqueda } from './vista/busqueda';
 import { Cabecera } from './vista/cabecera';
 import { FondoChat } from './vista/fondo';
 import { ListaHilo } from './vista/lista_hilo';
+import { TiraProgramados } from './vista/programados';
 import { Redaccion } from './vista/redaccion';
 import { usarParte } from './vista/usar_parte';
 import type { Conversacion } from '../../modelos';
@@ -79,6 +80,7 @@ export function PantallaConversacion({ conversacion, controlador }: PropsPantall
           <View style={estilos.raiz}>
             <ListaHilo c={c} />
           </View>
+          <TiraProgramados c={c} />
           <Redaccion c={c} />
         </FondoChat>
       </KeyboardAvoidingView>
