@@ -2,6 +2,7 @@
 // and opens and closes its concern modules in a fixed order.
 import { Acciones } from './acciones';
 import { Adjuntos } from './adjuntos';
+import { AtajosRespuesta } from './atajos';
 import { Busqueda } from './busqueda';
 import { AccionesCabecera } from './cabecera';
 import { Calendario } from './calendario';
@@ -57,6 +58,7 @@ export class ControladorConversacion extends Controlador<EstadoConversacion> imp
   readonly respuestas: Respuestas;
   readonly calendario: Calendario;
   readonly programados: Programados;
+  readonly atajos: AtajosRespuesta;
   /** Modules added by later concerns; opened after the built-in ones, closed before the timers. */
   private readonly extras: ModuloConversacion[] = [];
 
@@ -84,6 +86,7 @@ export class ControladorConversacion extends Controlador<EstadoConversacion> imp
     this.respuestas = new Respuestas(this);
     this.calendario = new Calendario(this);
     this.programados = this.agregar(new Programados(this));
+    this.atajos = this.agregar(new AtajosRespuesta(this));
   }
 
   // Public here: modules change the one state through the context.

@@ -10,6 +10,7 @@ import { ControladorConversacion } from './controlador';
 import { BarraBusqueda } from './vista/busqueda';
 import { Cabecera } from './vista/cabecera';
 import { FondoChat } from './vista/fondo';
+import { SugerenciasAtajo } from './vista/atajos';
 import { ListaHilo } from './vista/lista_hilo';
 import { TiraProgramados } from './vista/programados';
 import { Redaccion } from './vista/redaccion';
@@ -81,6 +82,7 @@ export function PantallaConversacion({ conversacion, controlador }: PropsPantall
             <ListaHilo c={c} />
           </View>
           <TiraProgramados c={c} />
+          <SugerenciasAtajo c={c} />
           <Redaccion c={c} />
         </FondoChat>
       </KeyboardAvoidingView>
