@@ -80,9 +80,10 @@ export function PantallaConversacion({ conversacion, controlador }: PropsPantall
           <Fijados c={c} />
           <View style={estilos.raiz}>
             <ListaHilo c={c} />
+            {/* Over the thread's bottom, so the thread keeps its size while the agent types. */}
+            <SugerenciasAtajo c={c} />
           </View>
           <TiraProgramados c={c} />
-          <SugerenciasAtajo c={c} />
           <Redaccion c={c} />
         </FondoChat>
       </KeyboardAvoidingView>

@@ -1,5 +1,6 @@
-// The quick replies that match the "/" shortcut being typed, over the composer. A tap puts the
-// reply's text in the composer; taps here leave the keyboard where it is.
+// The quick replies that match the "/" shortcut being typed, laid over the bottom of the thread
+// right above the composer (the thread keeps its size). A tap puts the reply's text in the
+// composer; taps here leave the keyboard where it is.
 import { useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
@@ -47,7 +48,20 @@ export function SugerenciasAtajo({ c }: { c: ControladorConversacion }) {
 }
 
 const estilos = StyleSheet.create({
-  caja: { flexGrow: 0, maxHeight: ALTO_MAX, marginTop: 4, backgroundColor: OSCURO, borderRadius: 14 },
+  caja: {
+    position: 'absolute',
+    bottom: 4,
+    left: 0,
+    right: 0,
+    maxHeight: ALTO_MAX,
+    backgroundColor: OSCURO,
+    borderRadius: 14,
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+  },
   fila: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 52, paddingHorizontal: 12, paddingVertical: 6 },
   divisor: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#FFFFFF26' },
   columna: { flex: 1 },
