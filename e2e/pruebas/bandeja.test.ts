@@ -254,6 +254,9 @@ test('cambiar de espacio muestra las conversaciones del otro y vuelve', async ()
   await tocar(p, 'Cambiar de espacio');
   await p.getByText('Espacios', { exact: true }).waitFor();
   await p.getByText('Mueblería Jacaranda · Monterrey', { exact: true }).waitFor();
+  // Right after sign-in nothing was chosen on this phone: the one the server uses is marked.
+  await p.getByRole('radio', { name: 'Mueblería Jacaranda · Guadalajara', checked: true }).waitFor();
+  await p.getByRole('radio', { name: 'Mueblería Jacaranda · Monterrey', checked: false }).waitFor();
   await quieto(p.getByText('Mueblería Jacaranda · Monterrey', { exact: true }));
   await p.screenshot({ path: captura('bandeja-espacios') });
   await p.getByText('Mueblería Jacaranda · Monterrey', { exact: true }).click();
@@ -266,6 +269,7 @@ test('cambiar de espacio muestra las conversaciones del otro y vuelve', async ()
   // Back: the first workspace comes from its cache at once, then from the server.
   await p.getByText('Espacios', { exact: true }).waitFor({ state: 'detached' });
   await tocar(p, 'Cambiar de espacio');
+  await p.getByRole('radio', { name: 'Mueblería Jacaranda · Monterrey', checked: true }).waitFor();
   await p.getByText('Mueblería Jacaranda · Guadalajara', { exact: true }).click();
   await aviso(p, 'Espacio: Mueblería Jacaranda · Guadalajara');
   await esperarFilas(p, (t) => t.includes('Ana Sofía Gutiérrez') && !t.includes('Alejandro Garza'));

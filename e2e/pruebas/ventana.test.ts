@@ -7,7 +7,8 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { abrirNavegador, accionDemo, arrancarServidor, captura, entrar, filaChat, nuevaPagina, type Servidor } from '../soporte/entorno.ts';
+import { abrirNavegador, accionDemo, arrancarServidor, captura, entrar, filaChat, nuevaPagina, sesionApi, type Servidor } from '../soporte/entorno.ts';
+import { paginaTactil, tocar, teclear } from '../soporte/persona.ts';
 
 let servidor: Servidor;
 let navegador: Browser;
@@ -115,6 +116,52 @@ test('una respuesta rápida se agrega tras un saludo escrito y se manda como cua
   assert.equal(await campo.inputValue(), '');
 });
 
+/** Signed in on a phone-sized touch screen, with the chat opened by finger and keys. */
+async function chatTactil(nombre: string): Promise<Page> {
+  const p = await paginaTactil(navegador);
+  p.on('pageerror', (e) => console.error('error de la página:', e.message));
+  await entrar(p, servidor.url);
+  await tocar(p, p.getByLabel('Buscar nombre, teléfono o mensaje…'));
+  await teclear(p, nombre);
+  await tocar(p, visible(filaChat(p, nombre)).first());
+  await visible(p.getByLabel('Mensaje', { exact: true })).waitFor();
+  await p.getByLabel('Cargando mensajes').waitFor({ state: 'detached' });
+  return p;
+}
+
+test('un texto programado se ve en el chat con su hora y "Cancelar"; cancelado, nunca sale', async () => {
+  const p = await chatTactil('Valeria Núñez');
+  const texto = 'Valeria, mañana le llevamos su pedido a la dirección nueva 🚚';
+  // Set by another agent while the chat is open: it shows through the live events.
+  const cookie = await sesionApi(servidor.url, 'agente@tarvik.mx');
+  const conv = await fetch(`${servidor.url}/api/conversations?search=${encodeURIComponent('Valeria Núñez')}`, {
+    headers: { Cookie: cookie, 'x-tarvik-client': 'app' },
+  }).then(async (r) => ((await r.json()) as { conversations: { id: number }[] }).conversations[0]!.id);
+  const cuando = await p.evaluate(() => {
+    const d = new Date(Date.now() + 3 * 3600_000);
+    return { iso: d.toISOString(), etiqueta: `Programado para el ${d.getDate()}/${d.getMonth() + 1} a las ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}` };
+  });
+  const r = await fetch(`${servidor.url}/api/conversations/${conv}/schedule`, {
+    method: 'POST',
+    headers: { Cookie: cookie, 'x-tarvik-client': 'app', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ text: texto, send_at: cuando.iso }),
+  });
+  assert.equal(r.status, 200);
+  await visible(p.getByText(cuando.etiqueta, { exact: true })).waitFor();
+  await visible(p.getByText(texto, { exact: true })).waitFor();
+  await p.screenshot({ path: captura('ventana-programados') });
+  await tocar(p, visible(p.getByRole('button', { name: `Cancelar el mensaje p${cuando.etiqueta.slice(1)}`, exact: true })));
+  await visible(p.getByText('Mensaje programado cancelado', { exact: true })).waitFor();
+  await visible(p.getByText(cuando.etiqueta, { exact: true })).waitFor({ state: 'detached' });
+  // Its time comes and goes: nothing is sent.
+  await accionDemo(servidor.url, '/demo/programador', { minutos: 4 * 60 });
+  const hilo = await fetch(`${servidor.url}/api/conversations/${conv}/messages?limit=5`, { headers: { Cookie: cookie, 'x-tarvik-client': 'app' } });
+  const mensajes = ((await hilo.json()) as { messages: { body: string | null }[] }).messages;
+  assert.ok(!mensajes.some((m) => m.body === texto), 'el cancelado no sale');
+  assert.equal(await visible(p.getByText(texto, { exact: true })).count(), 0);
+  await p.context().close();
+});
+
 test('un archivo del catálogo se manda con un toque; las miniaturas vienen del servidor con la sesión', async () => {
   const p = await pagina();
   const miniaturas: number[] = [];
@@ -168,13 +215,18 @@ test('un texto programado dos minutos adelante llega al hilo cuando el servidor 
   await visible(p.getByRole('button', { name: 'Programar', exact: true })).click();
   await visible(p.getByText(new RegExp(`^Programado para el \\d{1,2}/\\d{1,2} a las ${hora} ⏰$`))).waitFor();
   assert.equal(await visible(p.getByLabel('Mensaje', { exact: true })).inputValue(), '', 'el compositor queda vacío');
-  assert.equal(await visible(p.getByText(texto, { exact: true })).count(), 0, 'no se muestra antes de su hora');
+  // Until its time it waits over the composer with its time, not in the thread.
+  const enHilo = visible(p.getByLabel(new RegExp(`^Tu mensaje: ${texto}`)));
+  const programado = visible(p.getByText(new RegExp(`^Programado para el \\d{1,2}/\\d{1,2} a las ${hora}$`)));
+  await programado.waitFor();
+  assert.equal(await enHilo.count(), 0, 'no está en el hilo antes de su hora');
   // The server's clock moves three minutes ahead instead of the journey waiting for it.
   await accionDemo(servidor.url, '/demo/programador', { minutos: 3 });
-  await visible(p.getByText(texto, { exact: true })).last().waitFor();
+  await enHilo.last().waitFor();
+  await programado.waitFor({ state: 'detached' });
 });
 
-test('una cita con Meet: el aviso en el chat con su enlace, y en "Citas" bajo "Próximas"', async () => {
+test('una cita con Meet sin Google Calendar: se agenda en el CRM sin enlace inventado y lo dice; el aviso en el chat, y en "Citas" bajo "Próximas" sin actualizar', async () => {
   const p = await pagina();
   await abrirChat(p, 'Roberto Campos');
   await visible(p.getByRole('button', { name: 'Agendar cita', exact: true })).click();
@@ -195,12 +247,16 @@ test('una cita con Meet: el aviso en el chat con su enlace, y en "Citas" bajo "P
   assert.equal(await avisar.getAttribute('aria-checked'), 'true');
   await p.screenshot({ path: captura('ventana-cita') });
   await visible(p.getByRole('button', { name: 'Agendar', exact: true })).click();
-  await visible(p.getByText('Cita agendada en tu Google Calendar 📅')).waitFor();
-  // The notice the server posts in the chat arrives through the live events.
-  await visible(p.getByText(/^📅 Te agendé una cita: Asesoría de libreros con Roberto\n[\s\S]*Videollamada: https:\/\/meet\.google\.com\/[a-z]{3}-[a-z]{4}-[a-z]{3}$/)).last().waitFor();
+  // The reference server has no Google Calendar here: only Google makes Meet rooms, so the
+  // appointment stays in the CRM without a link, and the notice says so.
+  await visible(p.getByText('Cita agendada en el CRM, sin videollamada 📅')).waitFor();
+  // The notice the server posts in the chat arrives through the live events, with no link that leads nowhere.
+  const aviso = visible(p.getByText(/^📅 Te agendé una cita: Asesoría de libreros con Roberto\n/)).last();
+  await aviso.waitFor();
+  assert.doesNotMatch(await aviso.innerText(), /meet\.google\.com|Videollamada/);
   await visible(p.getByRole('button', { name: 'Atrás', exact: true })).click();
+  // The tab shows what was booked meanwhile without the refresh button.
   await p.getByRole('tab', { name: 'Citas' }).click();
-  await visible(p.getByRole('button', { name: 'Actualizar', exact: true })).click();
   await visible(p.getByRole('radio', { name: 'Próximas' })).waitFor();
   await visible(p.getByText('Asesoría de libreros con Roberto', { exact: true })).first().waitFor();
 });

@@ -22,6 +22,7 @@ function rutas(ids: {
   canal: number;
   archivo: number;
   clave: string;
+  programado: number;
 }): Ruta[] {
   const c = `/api/conversations/${ids.conv}`;
   return [
@@ -67,6 +68,8 @@ function rutas(ids: {
     { metodo: 'DELETE', ruta: `/api/contacts/${ids.contacto}/tags`, json: { tagId: ids.etiqueta }, escribe: true },
     { metodo: 'POST', ruta: '/api/payments', json: { conversation_id: String(ids.conv), amount: 100, surcharge: false }, escribe: true },
     { metodo: 'GET', ruta: '/api/appointments/list?scope=past', escribe: false },
+    { metodo: 'GET', ruta: `${c}/schedule`, escribe: false },
+    { metodo: 'DELETE', ruta: `${c}/schedule/${ids.programado}`, json: {}, escribe: true },
     { metodo: 'GET', ruta: '/api/promesas?scope=pending', escribe: false },
     { metodo: 'PATCH', ruta: `/api/promesas/${ids.promesa}`, json: { status: 'kept' }, escribe: true },
     { metodo: 'GET', ruta: '/api/radar', escribe: false },
@@ -96,6 +99,7 @@ function idsDe(s: Prueba, nombre: string) {
     canal: uno("SELECT id FROM canales WHERE espacio_id = ? AND tipo = 'whatsapp_qr'", espacio),
     archivo: uno('SELECT id FROM biblioteca WHERE espacio_id = ?', espacio),
     clave: (db.prepare('SELECT archivo FROM biblioteca WHERE espacio_id = ?').get(espacio) as { archivo: string }).archivo,
+    programado: uno('SELECT id FROM programados WHERE conversacion_id = ? AND enviado_at IS NULL', conv),
   };
 }
 

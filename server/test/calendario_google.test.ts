@@ -87,6 +87,7 @@ describe('citas con Google Calendar de verdad (un ajuste, apagado por omisión)'
     const r = await cita();
     assert.equal(r.status, 200);
     assert.equal(r.json.appointment.meet_link, 'https://meet.google.com/abc-defg-hij');
+    assert.equal(r.json.google_calendar, true);
     const e = eventos.at(-1)!;
     assert.equal(e.url, '/v3/calendars/ventas%40tarvik.mx/events?conferenceDataVersion=1');
     assert.equal(e.summary, 'Asesoría con Laura');

@@ -129,6 +129,28 @@ describe('hilo: páginas de mensajes', () => {
       flujo.cerrar();
     }
   });
+
+  test('el rol de sólo lectura abre el hilo sin marcarlo leído para el equipo; quien atiende sí', async () => {
+    const jorge = idConversacion(s, 'Jorge Medina');
+    s.servicios.db.prepare('UPDATE conversaciones SET no_leidos = 4 WHERE id = ?').run(jorge);
+    s.servicios.cache.invalidar();
+    const noLeidos = async () =>
+      (await pedir(s.url, 'GET', `/api/conversations/${jorge}`, { cookie: duena })).json.conversation.unread_count as number;
+    const lector = await entrar(s.url, CORREOS.viewer);
+    const flujo = await escuchar(s.url, duena);
+    try {
+      const r = await pedir(s.url, 'GET', `/api/conversations/${jorge}/messages`, { cookie: lector });
+      assert.equal(r.status, 200);
+      assert.ok(r.json.messages.length > 0);
+      assert.equal(await noLeidos(), 4);
+      assert.ok(await sinEventosDurante(flujo, 80, (e) => e.tipo === 'leido' && e.conversation_id === jorge));
+      await pedir(s.url, 'GET', `/api/conversations/${jorge}/messages`, { cookie: await entrar(s.url, CORREOS.agent) });
+      await flujo.esperar((e) => e.tipo === 'leido' && e.conversation_id === jorge);
+      assert.equal(await noLeidos(), 0);
+    } finally {
+      flujo.cerrar();
+    }
+  });
 });
 
 describe('hilo: mandar textos y ubicaciones', () => {

@@ -81,6 +81,50 @@ describe('programar mensajes y agendar citas', () => {
     await post(`/api/conversations/${conv}/block`, { block: false });
   });
 
+  test('los programados de un chat se listan por hora y se cancelan; uno cancelado ya no sale', async () => {
+    const conv = idConversacion(s, 'Valeria Núñez');
+    const lista = async (quien = agente) => {
+      const r = await pedir(s.url, 'GET', `/api/conversations/${conv}/schedule`, { cookie: quien });
+      assert.equal(r.status, 200, r.texto);
+      return r.json.scheduled as Obj[];
+    };
+    assert.deepEqual(await lista(), []);
+    const flujo = await escuchar(s.url, agente);
+    try {
+      const tarde = (await post(`/api/conversations/${conv}/schedule`, { text: 'Por la tarde', send_at: enHoras(5) })).json.scheduled;
+      await flujo.esperar((e) => e.tipo === 'programado' && e.conversation_id === conv);
+      const pronto = (await post(`/api/conversations/${conv}/schedule`, { text: 'Pronto', send_at: enHoras(1) })).json.scheduled;
+      const ahora = await lista(await entrar(s.url, CORREOS.viewer));
+      assert.deepEqual(ahora.map((x) => [x.id, x.text, x.send_at]), [[pronto.id, 'Pronto', pronto.send_at], [tarde.id, 'Por la tarde', tarde.send_at]]);
+      assert.equal(typeof ahora[0]!.created_at, 'string');
+
+      const borrar = (id: unknown, quien = agente) =>
+        pedir(s.url, 'DELETE', `/api/conversations/${conv}/schedule/${id}`, { cookie: quien, json: {} });
+      const lector = await borrar(pronto.id, await entrar(s.url, CORREOS.viewer));
+      assert.deepEqual([lector.status, lector.json], [403, { error: 'Tu rol es de sólo lectura: no puedes hacer cambios.' }]);
+      assert.deepEqual((await borrar(pronto.id)).json, { ok: true });
+      // Announced when set and again when cancelled.
+      await hasta(() => flujo.eventos.filter((e) => e.tipo === 'programado' && e.scheduled_id === pronto.id).length === 2);
+      assert.deepEqual((await lista()).map((x) => x.id), [tarde.id]);
+      const otraVez = await borrar(pronto.id);
+      assert.deepEqual([otraVez.status, otraVez.json], [404, { error: 'Ese mensaje programado no existe' }]);
+      // Another chat's scheduled text is not this chat's to cancel.
+      const ajeno = (await post(`/api/conversations/${idConversacion(s, 'Sergio Lozano')}/schedule`, { text: 'Ajeno', send_at: enHoras(2) })).json.scheduled;
+      assert.equal((await borrar(ajeno.id)).status, 404);
+      assert.equal((await borrar('abc')).status, 400);
+
+      // Once the scheduler has taken it, it is sent: gone from the list, and too late to cancel.
+      assert.ok(s.programador.revisar(new Date(Date.now() + 6 * 3600_000)) >= 1);
+      assert.deepEqual(await lista(), []);
+      const tarde2 = await borrar(tarde.id);
+      assert.deepEqual([tarde2.status, tarde2.json], [409, { error: 'Ese mensaje ya se mandó' }]);
+      const enviados = (await pedir(s.url, 'GET', `/api/conversations/${conv}/messages?limit=5`, { cookie: agente })).json.messages as Obj[];
+      assert.deepEqual(enviados.filter((m) => m.meta?.scheduled).map((m) => m.body), ['Por la tarde'], 'el cancelado nunca sale');
+    } finally {
+      flujo.cerrar();
+    }
+  });
+
   test('programar sin texto, en el pasado o con una fecha que no es fecha se rechaza', async () => {
     const conv = idConversacion(s, 'Sergio Lozano');
     await quieto(s);
@@ -99,7 +143,7 @@ describe('programar mensajes y agendar citas', () => {
     sinCambios(antes, fotoBase(s), 'programados rechazados');
   });
 
-  test('una cita con Meet y aviso al cliente: enlace, fin según duración, mensaje en el chat y lista de próximas', async () => {
+  test('sin Google Calendar una cita pedida con Meet queda sin enlace y lo dice; fin según duración, aviso en el chat y lista de próximas', async () => {
     const conv = idConversacion(s, 'Laura Elena Reyes');
     const inicio = enHoras(26);
     const flujo = await escuchar(s.url, agente);
@@ -114,7 +158,9 @@ describe('programar mensajes y agendar citas', () => {
       });
       assert.equal(r.status, 200);
       const c = r.json.appointment;
-      assert.match(c.meet_link, /^https:\/\/meet\.google\.com\/[a-z]{3}-[a-z]{4}-[a-z]{3}$/);
+      // Only Google makes Meet rooms: no link that leads nowhere, and the answer says where it was booked.
+      assert.equal(c.meet_link, null);
+      assert.equal(r.json.google_calendar, false);
       assert.equal(c.start_at, inicio);
       assert.equal(Date.parse(c.end_at) - Date.parse(c.start_at), 120 * 60_000);
       assert.equal(c.contact_name, 'Laura Elena Reyes');
@@ -123,7 +169,7 @@ describe('programar mensajes y agendar citas', () => {
       await flujo.esperar((e) => e.tipo === 'mensaje' && e.conversation_id === conv);
       const aviso = (await pedir(s.url, 'GET', `/api/conversations/${conv}/messages?limit=1`, { cookie: agente })).json.messages[0];
       assert.match(aviso.body, /^📅 Te agendé una cita: Cita con Laura Elena Reyes\n/);
-      assert.ok(aviso.body.includes(c.meet_link));
+      assert.doesNotMatch(aviso.body, /meet\.google\.com|Videollamada/);
       const proximas = (await pedir(s.url, 'GET', '/api/appointments/list', { cookie: agente })).json.appointments as Obj[];
       assert.ok(proximas.some((x) => x.id === c.id));
     } finally {
@@ -138,6 +184,7 @@ describe('programar mensajes y agendar citas', () => {
       invite_contact: false,
     });
     assert.equal(sencilla.json.appointment.meet_link, null);
+    assert.equal(sencilla.json.google_calendar, false);
     assert.equal(sencilla.json.appointment.title, 'Cita con Laura Elena Reyes', 'sin título lleva uno por omisión');
     assert.equal(sencilla.json.invited, false);
   });

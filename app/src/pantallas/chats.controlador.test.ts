@@ -433,6 +433,24 @@ describe('espacios', () => {
     expect(ids()).toEqual(['del-servidor']);
   });
 
+  test.each<[string, string | null, ObjetoJson, string | null]>([
+    ['el servidor lo dice en current_space_id, aunque aquí no se haya elegido ninguno', null, { current_space_id: 2 }, '2'],
+    ['el servidor marca su fila como selected', null, { marcado: 2 }, '2'],
+    ['el servidor manda sobre lo último elegido aquí', '1', { current_space_id: 2 }, '2'],
+    ['sin dato del servidor, el último elegido aquí', '1', {}, '1'],
+    ['sin nada, ninguno', null, {}, null],
+  ])('el espacio en uso va marcado en la hoja: %s', async (_caso, elegido, r, actual) => {
+    ApiClient.instancia.espacioId = elegido;
+    const { marcado, ...resto } = r;
+    rutas['/api/spaces'] = {
+      json: { spaces: [{ id: 1, name: 'Ventas' }, { id: 2, name: 'Soporte', selected: marcado === 2 }], ...resto },
+    };
+    void c.elegirEspacio();
+    await hasta(() => c.estado.hoja !== null);
+    expect(c.estado.hoja).toMatchObject({ tipo: 'espacios', actual });
+    c.hojaCerrada(null);
+  });
+
   test('el mismo espacio también se manda y recarga; un rechazo muestra su mensaje y no cambia nada', async () => {
     ApiClient.instancia.espacioId = '1';
     rutas['/api/spaces'] = { json: { spaces: [{ id: 1 }] } };

@@ -21,7 +21,7 @@ import {
   type FiltrosBandeja,
   type ModoGrupos,
 } from './chats/bandeja';
-import { nombreEspacio, tiposCanal } from './chats/filtros';
+import { espacioEnUso, nombreEspacio, tiposCanal } from './chats/filtros';
 
 export const ESPERA_BUSQUEDA_MS = 400;
 export const ESPERA_EVENTOS_MS = 600;
@@ -337,8 +337,11 @@ export class ControladorChats extends Controlador<EstadoChats> {
   async elegirEspacio(): Promise<void> {
     const api = ApiClient.instancia;
     let espacios: ObjetoJson[];
+    let actual: string | null = api.espacioId;
     try {
-      espacios = objetosDe((await api.getJson('/api/spaces')).spaces);
+      const r = await api.getJson('/api/spaces');
+      espacios = objetosDe(r.spaces);
+      actual = espacioEnUso(r, espacios, api.espacioId);
     } catch {
       espacios = [];
     }
@@ -347,7 +350,7 @@ export class ControladorChats extends Controlador<EstadoChats> {
       avisar(this, 'No se pudieron cargar los espacios');
       return;
     }
-    const elegido = await this.abrirHoja<ObjetoJson>({ tipo: 'espacios', espacios, actual: api.espacioId });
+    const elegido = await this.abrirHoja<ObjetoJson>({ tipo: 'espacios', espacios, actual });
     if (elegido === null || !this.mostrada) return;
     const id = s(elegido.id) ?? '';
     try {

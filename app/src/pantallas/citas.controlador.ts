@@ -23,6 +23,11 @@ export class ControladorCitas extends ControladorLista<Cita, EstadoCitas> {
     return lista(r.appointments, citaDe);
   }
 
+  /** An appointment booked (in a chat, here or elsewhere), or a customer's name changed. */
+  protected override meToca(ev: ObjetoJson): boolean {
+    return ev.tipo === 'cita' || ev.tipo === 'contacto';
+  }
+
   /** The "Próximas" / "Pasadas" selector. */
   elegirAlcance(pasadas: boolean): void {
     if (pasadas === this.estado.pasadas) return;

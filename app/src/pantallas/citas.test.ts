@@ -3,6 +3,7 @@ import type { EntornoPrueba } from '../../pruebas/entorno';
 import { ControladorCitas } from './citas.controlador';
 import { citaDe, encabezadoEn, enlaceMapa, horario } from './citas/cita';
 import { entornoListas, fallaRed, hasta, retenido, type Respuesta, type ServidorFalso } from './listas/apoyo_pruebas';
+import { ESPERA_EVENTOS_LISTA_MS } from './listas/controlador_lista';
 
 const AHORA = new Date(2025, 2, 10, 12, 0);
 const local = (a: number, m: number, d: number, h = 10, mi = 0) => new Date(a, m - 1, d, h, mi).toISOString();
@@ -145,6 +146,42 @@ describe('la pestaña', () => {
     c.cerrar();
     ApiClient.instancia.cambiosEspacio.valor++;
     expect(servidor.pedidos).toHaveLength(4);
+  });
+
+  test('una cita agendada en otro lado aparece sin tocar "Actualizar": al anunciarla el servidor y al volver a la pestaña', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      c.iniciar();
+      await hasta(() => !c.estado.cargando);
+      const cargas = () => servidor.de('GET', '/api/appointments/list').length;
+      proximas = { json: { appointments: [{ title: 'Visita' }, { title: 'Asesoría con Roberto' }] } };
+      // Events about other things change nothing here; a burst about appointments is one reload.
+      ApiClient.instancia.eventos.publicar({ tipo: 'mensaje', conversation_id: 3 });
+      ApiClient.instancia.eventos.publicar({ tipo: 'cita', conversation_id: 3 });
+      jest.advanceTimersByTime(ESPERA_EVENTOS_LISTA_MS - 1);
+      ApiClient.instancia.eventos.publicar({ tipo: 'cita', conversation_id: 4 });
+      jest.advanceTimersByTime(ESPERA_EVENTOS_LISTA_MS);
+      await hasta(() => titulos().length === 2);
+      expect(cargas()).toBe(2);
+      ApiClient.instancia.eventos.publicar({ tipo: 'mensaje', conversation_id: 3 });
+      jest.advanceTimersByTime(2 * ESPERA_EVENTOS_LISTA_MS);
+
+      // Shown again: the rows stay on screen (no spinner) until the answer replaces them.
+      proximas = { json: { appointments: [{ title: 'Medición' }] } };
+      c.alMostrar();
+      expect(c.estado).toMatchObject({ cargando: false });
+      expect(titulos()).toEqual(['Visita', 'Asesoría con Roberto']);
+      await hasta(() => titulos()[0] === 'Medición');
+      expect(cargas()).toBe(3);
+      c.cerrar();
+      ApiClient.instancia.eventos.publicar({ tipo: 'cita' });
+      jest.advanceTimersByTime(2 * ESPERA_EVENTOS_LISTA_MS);
+      c.alMostrar();
+      await new Promise((r) => setImmediate(r));
+      expect(cargas()).toBe(3);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('una sesión vencida vuelve al acceso', async () => {

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 
 import type { EntornoPrueba } from '../../pruebas/entorno';
 import { renderizar } from '../../pruebas/render';
@@ -75,4 +76,25 @@ test('vacío según el alcance, y una carga fallida no se hace pasar por vacía'
   await act(() => hasta(() => !c.estado.cargando));
   expect(screen.getByText('Sin citas pasadas')).toBeTruthy();
   c.cerrar();
+});
+
+test('la pestaña vuelve a cargar cada vez que se muestra otra vez, no mientras sigue a la vista', async () => {
+  respuesta = { json: { appointments: [{ title: 'Visita al showroom', start_at: manana.toISOString() }] } };
+  const c = new ControladorCitas({ abrirConversacion: jest.fn() });
+  let mostrar!: (activa: boolean) => void;
+  function ConPestana() {
+    const [activa, setActiva] = useState(true);
+    mostrar = setActiva;
+    return <PantallaCitas controlador={c} activa={activa} />;
+  }
+  await renderizar(<ConPestana />);
+  await act(() => hasta(() => !c.estado.cargando));
+  const cargas = () => servidor.de('GET', '/api/appointments/list').length;
+  expect(cargas()).toBe(1);
+  respuesta = { json: { appointments: [{ title: 'Asesoría de libreros', start_at: manana.toISOString() }] } };
+  await act(async () => mostrar(false));
+  expect(cargas()).toBe(1);
+  await act(async () => mostrar(true));
+  await act(() => hasta(() => screen.queryByText('Asesoría de libreros') !== null));
+  expect(cargas()).toBe(2);
 });

@@ -1,6 +1,6 @@
 // The "Citas" tab: upcoming or past appointments under day headings, each with its time, its
 // customer and place, and the buttons that join the call, open the chat or show the map.
-import { memo, useEffect } from 'react';
+import { memo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -19,6 +19,7 @@ import {
   SinCargar,
   Vacio,
   type Segmento,
+  usarPestanaLista,
 } from './listas/vista';
 
 const ALCANCES: readonly Segmento<'proximas' | 'pasadas'>[] = [
@@ -122,12 +123,19 @@ function Cuerpo({ c }: { c: ControladorCitas }) {
   );
 }
 
-export function PantallaCitas({ controlador }: { controlador?: ControladorCitas }) {
+export function PantallaCitas({
+  controlador,
+  activa,
+}: {
+  controlador?: ControladorCitas;
+  /** Its tab is the one shown (the home shell says so; each time it is shown again the list reloads). */
+  activa?: boolean;
+}) {
   const c = usarControlador(() => controlador ?? new ControladorCitas());
   const pasadas = usarEstado(c).pasadas;
   const p = usarColores();
   const bordes = useSafeAreaInsets();
-  useEffect(() => c.iniciar(), [c]);
+  usarPestanaLista(c, activa);
   return (
     <View style={[estilosLista.raiz, { backgroundColor: p.fondo, paddingTop: bordes.top }]}>
       <BarraLista titulo="Citas" alRecargar={() => c.recargar()}>

@@ -42,7 +42,7 @@ export function PantallaInicio({ controlador }: { controlador?: ControladorInici
         {PESTANAS.map(({ etiqueta, Pantalla }, i) => (
           // Every tab stays mounted; only the selected one is displayed.
           <View key={etiqueta} style={[estilos.pagina, i !== e.indice && estilos.oculta]}>
-            {montadas || i === e.indice ? <Pantalla /> : null}
+            {montadas || i === e.indice ? <Pantalla activa={i === e.indice} /> : null}
           </View>
         ))}
       </View>

@@ -1,4 +1,5 @@
-// The five tabs of the home shell, in order. Each screen is built without arguments.
+// The five tabs of the home shell, in order. Each screen is built without arguments; it is told
+// whether its tab is the one shown.
 import type { ComponentType } from 'react';
 
 import { PantallaAjustes } from './ajustes';
@@ -11,7 +12,7 @@ export interface Pestana {
   etiqueta: string;
   icono: string;
   iconoActivo: string;
-  Pantalla: ComponentType;
+  Pantalla: ComponentType<{ activa: boolean }>;
 }
 
 export const PESTANAS: Pestana[] = [
@@ -20,14 +21,19 @@ export const PESTANAS: Pestana[] = [
     etiqueta: 'Citas',
     icono: 'calendar-star-outline',
     iconoActivo: 'calendar-star',
-    Pantalla: () => <PantallaCitas />,
+    Pantalla: ({ activa }) => <PantallaCitas activa={activa} />,
   },
   {
     etiqueta: 'Promesas',
     icono: 'handshake-outline',
     iconoActivo: 'handshake',
-    Pantalla: () => <PantallaPromesas />,
+    Pantalla: ({ activa }) => <PantallaPromesas activa={activa} />,
   },
-  { etiqueta: 'Radar', icono: 'radar', iconoActivo: 'radar', Pantalla: () => <PantallaRadar /> },
+  {
+    etiqueta: 'Radar',
+    icono: 'radar',
+    iconoActivo: 'radar',
+    Pantalla: ({ activa }) => <PantallaRadar activa={activa} />,
+  },
   { etiqueta: 'Ajustes', icono: 'cog-outline', iconoActivo: 'cog', Pantalla: () => <PantallaAjustes /> },
 ];

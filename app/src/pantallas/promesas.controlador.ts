@@ -36,6 +36,11 @@ export class ControladorPromesas extends ControladorLista<Promesa, EstadoPromesa
     return p.id;
   }
 
+  /** A promise marked by someone else, or a customer's name changed. */
+  protected override meToca(ev: ObjetoJson): boolean {
+    return ev.tipo === 'promesa' || ev.tipo === 'contacto';
+  }
+
   /** The "Pendientes" / "Vencidas" / "Resueltas" selector. */
   elegirAlcance(alcance: AlcancePromesas): void {
     if (alcance === this.estado.alcance) return;

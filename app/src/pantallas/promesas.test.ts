@@ -3,6 +3,7 @@ import type { EntornoPrueba } from '../../pruebas/entorno';
 import { ControladorPromesas } from './promesas.controlador';
 import { montoPesos, promesaDe, textoPromesa, textoVence, vencida } from './promesas/promesa';
 import { entornoListas, fallaRed, hasta, retenido, type Respuesta, type ServidorFalso } from './listas/apoyo_pruebas';
+import { ESPERA_EVENTOS_LISTA_MS } from './listas/controlador_lista';
 
 const AHORA = new Date(2025, 2, 10, 12, 0);
 const haceMin = (m: number) => new Date(AHORA.getTime() - m * 60_000).toISOString();
@@ -87,6 +88,29 @@ describe('la pestaña', () => {
 
   const nombres = () => c.estado.elementos.map((x) => x.contacto);
   const rutas = () => servidor.pedidos.map((p) => `${p.metodo} ${p.ruta}`);
+
+  test('una promesa marcada por otro agente se va sin tocar "Actualizar": al anunciarla el servidor y al volver a la pestaña', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      c.iniciar();
+      await hasta(() => !c.estado.cargando);
+      respuestas['/api/promesas?scope=pending'] = { json: { promesas: [hotel] } };
+      ApiClient.instancia.eventos.publicar({ tipo: 'cita', conversation_id: 4 });
+      jest.advanceTimersByTime(2 * ESPERA_EVENTOS_LISTA_MS);
+      await new Promise((r) => setImmediate(r));
+      expect(nombres()).toEqual(['Ana', 'Hotel']);
+      ApiClient.instancia.eventos.publicar({ tipo: 'promesa', conversation_id: 4, promise_id: 1 });
+      jest.advanceTimersByTime(ESPERA_EVENTOS_LISTA_MS);
+      await hasta(() => nombres().length === 1);
+      expect(nombres()).toEqual(['Hotel']);
+      respuestas['/api/promesas?scope=pending'] = { json: { promesas: [] } };
+      c.alMostrar();
+      await hasta(() => nombres().length === 0);
+      expect(rutas().filter((r) => r === 'GET /api/promesas?scope=pending')).toHaveLength(3);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 
   test('carga las pendientes, y el alcance y "Sólo las mías" recargan con su consulta tras un spinner', async () => {
     c.iniciar();

@@ -1,6 +1,6 @@
 // The "Promesas" tab: pending, overdue or resolved payment promises, each with its customer,
 // amount, words and due time, and on pending ones the buttons that open the chat or mark it.
-import { memo, useEffect } from 'react';
+import { memo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { Consejo } from '../widgets/consejo';
@@ -30,6 +30,7 @@ import {
   SinCargar,
   Vacio,
   type Segmento,
+  usarPestanaLista,
 } from './listas/vista';
 
 const ROJO = '#DC2626';
@@ -151,12 +152,19 @@ function Cuerpo({ c }: { c: ControladorPromesas }) {
   );
 }
 
-export function PantallaPromesas({ controlador }: { controlador?: ControladorPromesas }) {
+export function PantallaPromesas({
+  controlador,
+  activa,
+}: {
+  controlador?: ControladorPromesas;
+  /** Its tab is the one shown (the home shell says so; each time it is shown again the list reloads). */
+  activa?: boolean;
+}) {
   const c = usarControlador(() => controlador ?? new ControladorPromesas());
   const { alcance, soloMias } = usarEstado(c);
   const p = usarColores();
   const bordes = useSafeAreaInsets();
-  useEffect(() => c.iniciar(), [c]);
+  usarPestanaLista(c, activa);
   return (
     <View style={[estilosLista.raiz, { backgroundColor: p.fondo, paddingTop: bordes.top }]}>
       <BarraLista

@@ -4,17 +4,20 @@ import { ApiClient } from '../api/cliente';
 import type { ObjetoJson } from '../api/json';
 import { FilaRadar, lista } from '../modelos';
 import { conversacionMinima } from './listas/abrir_chat';
-import { ControladorLista, type DependenciasLista, type EstadoLista } from './listas/controlador_lista';
+import {
+  ControladorLista,
+  ESPERA_EVENTOS_LISTA_MS,
+  type DependenciasLista,
+  type EstadoLista,
+} from './listas/controlador_lista';
 
 /** Like the inbox: the reload waits until the events have been quiet this long. */
-export const ESPERA_EVENTOS_RADAR_MS = 600;
+export const ESPERA_EVENTOS_RADAR_MS = ESPERA_EVENTOS_LISTA_MS;
 export const CADA_MINUTO_MS = 60_000;
 
 export type EstadoRadar = EstadoLista<FilaRadar>;
 
 export class ControladorRadar extends ControladorLista<FilaRadar, EstadoRadar> {
-  private temporizadorEventos: ReturnType<typeof setTimeout> | null = null;
-
   constructor(d: Partial<DependenciasLista> = {}) {
     super({}, d);
   }
@@ -31,23 +34,14 @@ export class ControladorRadar extends ControladorLista<FilaRadar, EstadoRadar> {
     return f.id;
   }
 
+  /** Any live event may be a customer who began to write and stopped. */
+  protected override meToca(): boolean {
+    return true;
+  }
+
   protected override alIniciar(): void {
-    const api = ApiClient.instancia;
-    this.alCerrar(
-      api.eventos.escuchar(() => {
-        if (this.temporizadorEventos) clearTimeout(this.temporizadorEventos);
-        this.temporizadorEventos = setTimeout(() => {
-          this.temporizadorEventos = null;
-          void this.cargar();
-        }, ESPERA_EVENTOS_RADAR_MS);
-      }),
-    );
     const minuto = setInterval(() => void this.cargar(), CADA_MINUTO_MS);
-    this.alCerrar(() => {
-      clearInterval(minuto);
-      if (this.temporizadorEventos) clearTimeout(this.temporizadorEventos);
-      this.temporizadorEventos = null;
-    });
+    this.alCerrar(() => clearInterval(minuto));
   }
 
   /** "Ya lo atendí": the row leaves at once; if the server did not take it, a reload says how things stand. */

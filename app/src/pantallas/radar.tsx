@@ -1,6 +1,6 @@
 // The "Radar" tab: each customer who began to write or record and stopped, with how long, when,
 // how often, and the chat's last message; "Escribirle" opens the chat, the check dismisses the row.
-import { memo, useEffect } from 'react';
+import { memo } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,7 +12,7 @@ import { Avatar } from '../widgets/avatar';
 import { BotonRelleno } from '../widgets/controles';
 import { ControladorRadar } from './radar.controlador';
 import { debeRespuesta, intensidad, lineaFila, nombreAvatar, tituloFila, ultimoFila } from './radar/fila';
-import { ALCANCE_BOTON_CHICO, ALCANCE_ICONO, BarraLista, Cargando, estilosLista, SinCargar, Vacio } from './listas/vista';
+import { ALCANCE_BOTON_CHICO, ALCANCE_ICONO, BarraLista, Cargando, estilosLista, SinCargar, Vacio, usarPestanaLista } from './listas/vista';
 import { Consejo } from '../widgets/consejo';
 
 const AMBAR = '#F59E0B';
@@ -115,11 +115,18 @@ function Cuerpo({ c }: { c: ControladorRadar }) {
   );
 }
 
-export function PantallaRadar({ controlador }: { controlador?: ControladorRadar }) {
+export function PantallaRadar({
+  controlador,
+  activa,
+}: {
+  controlador?: ControladorRadar;
+  /** Its tab is the one shown (the home shell says so; each time it is shown again the list reloads). */
+  activa?: boolean;
+}) {
   const c = usarControlador(() => controlador ?? new ControladorRadar());
   const p = usarColores();
   const bordes = useSafeAreaInsets();
-  useEffect(() => c.iniciar(), [c]);
+  usarPestanaLista(c, activa);
   return (
     <View style={[estilosLista.raiz, { backgroundColor: p.fondo, paddingTop: bordes.top }]}>
       <BarraLista titulo="Radar" alRecargar={() => c.recargar()} />

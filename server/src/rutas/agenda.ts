@@ -9,11 +9,21 @@ import { enviarSaliente } from '../dominio/salientes.ts';
 const DURACIONES = new Set([15, 30, 60, 120]);
 const HOLGURA_MS = 60_000;
 
-function enlaceMeet(): string {
-  const letras = 'abcdefghijkmnopqrstuvwxyz';
-  const trozo = (n: number) => Array.from({ length: n }, () => letras[Math.floor(Math.random() * letras.length)]).join('');
-  return `https://meet.google.com/${trozo(3)}-${trozo(4)}-${trozo(3)}`;
+interface FilaProgramado {
+  id: number;
+  agente_id: number | null;
+  texto: string;
+  enviar_at: string;
+  creado: string;
 }
+
+const programadoJson = (p: FilaProgramado) => ({
+  id: p.id,
+  text: p.texto,
+  send_at: p.enviar_at,
+  agent_id: p.agente_id,
+  created_at: p.creado,
+});
 
 interface FilaCita {
   id: number;
@@ -91,7 +101,36 @@ export function rutasAgenda(app: FastifyInstance, s: Servicios): void {
         .prepare('INSERT INTO programados (conversacion_id, agente_id, texto, enviar_at, creado) VALUES (?, ?, ?, ?, ?)')
         .run(conv.id, c.agenteId, textoMsj, cuando.toISOString(), new Date().toISOString()).lastInsertRowid,
     );
+    s.cambio(conv.espacio_id, { tipo: 'programado', conversation_id: conv.id, scheduled_id: id });
     return { ok: true, scheduled: { id, text: textoMsj, send_at: cuando.toISOString() } };
+  });
+
+  // The chat's scheduled texts not sent yet, the next one first.
+  app.get('/api/conversations/:id/schedule', async (req) => {
+    const { conv } = conversacionAccesible(s.db, ctx(req), idRuta((req.params as { id: string }).id));
+    const filas = s.db
+      .prepare(
+        'SELECT id, agente_id, texto, enviar_at, creado FROM programados WHERE conversacion_id = ? AND enviado_at IS NULL ORDER BY enviar_at, id',
+      )
+      .all(conv.id) as FilaProgramado[];
+    return { scheduled: filas.map(programadoJson) };
+  });
+
+  app.delete('/api/conversations/:id/schedule/:sid', async (req) => {
+    const c = ctx(req);
+    const params = req.params as { id: string; sid: string };
+    const { conv, rol } = conversacionAccesible(s.db, c, idRuta(params.id));
+    exigirEscritura(rol);
+    const sid = idRuta(params.sid);
+    const fila = s.db.prepare('SELECT enviado_at FROM programados WHERE id = ? AND conversacion_id = ?').get(sid, conv.id) as
+      | { enviado_at: string | null }
+      | undefined;
+    if (!fila) throw noExiste('Ese mensaje programado no existe');
+    // One step with the scheduler's check: a text it has taken is no longer cancelled.
+    const borrado = s.db.prepare('DELETE FROM programados WHERE id = ? AND enviado_at IS NULL').run(sid).changes;
+    if (fila.enviado_at !== null || borrado === 0) throw new Rechazo(409, 'Ese mensaje ya se mandó');
+    s.cambio(conv.espacio_id, { tipo: 'programado', conversation_id: conv.id, scheduled_id: sid });
+    return { ok: true };
   });
 
   app.post('/api/appointments', async (req) => {
@@ -110,11 +149,12 @@ export function rutasAgenda(app: FastifyInstance, s: Servicios): void {
     const avisar = booleano(b, 'invite_contact') ?? false;
     const fin = new Date(inicio.getTime() + duracion * 60_000);
     // With Google Calendar set up the event (and its Meet) is made there first; nothing is stored
-    // when Google refuses. Without it, the link is made here.
+    // when Google refuses. Without it the appointment stays in the CRM with no video link: only
+    // Google makes Meet rooms, and a made-up address would lead the customer nowhere.
     const evento = s.calendario
       ? await s.calendario.crear({ titulo, inicio, fin, meet: conMeet, zona: s.ajustes.zonaHoraria })
       : null;
-    const meet = conMeet ? (evento ? evento.meet : enlaceMeet()) : null;
+    const meet = conMeet && evento ? evento.meet : null;
     const id = Number(
       s.db
         .prepare(
@@ -147,7 +187,7 @@ export function rutasAgenda(app: FastifyInstance, s: Servicios): void {
     const fila = s.db
       .prepare('SELECT t.*, c.nombre AS contacto FROM citas t LEFT JOIN conversaciones v ON v.id = t.conversacion_id LEFT JOIN contactos c ON c.id = v.contacto_id WHERE t.id = ?')
       .get(id) as FilaCita;
-    return { ok: true, appointment: citaJson(fila), invited: avisado };
+    return { ok: true, appointment: citaJson(fila), invited: avisado, google_calendar: evento !== null };
   });
 
   app.get('/api/appointments/list', async (req) => {

@@ -78,7 +78,7 @@ function listaDeIds(v: unknown, nombre: string, max: number, vacia: string): num
 
 export function rutasMensajes(app: FastifyInstance, s: Servicios): void {
   app.get('/api/conversations/:id/messages', async (req) => {
-    const { conv } = hilo(s, req);
+    const { conv, rol } = hilo(s, req);
     const q = req.query as Consulta;
     const l = param(q, 'limit');
     let limite = PAGINA;
@@ -95,8 +95,9 @@ export function rutasMensajes(app: FastifyInstance, s: Servicios): void {
       if (!antes) throw noExiste('Ese mensaje no existe en esta conversación');
     }
     const p = pagina(s.db, conv.id, limite, antes);
-    // Opening the thread is what reads it; the phone sends no mark-as-read of its own.
-    if (!antes && conv.no_leidos > 0) {
+    // Opening the thread is what reads it; the phone sends no mark-as-read of its own. A read-only
+    // agent looking does not answer anyone, so the chat stays unread for the team.
+    if (!antes && conv.no_leidos > 0 && rol !== 'viewer') {
       s.db.prepare('UPDATE conversaciones SET no_leidos = 0 WHERE id = ?').run(conv.id);
       s.cambio(conv.espacio_id, { tipo: 'leido', conversation_id: conv.id });
     }

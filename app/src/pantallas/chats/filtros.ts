@@ -76,6 +76,14 @@ export function tituloEspacio(e: ObjetoJson): string {
   return nombreEspacio(e) ?? `Espacio ${s(e.id) ?? ''}`;
 }
 
+/**
+ * The workspace the server scopes the lists with now: the answer's `current_space_id`, else the
+ * row marked `selected`, else the one this phone chose last (none chosen yet: the server's default).
+ */
+export function espacioEnUso(respuesta: ObjetoJson, espacios: readonly ObjetoJson[], elegido: string | null): string | null {
+  return s(respuesta.current_space_id) || s(espacios.find((e) => b(e.selected))?.id) || elegido;
+}
+
 export function esEspacioActual(e: ObjetoJson, actual: string | null): boolean {
   const id = s(e.id);
   return id !== null && id === actual;

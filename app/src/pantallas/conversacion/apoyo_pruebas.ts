@@ -24,6 +24,8 @@ export class ServidorFalso implements Http {
   readonly pedidos: Pedido[] = [];
   /** Presence and typing posts go here instead, so cases that count requests do not see them. */
   readonly presencias: Pedido[] = [];
+  /** Reads of the chat's scheduled texts (made on opening and on events) go here, for the same reason. */
+  readonly programados: Pedido[] = [];
   /** Answers by "METHOD path"; the first matching prefix wins. */
   manejar: (p: Pedido) => Respuesta | Promise<Respuesta> = () => ({ json: {} });
 
@@ -35,7 +37,12 @@ export class ServidorFalso implements Http {
       const { campos, archivo } = s.cuerpo;
       p.subida = { campos, nombre: archivo.nombre, tipo: archivo.tipo, tamano: archivo.bytes.length };
     }
-    (u.pathname.endsWith('/presence') ? this.presencias : this.pedidos).push(p);
+    const aparte = u.pathname.endsWith('/presence')
+      ? this.presencias
+      : s.metodo === 'GET' && u.pathname.endsWith('/schedule')
+        ? this.programados
+        : this.pedidos;
+    aparte.push(p);
     const r = await this.manejar(p);
     if (r instanceof Error) throw r;
     const texto = r.texto ?? JSON.stringify(r.json ?? {});

@@ -1,6 +1,7 @@
 import { escena, hasta, retenido, type Escena, type Respuesta } from './apoyo_pruebas';
 import { CacheLocal } from '../../api/cache_local';
-import { avisoProgramado, etiquetaMomento, type Valores, type ValoresCita, type ValoresProgramar } from './calendario';
+import type { ObjetoJson } from '../../api/json';
+import { avisoCita, avisoProgramado, etiquetaMomento, type Valores, type ValoresCita, type ValoresProgramar } from './calendario';
 import { cerrarDialogos, dialogoActual, responder } from '../../util/dialogos';
 
 afterEach(() => cerrarDialogos());
@@ -173,6 +174,26 @@ describe('agendarCita', () => {
       ],
     ]);
     expect(x.avisos).toEqual([{ texto: 'Cita agendada en tu Google Calendar 📅', error: false }]);
+  });
+
+  test.each<[string, ObjetoJson, { meet: boolean; avisarCliente: boolean }, string]>([
+    ['in Google with its Meet', { appointment: { meet_link: 'https://meet.google.com/abc-defg-hij' }, invited: true, google_calendar: true }, { meet: true, avisarCliente: true }, 'Cita agendada en tu Google Calendar 📅'],
+    ['a server that does not say where', { ok: true }, { meet: true, avisarCliente: true }, 'Cita agendada en tu Google Calendar 📅'],
+    ['only in the CRM, no Meet asked', { appointment: { meet_link: null }, invited: false, google_calendar: false }, { meet: false, avisarCliente: false }, 'Cita agendada en el CRM 📅'],
+    ['only in the CRM, the Meet asked could not be made', { appointment: { meet_link: null }, invited: true, google_calendar: false }, { meet: true, avisarCliente: true }, 'Cita agendada en el CRM, sin videollamada 📅'],
+    ['in Google, which gave no Meet', { appointment: { meet_link: '' }, invited: true, google_calendar: true }, { meet: true, avisarCliente: true }, 'Cita agendada en tu Google Calendar, sin videollamada 📅'],
+    ['the chat could not carry the notice', { appointment: { meet_link: null }, invited: false, google_calendar: false }, { meet: true, avisarCliente: true }, 'Cita agendada en el CRM, sin videollamada. No se le pudo avisar al cliente por el chat 📅'],
+  ])('the notice after booking says what was done: %s', (_n, r, pedido, texto) => {
+    expect(avisoCita(r, pedido)).toBe(texto);
+  });
+
+  test('booked without Google Calendar, the notice does not claim it', async () => {
+    const x = await pantalla({ json: { ok: true, appointment: { id: 3, meet_link: null }, invited: true, google_calendar: false } });
+    const hecho = x.c.calendario.agendarCita();
+    await hasta(() => dialogoActual() !== null);
+    responder('agendar');
+    await hecho;
+    expect(x.avisos).toEqual([{ texto: 'Cita agendada en el CRM, sin videollamada 📅', error: false }]);
   });
 
   test('"2 horas" sends 120; both switches off send false; an empty title and a past start go as they are', async () => {

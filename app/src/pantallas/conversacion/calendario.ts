@@ -9,6 +9,8 @@ import { FormularioCita, FormularioProgramar } from './calendario/formularios';
 import type { ContextoConversacion } from './contexto';
 import { ApiClient } from '../../api/cliente';
 import { ErrorApi, SesionExpirada } from '../../api/errores';
+import { esObjeto, type ObjetoJson } from '../../api/json';
+import { b, s } from '../../modelos';
 import { plataforma } from '../../plataforma';
 import { preguntar } from '../../util/dialogos';
 
@@ -25,6 +27,25 @@ export function etiquetaMomento(d: Date): string {
 /** The notice after scheduling: "Programado para el 5/3 a las 09:05 ⏰". */
 export function avisoProgramado(d: Date): string {
   return `Programado para el ${d.getDate()}/${d.getMonth() + 1} a las ${dos(d.getHours())}:${dos(d.getMinutes())} ⏰`;
+}
+
+/**
+ * The notice after booking, as the server says it went: in Google Calendar or only in the CRM
+ * (`google_calendar` false), without the video call that was asked for (no `meet_link`), and
+ * without the customer's notice when the chat could not carry it (`invited` false). A server that
+ * does not say (no such keys) booked in Google Calendar as asked.
+ */
+export function avisoCita(r: ObjetoJson, pedido: { meet: boolean; avisarCliente: boolean }): string {
+  const enGoogle = r.google_calendar === undefined || b(r.google_calendar);
+  const cita = esObjeto(r.appointment) ? r.appointment : null;
+  const sinVideo = pedido.meet && cita !== null && !s(cita.meet_link);
+  const sinAviso = pedido.avisarCliente && r.invited !== undefined && !b(r.invited);
+  return [
+    enGoogle ? 'Cita agendada en tu Google Calendar' : 'Cita agendada en el CRM',
+    sinVideo ? ', sin videollamada' : '',
+    sinAviso ? '. No se le pudo avisar al cliente por el chat' : '',
+    ' 📅',
+  ].join('');
 }
 
 export const DURACIONES = [
@@ -162,8 +183,9 @@ export class Calendario {
     abierto = false;
     const x = v.foto();
     if (r !== 'agendar' || !c.mostrada) return;
+    let respuesta: ObjetoJson;
     try {
-      await ApiClient.instancia.postJson('/api/appointments', {
+      respuesta = await ApiClient.instancia.postJson('/api/appointments', {
         conversation_id: c.conversacion.id,
         title: x.titulo.trim(),
         start_at: x.inicio.toISOString(),
@@ -179,6 +201,6 @@ export class Calendario {
       }
       return;
     }
-    if (c.mostrada) c.d.avisar('Cita agendada en tu Google Calendar 📅');
+    if (c.mostrada) c.d.avisar(avisoCita(respuesta, { meet: x.meet, avisarCliente: x.avisarCliente }));
   }
 }

@@ -2,6 +2,7 @@
 // and opens and closes its concern modules in a fixed order.
 import { Acciones } from './acciones';
 import { Adjuntos } from './adjuntos';
+import { AtajosRespuesta } from './atajos';
 import { Busqueda } from './busqueda';
 import { AccionesCabecera } from './cabecera';
 import { Calendario } from './calendario';
@@ -19,6 +20,7 @@ import type {
 import { estadoInicial, type EstadoConversacion } from './estado';
 import { Hilo } from './hilo';
 import { Presencia } from './presencia';
+import { Programados } from './programados';
 import { Respuestas } from './respuestas';
 import { Temporizadores } from './temporizadores';
 import { UbicacionContacto } from './ubicacion_contacto';
@@ -55,6 +57,8 @@ export class ControladorConversacion extends Controlador<EstadoConversacion> imp
   readonly cabecera: AccionesCabecera;
   readonly respuestas: Respuestas;
   readonly calendario: Calendario;
+  readonly programados: Programados;
+  readonly atajos: AtajosRespuesta;
   /** Modules added by later concerns; opened after the built-in ones, closed before the timers. */
   private readonly extras: ModuloConversacion[] = [];
 
@@ -81,6 +85,8 @@ export class ControladorConversacion extends Controlador<EstadoConversacion> imp
     this.cabecera = new AccionesCabecera(this);
     this.respuestas = new Respuestas(this);
     this.calendario = new Calendario(this);
+    this.programados = this.agregar(new Programados(this));
+    this.atajos = this.agregar(new AtajosRespuesta(this));
   }
 
   // Public here: modules change the one state through the context.

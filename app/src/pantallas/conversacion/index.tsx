@@ -11,7 +11,9 @@ import { BotonAlFinal } from './vista/al_final';
 import { BarraBusqueda } from './vista/busqueda';
 import { Cabecera } from './vista/cabecera';
 import { FondoChat } from './vista/fondo';
+import { SugerenciasAtajo } from './vista/atajos';
 import { ListaHilo } from './vista/lista_hilo';
+import { TiraProgramados } from './vista/programados';
 import { Redaccion } from './vista/redaccion';
 import { usarParte } from './vista/usar_parte';
 import type { Conversacion } from '../../modelos';
@@ -82,7 +84,10 @@ export function PantallaConversacion({ conversacion, controlador }: PropsPantall
           <View style={estilos.raiz}>
             <ListaHilo c={c} />
             <BotonAlFinal c={c} />
+            {/* Over the thread's bottom, so the thread keeps its size while the agent types. */}
+            <SugerenciasAtajo c={c} />
           </View>
+          <TiraProgramados c={c} />
           <Redaccion c={c} />
         </FondoChat>
       </KeyboardAvoidingView>

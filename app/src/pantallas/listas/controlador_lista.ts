@@ -1,5 +1,6 @@
-// What the three work-list tabs share: one list loaded from the server, reloaded on demand and on
-// every workspace switch, kept through a failed reload, and the chat opened with its real record.
+// What the three work-list tabs share: one list loaded from the server, reloaded on demand, on
+// every workspace switch, when its tab is shown again and when the server announces a change to
+// it; kept through a failed reload, and the chat opened with its real record.
 import { ApiClient } from '../../api/cliente';
 import { SesionExpirada } from '../../api/errores';
 import type { ObjetoJson } from '../../api/json';
@@ -26,6 +27,9 @@ export interface DependenciasLista {
   abrirConversacion: (c: Conversacion) => void;
 }
 
+/** Like the inbox: a reload for live events waits until they have been quiet this long. */
+export const ESPERA_EVENTOS_LISTA_MS = 600;
+
 const porDefecto: DependenciasLista = {
   volverAlAcceso: volverReal,
   abrirConversacion: (conversacion) => {
@@ -45,6 +49,7 @@ export abstract class ControladorLista<T, E extends EstadoLista<T>> extends Cont
    * server has taken the change, an answer read before it would bring them back.
    */
   private readonly ocultas = new Map<string, number>();
+  private esperaEventos: ReturnType<typeof setTimeout> | null = null;
 
   constructor(inicial: Omit<E, keyof EstadoLista<T>>, d: Partial<DependenciasLista> = {}) {
     super({ elementos: [], cargando: true, refrescando: false, sinCargar: false, ...inicial } as unknown as E);
@@ -62,12 +67,44 @@ export abstract class ControladorLista<T, E extends EstadoLista<T>> extends Cont
     return null;
   }
 
-  /** The tab is built with the home shell: it loads at once and follows workspace switches. */
+  /** Whether a live event from the server changes what this list shows. */
+  protected meToca(_evento: ObjetoJson): boolean {
+    return false;
+  }
+
+  /**
+   * The tab is built with the home shell: it loads at once and follows workspace switches and the
+   * server's announcements of changes to it (a burst of them is one reload).
+   */
   iniciar(): void {
     if (this.iniciado || !this.mostrada) return;
     this.iniciado = true;
-    this.alCerrar(ApiClient.instancia.cambiosEspacio.escuchar(() => this.recargarDesdeCero()));
+    const api = ApiClient.instancia;
+    this.alCerrar(api.cambiosEspacio.escuchar(() => this.recargarDesdeCero()));
+    this.alCerrar(
+      api.eventos.escuchar((ev) => {
+        if (!this.meToca(ev)) return;
+        if (this.esperaEventos) clearTimeout(this.esperaEventos);
+        this.esperaEventos = setTimeout(() => {
+          this.esperaEventos = null;
+          void this.cargar();
+        }, ESPERA_EVENTOS_LISTA_MS);
+      }),
+    );
+    this.alCerrar(() => {
+      if (this.esperaEventos) clearTimeout(this.esperaEventos);
+      this.esperaEventos = null;
+    });
     this.alIniciar();
+    void this.cargar();
+  }
+
+  /**
+   * Its tab is shown again: what changed meanwhile (an appointment booked in a chat, a promise
+   * marked elsewhere) shows without the refresh button; the rows stay until the answer.
+   */
+  alMostrar(): void {
+    if (!this.iniciado || !this.mostrada) return;
     void this.cargar();
   }
 

@@ -1,12 +1,28 @@
 // View pieces the three work-list tabs share: the app bar, the segment selector, and what the
 // body shows while loading, when empty and when the list could not load.
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, IconButton, Text } from 'react-native-paper';
 
 import { conAlfa, usarColores } from '../../tema';
 import { BotonContorno } from '../../widgets/controles';
 import { Consejo } from '../../widgets/consejo';
+
+/**
+ * Starts the tab's controller once it is drawn, and reloads it each time its tab is shown again
+ * (`activa` false, then true). Without `activa` (the screen drawn alone) only the start counts.
+ */
+export function usarPestanaLista(c: { iniciar(): void; alMostrar(): void }, activa: boolean | undefined): void {
+  /* eslint-disable react-hooks/rules-of-hooks -- this app's hooks are named "usar…"; the rule knows only "use…" */
+  useEffect(() => c.iniciar(), [c]);
+  const antes = useRef(activa);
+  useEffect(() => {
+    const era = antes.current;
+    antes.current = activa;
+    if (activa === true && era === false) c.alMostrar();
+  }, [c, activa]);
+  /* eslint-enable react-hooks/rules-of-hooks */
+}
 
 export function BarraLista({
   titulo,
