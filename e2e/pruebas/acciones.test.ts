@@ -9,6 +9,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { abrirNavegador, arrancarServidor, captura, entrar, nuevaPagina, sesionApi, type Servidor } from '../soporte/entorno.ts';
 import { cuadros, mantenerHasta, quieto } from '../soporte/esperas.ts';
+import { teclear, tocar } from '../soporte/persona.ts';
 
 let servidor: Servidor;
 let navegador: Browser;
@@ -107,7 +108,8 @@ declare global {
 
 test('editar un texto propio, eliminar para todos y sólo aquí, reaccionar y quitar la reacción', async () => {
   await abrirChat('Ana Sofía Gutiérrez');
-  await p.getByRole('textbox', { name: 'Mensaje', exact: true }).fill('Te espero el sábado a las 10');
+  await tocar(p, p.getByRole('textbox', { name: 'Mensaje', exact: true }));
+  await teclear(p, 'Te espero el sábado a las 10');
   await boton('Enviar').click();
   await burbuja('Te espero el sábado a las 10').waitFor();
 

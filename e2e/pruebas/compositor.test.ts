@@ -9,7 +9,7 @@ import type { Browser, Locator, Page, Request, Route } from 'playwright-core';
 
 import { abrirNavegador, arrancarServidor, captura, entrar, filaChat, nuevaPagina, RAIZ, type Servidor } from '../soporte/entorno.ts';
 import { esperarQue } from '../soporte/esperas.ts';
-import { paginaTactil, tocar } from '../soporte/persona.ts';
+import { paginaTactil, teclear, tocar } from '../soporte/persona.ts';
 
 let servidor: Servidor;
 let navegador: Browser;
@@ -214,7 +214,8 @@ test('un texto lento y un contacto a la vez: el contacto llega primero y el text
   await campo.waitFor();
   await p.getByLabel('Cargando mensajes').waitFor({ state: 'detached' });
   const texto = `Le paso el contacto de Mariana ${Date.now()}`;
-  await campo.fill(texto);
+  await tocar(p, campo);
+  await teclear(p, texto);
   await tocar(p, boton(p, 'Enviar'));
   const girando = visible(p.getByLabel('Enviando', { exact: true }));
   await girando.waitFor();
@@ -242,7 +243,8 @@ test('un emoji del panel entra donde está el cursor y queda en "Recientes" tras
   const { p } = await pagina();
   await abrirChat(p, 'Sergio Lozano');
   const campo = visible(p.getByLabel('Mensaje', { exact: true }));
-  await campo.fill('Hola amigo');
+  await tocar(p, campo);
+  await teclear(p, 'Hola amigo');
   // The caret after "Hola ".
   await campo.evaluate((e) => (e as HTMLTextAreaElement).setSelectionRange(5, 5));
   await campo.press('ArrowLeft');

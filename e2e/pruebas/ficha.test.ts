@@ -10,7 +10,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { abrirNavegador, accionDemo, arrancarServidor, captura, entrar, filaChat, nuevaPagina, sesionApi, type Servidor } from '../soporte/entorno.ts';
 import { esperarQue } from '../soporte/esperas.ts';
-import { paginaTactil, tocar } from '../soporte/persona.ts';
+import { paginaTactil, teclear, tocar } from '../soporte/persona.ts';
 
 let servidor: Servidor;
 let navegador: Browser;
@@ -251,7 +251,8 @@ test('buscar "cancion" sin acentos encuentra "canción" varias páginas atrás',
   await burbuja('Mensaje de relleno 90').waitFor();
   await boton('Buscar en el chat').click();
   const campo = p.getByLabel('Buscar en este chat…', { exact: true });
-  await campo.fill('cancion');
+  await tocar(p, campo);
+  await teclear(p, 'cancion');
   await p.getByLabel('Coincidencias: 0').waitFor();
   // Each "Anterior" pages one step further back (the list may have fetched a page by itself
   // meanwhile); a step that still finds nothing says so.
@@ -292,8 +293,8 @@ test('escribiendo…: el cliente teclea; el agente manda un inicio y un alto por
   await escribiendo.waitFor({ state: 'detached' });
 
   const campo = p.getByRole('textbox', { name: 'Mensaje', exact: true });
-  await campo.focus();
-  await p.keyboard.type('Hola, ¿cómo va todo?', { delay: 40 });
+  await tocar(p, campo);
+  await teclear(p, 'Hola, ¿cómo va todo?', 40);
   // One start for the whole burst; the stop 4 s after the last key.
   await esperarQue(p, () => tecleos.length >= 2, 'el inicio y el fin de la escritura');
   assert.deepEqual(tecleos, [true, false]);

@@ -99,7 +99,8 @@ test('una respuesta rápida se agrega tras un saludo escrito y se manda como cua
   const p = await pagina();
   await abrirChat(p, 'Laura Elena Reyes');
   const campo = visible(p.getByLabel('Mensaje', { exact: true }));
-  await campo.fill('Buenas tardes,');
+  await tocar(p, campo);
+  await teclear(p, 'Buenas tardes,');
   await visible(p.getByRole('button', { name: 'Adjuntar', exact: true })).click();
   await visible(p.getByRole('menuitem', { name: 'Respuesta rápida', exact: true })).click();
   await visible(p.getByLabel('Buscar atajo…')).fill('HOR');
@@ -204,7 +205,8 @@ test('un texto programado dos minutos adelante llega al hilo cuando el servidor 
   const p = await pagina();
   await abrirChat(p, 'Laura Elena Reyes');
   const texto = 'Laura, te confirmo la visita de mañana a las 11 🙌';
-  await visible(p.getByLabel('Mensaje', { exact: true })).fill(`  ${texto} `);
+  await tocar(p, visible(p.getByLabel('Mensaje', { exact: true })));
+  await teclear(p, `  ${texto} `);
   await visible(p.getByRole('button', { name: 'Adjuntar', exact: true })).click();
   await visible(p.getByRole('menuitem', { name: 'Programar mensaje', exact: true })).click();
   await visible(p.getByRole('heading', { name: 'Programar mensaje' })).waitFor();

@@ -91,7 +91,8 @@ function lanzar(extra: string[]): Promise<Browser> {
 
 /** A phone-sized page. */
 export async function nuevaPagina(navegador: Browser): Promise<Page> {
-  const contexto = await navegador.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-MX' });
+  // A touch screen, as a phone has: journeys tap and type as a person does (`persona.ts`).
+  const contexto = await navegador.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-MX', hasTouch: true });
   const pagina = await contexto.newPage();
   // Every wait is for a condition; the limit only bounds a real failure, and a loaded machine
   // (a benchmark or another suite beside it) can take many seconds for a build-heavy step.

@@ -76,13 +76,23 @@ function Asa() {
   );
 }
 
-/** What the sheet shows, as a modal dialog named after the sheet. */
-function Dialogo({ nombre, children }: { nombre: string; children: ReactNode }) {
+/** What the sheet shows, as a modal dialog named after the sheet (while it is the open one). */
+function Dialogo({ nombre, saliendo, children }: { nombre: string; saliendo: boolean; children: ReactNode }) {
   return (
-    <View role="dialog" aria-modal aria-label={nombre}>
+    <View {...rolDialogo(nombre, saliendo)}>
       {children}
     </View>
   );
+}
+
+/**
+ * A sheet is a named modal dialog while it is the open one; on its way out it is only a drawing,
+ * hidden from screen readers, so a sheet opened meanwhile is the one dialog on the page.
+ */
+function rolDialogo(nombre: string, saliendo: boolean) {
+  return saliendo
+    ? ({ 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' } as const)
+    : ({ role: 'dialog', 'aria-modal': true, 'aria-label': nombre } as const);
 }
 
 /**
@@ -92,7 +102,7 @@ function Dialogo({ nombre, children }: { nombre: string; children: ReactNode }) 
  * finger, which does not raise the sheet first) stopped with its last rows out of reach. While the
  * sheet moves the content keeps the room it had.
  */
-function DialogoLleno({ nombre, children }: { nombre: string; children: ReactNode }) {
+function DialogoLleno({ nombre, saliendo, children }: { nombre: string; saliendo: boolean; children: ReactNode }) {
   const { animatedLayoutState, animatedPosition, animatedIndex, animatedSheetHeight, isInTemporaryPosition } = useBottomSheetInternal();
   const [alto, setAlto] = useState<number | null>(null);
   useAnimatedReaction(
@@ -111,7 +121,7 @@ function DialogoLleno({ nombre, children }: { nombre: string; children: ReactNod
     },
   );
   return (
-    <View role="dialog" aria-modal aria-label={nombre} style={alto === null ? estilos.llena : { height: alto }}>
+    <View {...rolDialogo(nombre, saliendo)} style={alto === null ? estilos.llena : { height: alto }}>
       {children}
     </View>
   );
@@ -203,10 +213,14 @@ function HojaModal({
       {vaciada ? (
         <View />
       ) : puntos ? (
-        <DialogoLleno nombre={hoja.nombre}>{hoja.vista(cerrar)}</DialogoLleno>
+        <DialogoLleno nombre={hoja.nombre} saliendo={!activa}>
+          {hoja.vista(cerrar)}
+        </DialogoLleno>
       ) : (
         <BottomSheetView>
-          <Dialogo nombre={hoja.nombre}>{hoja.vista(cerrar)}</Dialogo>
+          <Dialogo nombre={hoja.nombre} saliendo={!activa}>
+            {hoja.vista(cerrar)}
+          </Dialogo>
         </BottomSheetView>
       )}
     </BottomSheetModal>
