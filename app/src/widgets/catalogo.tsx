@@ -13,7 +13,7 @@ import {
   rutaMiniatura,
   subtitulo,
 } from './catalogo.controlador';
-import { AvisoLista, CampoBusqueda, Cargando } from './hoja_lista';
+import { AvisoLista, CampoBusqueda, Cargando, FalloLista } from './hoja_lista';
 import { abrirHoja } from './hojas';
 import { usarImagenRed } from './imagen_red';
 import { conAlfa, temaOscuro, usarColores } from '../tema';
@@ -75,13 +75,7 @@ function Cuerpo({ c }: { c: ControladorCatalogo }) {
     return <Cargando etiqueta="Cargando el catálogo" arriba />;
   }
   if (e.error !== null)
-    return (
-      <AvisoLista
-        icono="alert-circle-outline"
-        texto={e.error}
-        alReintentar={() => void c.reintentar()}
-      />
-    );
+    return <FalloLista texto={e.error} alReintentar={() => void c.reintentar()} />;
   if (e.archivos.length === 0) {
     return (
       <AvisoLista

@@ -143,6 +143,26 @@ export function AvisoLista({
   );
 }
 
+/** A load that failed: what the sheet says of it, and "Reintentar". */
+export function FalloLista({
+  titulo,
+  texto,
+  alReintentar,
+}: {
+  titulo?: string;
+  texto: string;
+  alReintentar: () => void;
+}) {
+  return (
+    <AvisoLista
+      icono="alert-circle-outline"
+      titulo={titulo}
+      texto={texto}
+      alReintentar={alReintentar}
+    />
+  );
+}
+
 const estilos = StyleSheet.create({
   buscador: {
     flexDirection: 'row',

@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, IconButton, Text } from 'react-native-paper';
 
 import { DegradadoMarca } from './degradado';
-import { AvisoLista, Cargando, Entrada, SIN_CONTORNO } from './hoja_lista';
+import { AvisoLista, Cargando, Entrada, FalloLista, SIN_CONTORNO } from './hoja_lista';
 import { abrirHoja } from './hojas';
 import {
   categoria,
@@ -138,8 +138,7 @@ function ListaPlantillas({ c }: { c: ControladorPlantillas }) {
   }
   if (e.error !== null)
     return (
-      <AvisoLista
-        icono="alert-circle-outline"
+      <FalloLista
         titulo="No se pudieron cargar"
         texto={e.error}
         alReintentar={() => void c.reintentar()}
