@@ -1,18 +1,15 @@
-import { useEffect, useState } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
-import { ActivityIndicator, Appbar, Divider, Icon, Text } from 'react-native-paper';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Icon, Text } from 'react-native-paper';
 
 import { ControladorCompartir } from './compartir.controlador';
-import type { Conversacion } from '../modelos';
 import { navegante } from '../navegacion';
 import type { ElementoCompartido } from '../plataforma';
 import { usarColores } from '../tema';
 import { usarControlador, usarEstado } from '../util/usar';
-import { Avatar } from '../widgets/avatar';
 import { BotonContorno } from '../widgets/controles';
-import { IconoCanal } from '../widgets/icono_canal';
-
-const SIN_CONTORNO = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+import { Cargando } from '../widgets/hoja_lista';
+import { BuscarChat, ListaChats } from '../widgets/lista_chats';
 
 function volver(): void {
   if (navegante.isReady() && navegante.canGoBack()) navegante.goBack();
@@ -28,7 +25,6 @@ export function PantallaCompartir({
   const c = usarControlador(() => controlador ?? new ControladorCompartir(elementos));
   const e = usarEstado(c);
   const p = usarColores();
-  const [enfocado, setEnfocado] = useState(false);
   useEffect(() => c.abrir(), [c]);
 
   let cuerpo;
@@ -40,11 +36,7 @@ export function PantallaCompartir({
       </View>
     );
   } else if (e.cargando) {
-    cuerpo = (
-      <View style={estilos.centro}>
-        <ActivityIndicator color={p.marca} accessibilityLabel="Cargando chats" />
-      </View>
-    );
+    cuerpo = <Cargando etiqueta="Cargando chats" color={p.marca} />;
   } else if (e.chats.length === 0 && e.falloCarga) {
     cuerpo = (
       <View style={estilos.centro}>
@@ -57,17 +49,12 @@ export function PantallaCompartir({
     );
   } else {
     cuerpo = (
-      <FlatList
-        data={e.chats as Conversacion[]}
-        keyExtractor={(x) => x.id}
-        ItemSeparatorComponent={Divider}
-        keyboardShouldPersistTaps="handled"
-        renderItem={({ item }) => <Fila chat={item} alElegir={(x) => void c.mandarA(x)} />}
-        ListEmptyComponent={
-          <View style={estilos.vacio}>
-            <Text style={{ color: p.textoSuave }}>Sin chats</Text>
-          </View>
-        }
+      <ListaChats
+        chats={e.chats}
+        lugar="pantalla"
+        accion="Mandar a"
+        alElegir={(x) => void c.mandarA(x)}
+        textoVacio="Sin chats"
       />
     );
   }
@@ -85,48 +72,10 @@ export function PantallaCompartir({
             {c.resumen}
           </Text>
         </View>
-        <View style={[estilos.buscador, { backgroundColor: p.campo, borderColor: enfocado ? p.marca : p.borde }]}>
-          <Icon source="magnify" size={20} color={p.textoSuave} />
-          <TextInput
-            placeholder="Buscar chat…"
-            placeholderTextColor={p.textoTenue}
-            accessibilityLabel="Buscar chat…"
-            onChangeText={(t) => c.buscar(t)}
-            onFocus={() => setEnfocado(true)}
-            onBlur={() => setEnfocado(false)}
-            autoCorrect={false}
-            editable={!e.enviando}
-            style={[estilos.campo, SIN_CONTORNO, { color: p.texto }]}
-          />
-        </View>
+        <BuscarChat lugar="pantalla" alCambiar={(t) => c.buscar(t)} editable={!e.enviando} />
       </View>
       <View style={estilos.cuerpo}>{cuerpo}</View>
     </View>
-  );
-}
-
-function Fila({ chat, alElegir }: { chat: Conversacion; alElegir: (c: Conversacion) => void }) {
-  const p = usarColores();
-  return (
-    <Pressable
-      onPress={() => alElegir(chat)}
-      accessibilityRole="button"
-      accessibilityLabel={`Mandar a ${chat.titulo}`}
-      style={estilos.fila}
-    >
-      <Avatar fotoUrl={chat.avatar_url} nombre={chat.titulo} radio={22} />
-      <View style={estilos.textos}>
-        <Text numberOfLines={1} style={[estilos.nombre, { color: p.texto }]}>
-          {chat.titulo}
-        </Text>
-        <View style={estilos.linea}>
-          <IconoCanal tipo={chat.channel_type} tamano={12} />
-          <Text numberOfLines={1} style={[estilos.ultimo, { color: p.textoSuave }]}>
-            {chat.last_message ?? ''}
-          </Text>
-        </View>
-      </View>
-    </Pressable>
   );
 }
 
@@ -135,14 +84,6 @@ const estilos = StyleSheet.create({
   arriba: { paddingHorizontal: 16, paddingBottom: 10, gap: 8, borderBottomWidth: StyleSheet.hairlineWidth },
   resumen: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10 },
   textoResumen: { flex: 1, fontSize: 14 },
-  buscador: { flexDirection: 'row', alignItems: 'center', gap: 8, borderWidth: 1, borderRadius: 12, paddingHorizontal: 12 },
-  campo: { flex: 1, paddingVertical: 10, fontSize: 15, minHeight: 48 },
   cuerpo: { flex: 1 },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  vacio: { alignItems: 'center', padding: 32 },
-  fila: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10, paddingHorizontal: 16, minHeight: 64 },
-  textos: { flex: 1 },
-  nombre: { fontWeight: '700', fontSize: 15 },
-  linea: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },
-  ultimo: { flex: 1, fontSize: 13 },
 });

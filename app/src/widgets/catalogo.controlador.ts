@@ -1,12 +1,13 @@
 // The catalog sheet's state: the workspace's library of files, the search over it, and the
 // one-tap send of a file (one at a time).
-import { ApiClient } from '../api/cliente';
-import { ErrorApi, SesionExpirada } from '../api/errores';
+import {
+  ControladorHojaLista,
+  dependenciasHojaLista,
+  type DependenciasHojaLista,
+  type EstadoCargaLista,
+} from './hoja_lista.controlador';
 import type { ObjetoJson } from '../api/json';
 import { lista, s } from '../modelos';
-import { volverAlAcceso } from '../navegacion';
-import { plataforma } from '../plataforma';
-import { Controlador } from '../util/controlador';
 
 /** One file of the library. */
 export class Archivo {
@@ -86,59 +87,32 @@ export function filtrados(archivos: readonly Archivo[], busqueda: string): reado
   );
 }
 
-export interface EstadoCatalogo {
+export interface EstadoCatalogo extends EstadoCargaLista {
   archivos: readonly Archivo[];
-  cargando: boolean;
-  error: string | null;
   busqueda: string;
   /** Id of the file being sent. */
   mandando: string | null;
 }
 
-export interface DependenciasCatalogo {
-  volverAlAcceso: () => void;
-  avisar: (texto: string, error: boolean) => void;
-}
-
-const porDefecto: DependenciasCatalogo = {
-  volverAlAcceso,
-  avisar: (texto, error) => plataforma().avisos.mostrar({ texto, error }),
-};
-
-export class ControladorCatalogo extends Controlador<EstadoCatalogo> {
-  private cargado = false;
-
+export class ControladorCatalogo extends ControladorHojaLista<EstadoCatalogo> {
   constructor(
     private readonly conversacionId: string,
-    /** Closes the sheet after a send the server accepted. */
-    private readonly alMandar: () => void,
-    private readonly d: DependenciasCatalogo = porDefecto,
+    alMandar: () => void,
+    d: DependenciasHojaLista = dependenciasHojaLista,
   ) {
-    super({ archivos: [], cargando: true, error: null, busqueda: '', mandando: null });
+    super({ archivos: [], cargando: true, error: null, busqueda: '', mandando: null }, alMandar, d);
   }
 
-  /** After a failed load: the same load again, with its spinner. */
-  async reintentar(): Promise<void> {
-    if (this.estado.cargando || this.estado.error === null) return;
-    this.cargado = false;
-    this.cambiar({ cargando: true, error: null });
-    await this.cargar();
+  protected get rutaLista(): string {
+    return '/api/library';
   }
 
-  async cargar(): Promise<void> {
-    if (this.cargado) return;
-    this.cargado = true;
-    try {
-      const r = await ApiClient.instancia.getJson('/api/library');
-      if (!this.mostrada) return;
-      this.cambiar({ archivos: lista(r.files, Archivo.de), cargando: false });
-    } catch (e) {
-      if (e instanceof SesionExpirada) {
-        if (this.mostrada) this.d.volverAlAcceso();
-        return;
-      }
-      this.cambiar({ error: NO_SE_PUDO_ABRIR, cargando: false });
-    }
+  protected get noSePudoCargar(): string {
+    return NO_SE_PUDO_ABRIR;
+  }
+
+  protected leer(r: ObjetoJson): Partial<EstadoCatalogo> {
+    return { archivos: lista(r.files, Archivo.de) };
   }
 
   buscar(texto: string): void {
@@ -151,23 +125,12 @@ export class ControladorCatalogo extends Controlador<EstadoCatalogo> {
 
   async mandar(a: Archivo): Promise<void> {
     if (this.estado.mandando !== null) return;
-    this.cambiar({ mandando: a.id });
-    try {
-      await ApiClient.instancia.postJson(
-        `/api/conversations/${encodeURIComponent(this.conversacionId)}/library-send`,
-        {
-          fileId: a.id,
-        },
-      );
-      if (this.mostrada) this.alMandar();
-    } catch (e) {
-      if (e instanceof SesionExpirada) {
-        if (this.mostrada) this.d.volverAlAcceso();
-      } else if (this.mostrada) {
-        this.d.avisar(e instanceof ErrorApi ? e.mensaje : NO_SE_PUDO_MANDAR_ARCHIVO, true);
-      }
-    } finally {
-      this.cambiar({ mandando: null });
-    }
+    await this.enviar(
+      `/api/conversations/${encodeURIComponent(this.conversacionId)}/library-send`,
+      { fileId: a.id },
+      NO_SE_PUDO_MANDAR_ARCHIVO,
+      { mandando: a.id },
+      { mandando: null },
+    );
   }
 }

@@ -1,18 +1,10 @@
 // "Mandar del catálogo": the workspace's files with a search; one tap sends a file into the chat
 // (the server sends it; the phone only names it). Gives true only when a file went out.
-import { BottomSheetFlatList, BottomSheetTextInput } from '@gorhom/bottom-sheet';
+import { BottomSheetFlatList } from '@gorhom/bottom-sheet';
 import { Image } from 'expo-image';
 import { createElement, useEffect, useState } from 'react';
-import {
-  PixelRatio,
-  Platform,
-  Pressable,
-  StyleSheet,
-  TextInput,
-  View,
-  type TextStyle,
-} from 'react-native';
-import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
+import { PixelRatio, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
 import {
   Archivo,
@@ -21,14 +13,12 @@ import {
   rutaMiniatura,
   subtitulo,
 } from './catalogo.controlador';
+import { AvisoLista, CampoBusqueda, Cargando, FalloLista } from './hoja_lista';
 import { abrirHoja } from './hojas';
 import { usarImagenRed } from './imagen_red';
 import { conAlfa, temaOscuro, usarColores } from '../tema';
 import { usarControlador, usarEstado } from '../util/usar';
 
-const Entrada = Platform.OS === 'web' ? TextInput : BottomSheetTextInput;
-const SIN_CONTORNO =
-  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 const LADO = 46;
 
 export const NOMBRE_HOJA_CATALOGO = 'Mandar del catálogo';
@@ -55,7 +45,6 @@ export function HojaCatalogo({ conversacionId, alMandar, controlador }: PropsHoj
   const c = usarControlador(() => controlador ?? new ControladorCatalogo(conversacionId, alMandar));
   const e = usarEstado(c);
   const p = usarColores();
-  const [enfocado, setEnfocado] = useState(false);
   useEffect(() => {
     void c.cargar();
   }, [c]);
@@ -69,57 +58,13 @@ export function HojaCatalogo({ conversacionId, alMandar, controlador }: PropsHoj
         </Text>
       </View>
       {conBuscador ? (
-        <View
-          style={[
-            estilos.buscador,
-            { backgroundColor: p.campo, borderColor: enfocado ? p.marca : p.borde },
-          ]}
-        >
-          <Icon source="magnify" size={20} color={p.textoSuave} />
-          <Entrada
-            value={e.busqueda}
-            placeholder="Buscar en el catálogo…"
-            placeholderTextColor={p.textoTenue}
-            accessibilityLabel="Buscar en el catálogo…"
-            onChangeText={(t) => c.buscar(t)}
-            onFocus={() => setEnfocado(true)}
-            onBlur={() => setEnfocado(false)}
-            autoCorrect={false}
-            style={[estilos.campo, SIN_CONTORNO, { color: p.texto }]}
-          />
-        </View>
+        <CampoBusqueda
+          etiqueta="Buscar en el catálogo…"
+          valor={e.busqueda}
+          alCambiar={(t) => c.buscar(t)}
+        />
       ) : null}
       <Cuerpo c={c} />
-    </View>
-  );
-}
-
-function Aviso({
-  icono,
-  texto,
-  alReintentar,
-}: {
-  icono: string;
-  texto: string;
-  alReintentar?: () => void;
-}) {
-  const p = usarColores();
-  return (
-    <View style={estilos.aviso} accessibilityLiveRegion="polite">
-      <Icon source={icono} size={48} color={p.textoTenue} />
-      <Text style={[estilos.avisoTexto, { color: p.textoSuave }]}>{texto}</Text>
-      {alReintentar ? (
-        <Button
-          mode="outlined"
-          icon="refresh"
-          onPress={alReintentar}
-          textColor={p.texto}
-          accessibilityLabel="Reintentar"
-          contentStyle={estilos.reintentar}
-        >
-          Reintentar
-        </Button>
-      ) : null}
     </View>
   );
 }
@@ -127,23 +72,13 @@ function Aviso({
 function Cuerpo({ c }: { c: ControladorCatalogo }) {
   const e = usarEstado(c);
   if (e.cargando) {
-    return (
-      <View style={estilos.aviso}>
-        <ActivityIndicator accessibilityLabel="Cargando el catálogo" />
-      </View>
-    );
+    return <Cargando etiqueta="Cargando el catálogo" arriba />;
   }
   if (e.error !== null)
-    return (
-      <Aviso
-        icono="alert-circle-outline"
-        texto={e.error}
-        alReintentar={() => void c.reintentar()}
-      />
-    );
+    return <FalloLista texto={e.error} alReintentar={() => void c.reintentar()} />;
   if (e.archivos.length === 0) {
     return (
-      <Aviso
+      <AvisoLista
         icono="folder-open-outline"
         texto={
           'El catálogo está vacío.\n\nSube ahí tus listas de precios, fichas y catálogos desde el CRM en la computadora, y podrás mandarlos con un toque desde aquí.'
@@ -153,7 +88,7 @@ function Cuerpo({ c }: { c: ControladorCatalogo }) {
   }
   const visibles = c.filtrados();
   if (visibles.length === 0)
-    return <Aviso icono="magnify-close" texto={`Nada con «${e.busqueda}».`} />;
+    return <AvisoLista icono="magnify-close" texto={`Nada con «${e.busqueda}».`} />;
   return (
     <BottomSheetFlatList
       data={visibles as Archivo[]}
@@ -263,20 +198,6 @@ const estilos = StyleSheet.create({
     minHeight: 48,
   },
   titulo: { fontSize: 17, fontWeight: '700' },
-  buscador: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    marginHorizontal: 14,
-    marginBottom: 6,
-    paddingHorizontal: 12,
-    borderRadius: 12,
-    borderWidth: 1,
-    minHeight: 48,
-  },
-  campo: { flex: 1, fontSize: 15, minHeight: 44 },
-  aviso: { alignItems: 'center', paddingHorizontal: 28, paddingVertical: 36, gap: 12 },
-  avisoTexto: { fontSize: 14, textAlign: 'center', lineHeight: 20 },
   lista: { padding: 14, gap: 8 },
   tarjeta: {
     flexDirection: 'row',
@@ -299,5 +220,4 @@ const estilos = StyleSheet.create({
     overflow: 'hidden',
   },
   foto: { width: LADO, height: LADO },
-  reintentar: { minHeight: 48 },
 });

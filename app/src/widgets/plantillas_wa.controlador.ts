@@ -1,13 +1,14 @@
 // The WhatsApp template sheet's state: the approved templates the server lists for this chat,
 // the chosen one with one text per variable, the preview as the customer will read it, and the
 // send.
-import { ApiClient } from '../api/cliente';
-import { ErrorApi, SesionExpirada } from '../api/errores';
+import {
+  ControladorHojaLista,
+  dependenciasHojaLista,
+  type DependenciasHojaLista,
+  type EstadoCargaLista,
+} from './hoja_lista.controlador';
 import type { ObjetoJson } from '../api/json';
 import { b, i, lista, s } from '../modelos';
-import { volverAlAcceso } from '../navegacion';
-import { plataforma } from '../plataforma';
-import { Controlador } from '../util/controlador';
 
 /** One approved template. */
 export class Plantilla {
@@ -102,10 +103,8 @@ export function notaPrecio(p: Plantilla): string {
     : 'Meta cobra esta plantilla cuando se entregue (marketing en México: ~$0.03 USD).';
 }
 
-export interface EstadoPlantillas {
+export interface EstadoPlantillas extends EstadoCargaLista {
   plantillas: readonly Plantilla[];
-  cargando: boolean;
-  error: string | null;
   noCloud: boolean;
   elegida: Plantilla | null;
   /** One text per variable of the chosen template, in variable order. */
@@ -113,68 +112,45 @@ export interface EstadoPlantillas {
   enviando: boolean;
 }
 
-export interface DependenciasPlantillas {
-  volverAlAcceso: () => void;
-  avisar: (texto: string, error: boolean) => void;
-}
-
-const porDefecto: DependenciasPlantillas = {
-  volverAlAcceso,
-  avisar: (texto, error) => plataforma().avisos.mostrar({ texto, error }),
-};
-
-export class ControladorPlantillas extends Controlador<EstadoPlantillas> {
-  private cargado = false;
-
+export class ControladorPlantillas extends ControladorHojaLista<EstadoPlantillas> {
   constructor(
     private readonly conversacionId: string,
-    /** Closes the sheet after a send the server accepted. */
-    private readonly alMandar: () => void,
-    private readonly d: DependenciasPlantillas = porDefecto,
+    alMandar: () => void,
+    d: DependenciasHojaLista = dependenciasHojaLista,
   ) {
-    super({
-      plantillas: [],
-      cargando: true,
-      error: null,
-      noCloud: false,
-      elegida: null,
-      valores: [],
-      enviando: false,
-    });
+    super(
+      {
+        plantillas: [],
+        cargando: true,
+        error: null,
+        noCloud: false,
+        elegida: null,
+        valores: [],
+        enviando: false,
+      },
+      alMandar,
+      d,
+    );
   }
 
   private get ruta(): string {
     return `/api/conversations/${encodeURIComponent(this.conversacionId)}`;
   }
 
-  /** After a failed load: the same load again, with its spinner. */
-  async reintentar(): Promise<void> {
-    if (this.estado.cargando || this.estado.error === null) return;
-    this.cargado = false;
-    this.cambiar({ cargando: true, error: null });
-    await this.cargar();
+  protected get rutaLista(): string {
+    return `${this.ruta}/wa-templates`;
   }
 
-  /** Once, when the sheet opens. */
-  async cargar(): Promise<void> {
-    if (this.cargado) return;
-    this.cargado = true;
-    try {
-      const r = await ApiClient.instancia.getJson(`${this.ruta}/wa-templates`);
-      if (!this.mostrada) return;
-      this.cambiar({
-        noCloud: b(r.notCloud),
-        error: s(r.error),
-        plantillas: lista(r.templates, Plantilla.de),
-        cargando: false,
-      });
-    } catch (e) {
-      if (e instanceof SesionExpirada) {
-        if (this.mostrada) this.d.volverAlAcceso();
-        return;
-      }
-      this.cambiar({ error: NO_SE_PUDIERON_CARGAR, cargando: false });
-    }
+  protected get noSePudoCargar(): string {
+    return NO_SE_PUDIERON_CARGAR;
+  }
+
+  protected leer(r: ObjetoJson): Partial<EstadoPlantillas> {
+    return {
+      noCloud: b(r.notCloud),
+      error: s(r.error),
+      plantillas: lista(r.templates, Plantilla.de),
+    };
   }
 
   /** Choosing a template (even the same one again) starts with empty fields. */
@@ -212,23 +188,12 @@ export class ControladorPlantillas extends Controlador<EstadoPlantillas> {
       this.d.avisar(FALTAN_DATOS, true);
       return;
     }
-    this.cambiar({ enviando: true });
-    try {
-      await ApiClient.instancia.postJson(`${this.ruta}/wa-template`, {
-        name: p.name,
-        language: p.language,
-        params,
-        body: p.body,
-      });
-      if (this.mostrada) this.alMandar();
-    } catch (e) {
-      if (e instanceof SesionExpirada) {
-        if (this.mostrada) this.d.volverAlAcceso();
-      } else if (this.mostrada) {
-        this.d.avisar(e instanceof ErrorApi ? e.mensaje : NO_SE_PUDO_MANDAR, true);
-      }
-    } finally {
-      this.cambiar({ enviando: false });
-    }
+    await this.enviar(
+      `${this.ruta}/wa-template`,
+      { name: p.name, language: p.language, params, body: p.body },
+      NO_SE_PUDO_MANDAR,
+      { enviando: true },
+      { enviando: false },
+    );
   }
 }

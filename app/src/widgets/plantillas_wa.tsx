@@ -1,12 +1,13 @@
 // "Mandar una plantilla": the approved WhatsApp templates of the chat, the form of the chosen one
 // with its live preview, and the send. Opened from the attachment menu, the closed-window notice
 // and the failure panel; gives true only when a template went out.
-import { BottomSheetScrollView, BottomSheetTextInput } from '@gorhom/bottom-sheet';
+import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { createElement, useEffect } from 'react';
-import { Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, IconButton, Text } from 'react-native-paper';
 
 import { DegradadoMarca } from './degradado';
+import { AvisoLista, Cargando, Entrada, FalloLista, SIN_CONTORNO } from './hoja_lista';
 import { abrirHoja } from './hojas';
 import {
   categoria,
@@ -19,10 +20,6 @@ import {
 } from './plantillas_wa.controlador';
 import { temaOscuro, usarColores, usarTemaOscuro } from '../tema';
 import { usarControlador, usarEstado } from '../util/usar';
-
-const Entrada = Platform.OS === 'web' ? TextInput : BottomSheetTextInput;
-const SIN_CONTORNO =
-  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 const COLOR_CATEGORIA: Record<ColorCategoria, string> = {
   ambar: '#D97706',
@@ -100,47 +97,12 @@ export function HojaPlantillas({
         </Text>
       </View>
       {e.cargando ? (
-        <View style={estilos.centro}>
-          <ActivityIndicator accessibilityLabel="Cargando plantillas" />
-        </View>
+        <Cargando etiqueta="Cargando plantillas" />
       ) : e.elegida ? (
         <Formulario c={c} pieAparte={pieAparte} />
       ) : (
         <ListaPlantillas c={c} />
       )}
-    </View>
-  );
-}
-
-function Aviso({
-  icono,
-  titulo,
-  texto,
-  alReintentar,
-}: {
-  icono: string;
-  titulo: string;
-  texto: string;
-  alReintentar?: () => void;
-}) {
-  const p = usarColores();
-  return (
-    <View style={estilos.aviso} accessibilityLiveRegion="polite">
-      <Icon source={icono} size={44} color={p.textoTenue} />
-      <Text style={[estilos.avisoTitulo, { color: p.texto }]}>{titulo}</Text>
-      <Text style={[estilos.avisoTexto, { color: p.textoSuave }]}>{texto}</Text>
-      {alReintentar ? (
-        <Button
-          mode="outlined"
-          icon="refresh"
-          onPress={alReintentar}
-          textColor={p.texto}
-          accessibilityLabel="Reintentar"
-          contentStyle={estilos.botonContenido}
-        >
-          Reintentar
-        </Button>
-      ) : null}
     </View>
   );
 }
@@ -167,7 +129,7 @@ function ListaPlantillas({ c }: { c: ControladorPlantillas }) {
   const p = usarColores();
   if (e.noCloud) {
     return (
-      <Aviso
+      <AvisoLista
         icono="information-outline"
         titulo="Este chat no es de WhatsApp API"
         texto="Las plantillas oficiales sólo existen en canales conectados por API. En los canales por QR se escribe libre y no hay ventana de 24 h."
@@ -176,8 +138,7 @@ function ListaPlantillas({ c }: { c: ControladorPlantillas }) {
   }
   if (e.error !== null)
     return (
-      <Aviso
-        icono="alert-circle-outline"
+      <FalloLista
         titulo="No se pudieron cargar"
         texto={e.error}
         alReintentar={() => void c.reintentar()}
@@ -185,7 +146,7 @@ function ListaPlantillas({ c }: { c: ControladorPlantillas }) {
     );
   if (e.plantillas.length === 0) {
     return (
-      <Aviso
+      <AvisoLista
         icono="file-document-outline"
         titulo="Todavía no tienes plantillas aprobadas"
         texto="Créalas desde el escritorio, en Marketing → Plantillas, o en el Administrador de WhatsApp de Meta. Meta tarda de unos minutos a 24 h en aprobarlas."
@@ -361,10 +322,6 @@ const estilos = StyleSheet.create({
   cabecera: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 8 },
   titulo: { flex: 1, fontSize: 17, fontWeight: '700' },
   tituloSolo: { paddingHorizontal: 10 },
-  centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  aviso: { alignItems: 'center', paddingHorizontal: 28, paddingVertical: 32, gap: 10 },
-  avisoTitulo: { fontSize: 16, fontWeight: '700', textAlign: 'center' },
-  avisoTexto: { fontSize: 14, textAlign: 'center', lineHeight: 20 },
   lista: { padding: 14, gap: 8 },
   tarjeta: { borderRadius: 14, borderWidth: 1, padding: 12, gap: 6, minHeight: 48 },
   filaNombre: { flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -6,66 +6,20 @@ import { createElement } from 'react';
 import type { ContextoConversacion } from './contexto';
 import type { Adjuntos } from './adjuntos';
 import { HojaRespuestas } from './respuestas/hoja';
+import { RespuestaRapida, SIN_RESPUESTAS, type CargaRespuestas } from './respuestas/tipos';
 import { ApiClient } from '../../api/cliente';
 import { SesionExpirada } from '../../api/errores';
 import type { ObjetoJson } from '../../api/json';
-import { b, lista, s } from '../../modelos';
+import { lista } from '../../modelos';
 import { abrirHoja } from '../../widgets/hojas';
 
-/** One saved text with its shortcut. */
-export class RespuestaRapida {
-  private constructor(
-    readonly shortcut: string,
-    readonly body: string,
-    readonly global: boolean,
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromJson(j: ObjetoJson): RespuestaRapida {
-    return new RespuestaRapida(s(j.shortcut) ?? '', s(j.body) ?? '', b(j.global));
-  }
-}
-
-export const SIN_RESPUESTAS = 'No tienes respuestas rápidas. Créalas en el CRM de escritorio.';
-
-/** Which list could not be loaded. */
-export type FalloRespuestas = 'espacio' | 'global' | 'ambas' | null;
-
-export interface CargaRespuestas {
-  respuestas: readonly RespuestaRapida[];
-  fallo: FalloRespuestas;
-}
-
-export function textoFallo(f: FalloRespuestas): string | null {
-  switch (f) {
-    case 'ambas':
-      return 'No se pudieron cargar las respuestas rápidas.';
-    case 'espacio':
-      return 'No se pudieron cargar las respuestas de este espacio.';
-    case 'global':
-      return 'No se pudieron cargar las respuestas globales.';
-    default:
-      return null;
-  }
-}
+// The reply and the load result are this concern's words too; its readers keep importing them here.
+export { filtrar, RespuestaRapida, SIN_RESPUESTAS, type CargaRespuestas } from './respuestas/tipos';
 
 /** The workspace's replies first, then the global ones, each in the server's order; no blanks. */
 export function unir(espacio: unknown, global: unknown): RespuestaRapida[] {
   const de = (r: unknown) => lista((r as ObjetoJson | null)?.replies, RespuestaRapida.fromJson);
   return [...de(espacio), ...de(global)].filter((r) => r.body !== '');
-}
-
-/** The visible rows for a filter: shortcut or body containing it, case ignored, nothing trimmed. */
-export function filtrar(
-  respuestas: readonly RespuestaRapida[],
-  filtro: string,
-): readonly RespuestaRapida[] {
-  if (filtro === '') return respuestas;
-  const q = filtro.toLowerCase();
-  return respuestas.filter(
-    (r) => r.shortcut.toLowerCase().includes(q) || r.body.toLowerCase().includes(q),
-  );
 }
 
 /** Both lists at once. An expired session is thrown; any other failure is named in `fallo`. */

@@ -1,23 +1,20 @@
 // "Respuestas rápidas": a filter by shortcut or text and the rows; a tap gives the reply. A list
 // that could not load is named above the rows that did, with a retry.
-import { BottomSheetFlatList, BottomSheetTextInput } from '@gorhom/bottom-sheet';
+import { BottomSheetFlatList } from '@gorhom/bottom-sheet';
 import { useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Icon, Text } from 'react-native-paper';
 
-import { SesionExpirada } from '../../../api/errores';
-import { usarColores } from '../../../tema';
 import {
   filtrar,
   SIN_RESPUESTAS,
   textoFallo,
   type CargaRespuestas,
   type RespuestaRapida,
-} from '../respuestas';
-
-const Entrada = Platform.OS === 'web' ? TextInput : BottomSheetTextInput;
-const SIN_CONTORNO =
-  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+} from './tipos';
+import { SesionExpirada } from '../../../api/errores';
+import { usarColores } from '../../../tema';
+import { CampoBusqueda } from '../../../widgets/hoja_lista';
 
 export interface PropsHojaRespuestas {
   inicial: CargaRespuestas;
@@ -36,7 +33,6 @@ export function HojaRespuestas({
   const [carga, setCarga] = useState(inicial);
   const [filtro, setFiltro] = useState('');
   const [reintentando, setReintentando] = useState(false);
-  const [enfocado, setEnfocado] = useState(false);
   const vivo = useRef(true);
   useEffect(
     () => () => {
@@ -65,26 +61,12 @@ export function HojaRespuestas({
       <Text style={[estilos.titulo, { color: p.texto }]} accessibilityRole="header">
         Respuestas rápidas
       </Text>
-      <View
-        style={[
-          estilos.buscador,
-          { backgroundColor: p.campo, borderColor: enfocado ? p.marca : p.borde },
-        ]}
-      >
-        <Icon source="magnify" size={20} color={p.textoSuave} />
-        <Entrada
-          value={filtro}
-          placeholder="Buscar atajo…"
-          placeholderTextColor={p.textoTenue}
-          accessibilityLabel="Buscar atajo…"
-          onChangeText={setFiltro}
-          onFocus={() => setEnfocado(true)}
-          onBlur={() => setEnfocado(false)}
-          autoCorrect={false}
-          autoCapitalize="none"
-          style={[estilos.campo, SIN_CONTORNO, { color: p.texto }]}
-        />
-      </View>
+      <CampoBusqueda
+        etiqueta="Buscar atajo…"
+        valor={filtro}
+        alCambiar={setFiltro}
+        autoCapitalize="none"
+      />
       {fallo ? (
         <View style={[estilos.fallo, { borderColor: p.peligro }]} accessibilityRole="alert">
           <Icon source="alert-circle-outline" size={18} color={p.peligro} />
@@ -162,18 +144,6 @@ const estilos = StyleSheet.create({
     paddingTop: 4,
     paddingBottom: 10,
   },
-  buscador: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    marginHorizontal: 14,
-    marginBottom: 6,
-    paddingHorizontal: 12,
-    borderRadius: 12,
-    borderWidth: 1,
-    minHeight: 48,
-  },
-  campo: { flex: 1, fontSize: 15, minHeight: 44 },
   fallo: {
     flexDirection: 'row',
     alignItems: 'center',
