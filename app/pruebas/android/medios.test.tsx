@@ -88,7 +88,8 @@ describe('grabadora', () => {
   const OPCIONES = { bitsPorSegundo: 64_000, muestreoHz: 44_100, canales: 1 };
 
   test('graba AAC en .m4a del micrófono sin efectos y deja el archivo en la ruta pedida', async () => {
-    const g = new GrabadoraNativa();
+    // A phone on Android 14: the microphone source without the phone's own processing.
+    const g = new GrabadoraNativa(34);
     expect(await g.permiso()).toBe(true);
     const destino = join(telefono.archivos, 'nota.m4a');
     await g.empezar(destino, OPCIONES);
@@ -100,7 +101,7 @@ describe('grabadora', () => {
       isMeteringEnabled: false,
       outputFormat: 'mpeg4',
       audioEncoder: 'aac',
-      audioSource: 'mic',
+      audioSource: 'unprocessed',
     });
     expect(await g.detener()).toBe(destino);
     expect(fs.readFileSync(destino, 'utf8')).toContain('ftyp');
