@@ -8,7 +8,7 @@ import type { Browser } from 'playwright-core';
 
 import { abrirNavegador, arrancarServidor, entrar, filaChat, type Servidor } from '../soporte/entorno.ts';
 import { esperarQue } from '../soporte/esperas.ts';
-import { paginaTactil, teclear, tocar } from '../soporte/persona.ts';
+import { buscarEnBandeja, paginaTactil, teclear, tocar } from '../soporte/persona.ts';
 
 let servidor: Servidor;
 let navegador: Browser;
@@ -27,8 +27,7 @@ test('"/ho" tecla por tecla ofrece "/hola"; tocarla pone su texto en "Mensaje" y
   const errores: string[] = [];
   p.on('pageerror', (e) => errores.push(e.message));
   await entrar(p, servidor.url);
-  await tocar(p, p.getByLabel('Buscar nombre, teléfono o mensaje…', { exact: true }));
-  await teclear(p, 'Sergio Lozano', 20);
+  await buscarEnBandeja(p, 'Sergio Lozano');
   await tocar(p, filaChat(p, 'Sergio Lozano').first());
   const campo = p.getByRole('textbox', { name: 'Mensaje', exact: true });
   await tocar(p, campo);

@@ -9,7 +9,7 @@ import type { Browser, Locator, Page, Request, Route } from 'playwright-core';
 
 import { abrirNavegador, arrancarServidor, captura, entrar, filaChat, nuevaPagina, RAIZ, type Servidor } from '../soporte/entorno.ts';
 import { esperarQue } from '../soporte/esperas.ts';
-import { paginaTactil, teclear, tocar } from '../soporte/persona.ts';
+import { buscarEnBandeja, paginaTactil, teclear, tocar } from '../soporte/persona.ts';
 
 let servidor: Servidor;
 let navegador: Browser;
@@ -208,7 +208,7 @@ test('un texto lento y un contacto a la vez: el contacto llega primero y el text
     await r.continue();
   });
   await entrar(p, servidor.url);
-  await p.getByLabel('Buscar nombre, teléfono o mensaje…').fill('Sergio Lozano');
+  await buscarEnBandeja(p, 'Sergio Lozano', 'llenar');
   await tocar(p, visible(filaChat(p, 'Sergio Lozano')).first());
   const campo = visible(p.getByLabel('Mensaje', { exact: true }));
   await campo.waitFor();

@@ -10,7 +10,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { abrirNavegador, accionDemo, arrancarServidor, captura, entrar, filaChat, nuevaPagina, sesionApi, type Servidor } from '../soporte/entorno.ts';
 import { esperarQue } from '../soporte/esperas.ts';
-import { paginaTactil, teclear, tocar } from '../soporte/persona.ts';
+import { buscarEnBandeja, paginaTactil, teclear, tocar } from '../soporte/persona.ts';
 
 let servidor: Servidor;
 let navegador: Browser;
@@ -319,8 +319,7 @@ test('"Llamar": la cabecera y la ficha marcan "+" y los dígitos; un contacto co
   const marcadas = () => t.evaluate(() => ((window as { tarvikAbiertas?: string[] }).tarvikAbiertas ?? []).filter((u) => u.startsWith('tel:')));
   const otras = () => Promise.all(t.context().pages().filter((x) => x !== t).map((x) => x.close()));
   await entrar(t, servidor.url);
-  await tocar(t, t.getByLabel('Buscar nombre, teléfono o mensaje…', { exact: true }));
-  await t.keyboard.type(nombre, { delay: 20 });
+  await buscarEnBandeja(t, nombre);
   await tocar(t, filaChat(t, nombre).first());
   await t.getByRole('textbox', { name: 'Mensaje', exact: true }).waitFor();
 

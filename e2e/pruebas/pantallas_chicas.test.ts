@@ -10,7 +10,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { abrirNavegador, arrancarServidor, captura, entrar, filaChat, RAIZ, type Servidor } from '../soporte/entorno.ts';
 import { esperarQue, quieto } from '../soporte/esperas.ts';
-import { tocar } from '../soporte/persona.ts';
+import { buscarEnBandeja, tocar } from '../soporte/persona.ts';
 
 let servidor: Servidor;
 let navegador: Browser;
@@ -77,7 +77,7 @@ for (const [ancho, alto] of [
     }
 
     async function abrirChat(p: Page, nombre: string): Promise<void> {
-      await p.getByLabel('Buscar nombre, teléfono o mensaje…').fill(nombre);
+      await buscarEnBandeja(p, nombre, 'llenar');
       await tocar(p, visible(filaChat(p, nombre)).first());
       await visible(p.getByLabel('Mensaje', { exact: true })).waitFor();
       await p.getByLabel('Cargando mensajes').waitFor({ state: 'detached' });

@@ -10,7 +10,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { abrirNavegador, arrancarServidor, entrar, filaChat, sesionApi, type Servidor } from '../soporte/entorno.ts';
 import { cuadros, esperarQue, quieto } from '../soporte/esperas.ts';
-import { deslizar, mantenerDedo, paginaTactil, teclear, tocar } from '../soporte/persona.ts';
+import { buscarEnBandeja, deslizar, mantenerDedo, paginaTactil, teclear, tocar } from '../soporte/persona.ts';
 
 let servidor: Servidor;
 let navegador: Browser;
@@ -71,7 +71,7 @@ const conFoco = (p: Page): Promise<string | null> => p.evaluate(() => document.a
 /** Opens a chat from the inbox with the finger: the search narrows the list, a tap opens the row. */
 async function abrirChat(p: Page, nombre: string): Promise<void> {
   // The inbox search is not what is tried here.
-  await p.getByLabel('Buscar nombre, teléfono o mensaje…', { exact: true }).fill(nombre);
+  await buscarEnBandeja(p, nombre, 'llenar');
   await tocar(p, visible(filaChat(p, nombre)).first());
   await visible(p.getByRole('textbox', { name: 'Mensaje', exact: true })).waitFor();
   await p.getByLabel('Cargando mensajes').waitFor({ state: 'detached' });

@@ -8,7 +8,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { abrirNavegador, accionDemo, arrancarServidor, captura, entrar, filaChat, nuevaPagina, sesionApi, type Servidor } from '../soporte/entorno.ts';
-import { paginaTactil, tocar, teclear } from '../soporte/persona.ts';
+import { buscarEnBandeja, paginaTactil, tocar, teclear } from '../soporte/persona.ts';
 
 let servidor: Servidor;
 let navegador: Browser;
@@ -122,8 +122,7 @@ async function chatTactil(nombre: string): Promise<Page> {
   const p = await paginaTactil(navegador);
   p.on('pageerror', (e) => console.error('error de la página:', e.message));
   await entrar(p, servidor.url);
-  await tocar(p, p.getByLabel('Buscar nombre, teléfono o mensaje…'));
-  await teclear(p, nombre);
+  await buscarEnBandeja(p, nombre);
   await tocar(p, visible(filaChat(p, nombre)).first());
   await visible(p.getByLabel('Mensaje', { exact: true })).waitFor();
   await p.getByLabel('Cargando mensajes').waitFor({ state: 'detached' });

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { quieto } from './esperas.ts';
+import { cuadros, quieto } from './esperas.ts';
 
 /** A phone-sized page with a touch screen (`tamano`: another phone's screen). */
 export async function paginaTactil(navegador: Browser, tamano = { width: 412, height: 860 }): Promise<Page> {
@@ -31,6 +31,25 @@ export async function tocar(p: Page, l: Locator): Promise<void> {
   const caja = await l.boundingBox();
   assert.ok(caja, 'lo que se toca tiene caja');
   await p.touchscreen.tap(caja.x + caja.width / 2, caja.y + caja.height / 2);
+}
+
+/**
+ * Searches the inbox for `texto` (tapped and typed key by key, or filled where the search is not
+ * what a journey tries) and waits until the server's answer for the whole text has been drawn:
+ * the list is then the one found, so a row tapped next is not redrawn elsewhere under the finger.
+ */
+export async function buscarEnBandeja(p: Page, texto: string, como: 'teclear' | 'llenar' = 'teclear'): Promise<void> {
+  const buscado = `search=${encodeURIComponent(texto.trim())}`;
+  const respuesta = p.waitForResponse((r) => r.url().includes('/api/conversations?') && r.url().includes(buscado) && r.ok());
+  const campo = p.getByLabel('Buscar nombre, teléfono o mensaje…', { exact: true });
+  if (como === 'teclear') {
+    await tocar(p, campo);
+    await teclear(p, texto, 20);
+  } else {
+    await campo.fill(texto);
+  }
+  await respuesta;
+  await cuadros(p, 3);
 }
 
 /** The finger held on the centre of `l` until `aparece` shows (what a long press opens), then lifted. */
