@@ -1,6 +1,7 @@
 import { isValidElement, type ReactElement } from 'react';
 
-import { fijados, fijadosRecientes, textoFijado, tituloSeleccion, entero } from './acciones';
+import { entero } from './acciones';
+import { fijados, fijadosRecientes, textoFijado, tituloSeleccion } from './acciones/textos';
 import { asentar, escena, hasta, msj, retenido, type Escena, type Respuesta } from './apoyo_pruebas';
 import { ColaEnvio } from '../../cola_envio';
 import { Conversacion, Mensaje } from '../../modelos';

@@ -1,4 +1,5 @@
-import { entradasMenu, esImagen, extension, mimeDocumento, mimeSticker, nombreFoto, type ClaveAdjunto } from './adjuntos';
+import { entradasMenu, esImagen, extension, mimeDocumento, mimeSticker, nombreFoto } from './adjuntos';
+import type { ClaveAdjunto } from './adjuntos/tipos';
 import { asentar, escena, hasta, retenido, type Escena, type Respuesta } from './apoyo_pruebas';
 import { Conversacion } from '../../modelos';
 import type { ArchivoElegido } from '../../plataforma';
