@@ -1,4 +1,4 @@
-import { escena, hasta, retenido, type Escena, type Respuesta } from './apoyo_pruebas';
+import { escena, hasta, retenido, type Escena, type Respuesta } from '../../../pruebas/conversacion';
 import { CacheLocal } from '../../api/cache_local';
 import type { ObjetoJson } from '../../api/json';
 import { avisoCita } from './calendario';
