@@ -84,7 +84,6 @@ export function nombreFoto(ruta: string): string {
 }
 
 export const AJUSTES_FOTO = { calidad: 88, anchoMaximo: 2048 } as const;
-export const TEXTO_SUBIENDO = 'Mandando el archivo… puedes seguir escribiendo';
 export const ARCHIVO_VACIO = 'El archivo está vacío';
 
 export const FALLOS = {
