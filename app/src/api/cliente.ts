@@ -381,3 +381,7 @@ export class ApiClient {
     detenerEventos(this.sse);
   }
 }
+
+// The queue posts its texts through the one client; it is handed over here so that the queue's
+// module needs nothing of this one.
+ColaEnvio.usarServidor(() => ApiClient.instancia);

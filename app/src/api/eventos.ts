@@ -1,7 +1,7 @@
-import type { ApiClient } from './cliente';
-import { esObjeto } from './json';
+import { esObjeto, type ObjetoJson } from './json';
 import { conLimite, esperar } from './limite';
 import { plataforma } from '../plataforma';
+import type { Canal } from '../util/observable';
 
 export interface EstadoEventos {
   /** True while the connection loop should run. */
@@ -18,6 +18,19 @@ export interface EstadoEventos {
   tokenVisto: string | null;
   /** When the open stream last gave a sign of life (its opening, any bytes), in ms since the epoch. */
   ultimaSenal: number;
+}
+
+/**
+ * What the stream asks of the client that owns it: the session and its headers, where to say
+ * whether the server is reached, and where the events go.
+ */
+export interface DuenoEventos {
+  readonly sse: EstadoEventos;
+  readonly token: string | null;
+  readonly origen: string;
+  readonly eventos: Pick<Canal<ObjetoJson>, 'publicar'>;
+  cabeceras(): Record<string, string>;
+  fijarEnLinea(v: boolean): void;
 }
 
 /** An open stream silent for longer than this (the server's heartbeat is 20 s) may be dead. */
@@ -46,7 +59,7 @@ export function esReconexion(ev: { tipo?: unknown }): boolean {
 const RECONEXION_MS = 4_000;
 const LIMITE_CABECERAS_MS = 20_000;
 
-export function conectarEventos(api: ApiClient): void {
+export function conectarEventos(api: DuenoEventos): void {
   const e = api.sse;
   if (e.conectado) return;
   if (!api.token) return;
@@ -148,7 +161,7 @@ export function eventoDeTramo(texto: string, desde: number, hasta: number): Reco
   return esObjeto(v) ? v : null;
 }
 
-async function cicloSse(api: ApiClient, generacion: number): Promise<void> {
+async function cicloSse(api: DuenoEventos, generacion: number): Promise<void> {
   const e = api.sse;
   const sigue = () => e.conectado && e.generacion === generacion;
   while (sigue()) {

@@ -1,4 +1,3 @@
-import { ApiClient } from '../api/cliente';
 import { CacheLocal } from '../api/cache_local';
 import { ErrorApi } from '../api/errores';
 import { esObjeto, type ObjetoJson } from '../api/json';
@@ -72,9 +71,20 @@ export class EnvioPendiente {
   }
 }
 
+/** What a pass asks of the server's client: whether a session is open, and the post of one text. */
+export interface ServidorCola {
+  conSesion(): boolean;
+  postJson(ruta: string, cuerpo: ObjetoJson): Promise<ObjetoJson>;
+}
+
 /** The persistent queue of texts that could not be sent, posted in order by passes. */
 export class ColaEnvio {
   private static unico: ColaEnvio | null = null;
+  /** The client in use, looked up at each call; until the client hands itself over there is no session. */
+  private static servidor: () => ServidorCola | null = () => null;
+  static usarServidor(servidor: () => ServidorCola): void {
+    ColaEnvio.servidor = servidor;
+  }
   static get instancia(): ColaEnvio {
     ColaEnvio.unico ??= new ColaEnvio();
     return ColaEnvio.unico;
@@ -152,7 +162,7 @@ export class ColaEnvio {
 
   async intentar(): Promise<void> {
     if (this.enPasada) return;
-    if (!ApiClient.instancia.conSesion()) return;
+    if (!ColaEnvio.servidor()?.conSesion()) return;
     const foto = this.items.filter((e) => e.error == null);
     if (foto.length === 0) return;
     this.enPasada = true;
@@ -166,7 +176,7 @@ export class ColaEnvio {
         // by a later pass and must not arrive twice.
         cuerpo.client_id = e.id;
         try {
-          await ApiClient.instancia.postJson(
+          await ColaEnvio.servidor()!.postJson(
             `/api/conversations/${encodeURIComponent(e.conv)}/messages`,
             cuerpo,
           );

@@ -1,7 +1,7 @@
 import { prepararEntorno, type EntornoPrueba } from '../../pruebas/entorno';
 import { ApiClient } from '../api/cliente';
 import { Mensaje } from '../modelos';
-import { hasta, ServidorFalso } from './conversacion/apoyo_pruebas';
+import { hasta, ServidorFalso } from '../../pruebas/conversacion';
 import { ControladorArchivos, dePestana, esMedio, nombreParaAbrir, ordenar } from './archivos.controlador';
 
 let e: EntornoPrueba;

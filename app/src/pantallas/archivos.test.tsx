@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { prepararEntorno } from '../../pruebas/entorno';
 import { renderizar } from '../../pruebas/render';
 import { ApiClient } from '../api/cliente';
-import { hasta, ServidorFalso, type Respuesta } from './conversacion/apoyo_pruebas';
+import { hasta, ServidorFalso, type Respuesta } from '../../pruebas/conversacion';
 import { PantallaArchivos } from './archivos';
 import { ControladorArchivos } from './archivos.controlador';
 

@@ -6,7 +6,7 @@ import { renderizar } from '../../pruebas/render';
 import { etiquetaDia } from '../util/tiempos';
 import { PantallaCitas } from './citas';
 import { ControladorCitas } from './citas.controlador';
-import { entornoListas, fallaRed, hasta, type Respuesta, type ServidorFalso } from './listas/apoyo_pruebas';
+import { entornoListas, fallaRed, hasta, type Respuesta, type ServidorFalso } from '../../pruebas/listas';
 
 let env: EntornoPrueba;
 let servidor: ServidorFalso;

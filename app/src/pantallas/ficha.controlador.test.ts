@@ -3,7 +3,7 @@ import { ApiClient } from '../api/cliente';
 import { Conversacion, Embudo, Etapa } from '../modelos';
 import { AgendaFalsa } from '../plataforma/falsos_agenda';
 import { cerrarDialogos, dialogoActual, responder } from '../util/dialogos';
-import { hasta, retenido, ServidorFalso, type Pedido, type Respuesta } from './conversacion/apoyo_pruebas';
+import { hasta, retenido, ServidorFalso, type Pedido, type Respuesta } from '../../pruebas/conversacion';
 import {
   colorEtapa,
   colorFicha,

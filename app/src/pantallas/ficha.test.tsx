@@ -4,7 +4,7 @@ import { prepararEntorno } from '../../pruebas/entorno';
 import { renderizar } from '../../pruebas/render';
 import { ApiClient } from '../api/cliente';
 import { Conversacion } from '../modelos';
-import { hasta, ServidorFalso, type Respuesta } from './conversacion/apoyo_pruebas';
+import { hasta, ServidorFalso, type Respuesta } from '../../pruebas/conversacion';
 import { FichaCliente } from './ficha';
 import { ControladorFicha, type DependenciasFicha } from './ficha.controlador';
 

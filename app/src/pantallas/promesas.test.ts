@@ -2,7 +2,7 @@ import { ApiClient } from '../api/cliente';
 import type { EntornoPrueba } from '../../pruebas/entorno';
 import { ControladorPromesas } from './promesas.controlador';
 import { montoPesos, promesaDe, textoPromesa, textoVence, vencida } from './promesas/promesa';
-import { entornoListas, fallaRed, hasta, retenido, type Respuesta, type ServidorFalso } from './listas/apoyo_pruebas';
+import { entornoListas, fallaRed, hasta, retenido, type Respuesta, type ServidorFalso } from '../../pruebas/listas';
 import { ESPERA_EVENTOS_LISTA_MS } from './listas/controlador_lista';
 
 const AHORA = new Date(2025, 2, 10, 12, 0);

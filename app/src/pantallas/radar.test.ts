@@ -3,7 +3,7 @@ import { FilaRadar } from '../modelos';
 import type { EntornoPrueba } from '../../pruebas/entorno';
 import { CADA_MINUTO_MS, ControladorRadar, ESPERA_EVENTOS_RADAR_MS } from './radar.controlador';
 import { intensidad, lineaFila, nombreAvatar, tituloFila, ultimoFila } from './radar/fila';
-import { entornoListas, fallaRed, hasta, retenido, type Respuesta, type ServidorFalso } from './listas/apoyo_pruebas';
+import { entornoListas, fallaRed, hasta, retenido, type Respuesta, type ServidorFalso } from '../../pruebas/listas';
 
 const AHORA = new Date(2025, 2, 10, 12, 0);
 const fila = (j: Record<string, unknown>) => FilaRadar.fromJson(j);

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { renderizar } from '../../pruebas/render';
 import { PantallaRadar } from './radar';
 import { ControladorRadar } from './radar.controlador';
-import { entornoListas, hasta, type Respuesta, type ServidorFalso } from './listas/apoyo_pruebas';
+import { entornoListas, hasta, type Respuesta, type ServidorFalso } from '../../pruebas/listas';
 
 let servidor: ServidorFalso;
 let respuesta: Respuesta;

@@ -38,15 +38,3 @@ export function codificarMultipart(
   }
   return { tipo: `multipart/form-data; boundary=${limite}`, bytes };
 }
-
-/** Concatenates the chunks of a body. */
-export function unirTrozos(trozos: Uint8Array[]): Uint8Array {
-  const total = trozos.reduce((n, p) => n + p.length, 0);
-  const out = new Uint8Array(total);
-  let pos = 0;
-  for (const t of trozos) {
-    out.set(t, pos);
-    pos += t.length;
-  }
-  return out;
-}

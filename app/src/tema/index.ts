@@ -1,45 +1,15 @@
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { CLARA, OSCURA, type Paleta } from './colores';
 import { ESQUEMA_CLARO, ESQUEMA_OSCURO } from './esquema';
+import { colores, temaOscuro } from './vigente';
 import { plataforma } from '../plataforma';
 import { Observable } from '../util/observable';
 
 export * from './colores';
 export { usarColores, usarTemaOscuro } from './usar';
+export { colores, escucharTema, fijarTemaOscuro, temaOscuro } from './vigente';
 
 export type ModoTema = 'claro' | 'oscuro' | 'sistema';
-
-let oscuro = false;
-const oyentesTema = new Set<() => void>();
-
-/** True while the dark theme is in effect; the root application sets it on every rebuild. */
-export function temaOscuro(): boolean {
-  return oscuro;
-}
-
-/**
- * Sets the theme in effect and tells every view that follows it. A view drawn once and kept
- * (a tab, a list row, a screen under another) redraws with the new colours without a reload.
- */
-export function fijarTemaOscuro(v: boolean): void {
-  if (v === oscuro) return;
-  oscuro = v;
-  for (const fn of [...oyentesTema]) fn();
-}
-
-/** Calls `fn` after every change of the theme in effect. */
-export function escucharTema(fn: () => void): () => void {
-  oyentesTema.add(fn);
-  return () => {
-    oyentesTema.delete(fn);
-  };
-}
-
-/** The named colours of the theme in effect. */
-export function colores(): Paleta {
-  return oscuro ? OSCURA : CLARA;
-}
 
 const CLAVE = 'crm_tema';
 
@@ -75,6 +45,7 @@ const cacheEsquemas = new Map<boolean, MD3Theme>();
 
 /** Material 3 scheme of the brand seed (written out in `esquema.ts`), with the app's fixed overrides on top. */
 export function tema(): MD3Theme {
+  const oscuro = temaOscuro();
   const hit = cacheEsquemas.get(oscuro);
   if (hit) return hit;
   const g = oscuro ? ESQUEMA_OSCURO : ESQUEMA_CLARO;

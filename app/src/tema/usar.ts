@@ -1,8 +1,8 @@
 /* eslint-disable react-hooks/rules-of-hooks -- this app's hooks are named "usar…"; the rule knows only "use…" */
 import { useSyncExternalStore } from 'react';
 
-import { colores, escucharTema, temaOscuro } from '.';
 import type { Paleta } from './colores';
+import { colores, escucharTema, temaOscuro } from './vigente';
 
 /** The named colours for a view, which redraws when the theme changes. */
 export function usarColores(): Paleta {

@@ -1,5 +1,5 @@
 import { Archivo, ControladorCatalogo, filtrados, iconoTipo, rutaMiniatura, subtitulo } from './catalogo.controlador';
-import { escena, hasta, retenido, type Respuesta } from '../pantallas/conversacion/apoyo_pruebas';
+import { escena, hasta, retenido, type Respuesta } from '../../pruebas/conversacion';
 
 const a = (j: Record<string, unknown>) => Archivo.de({ id: 1, name: 'Lista de precios', type: 'document', ...j });
 

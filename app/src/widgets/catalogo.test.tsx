@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { HojaCatalogo } from './catalogo';
 import { ControladorCatalogo } from './catalogo.controlador';
 import { renderizar } from '../../pruebas/render';
-import { escena } from '../pantallas/conversacion/apoyo_pruebas';
+import { escena } from '../../pruebas/conversacion';
 
 async function hoja(respuesta: unknown, error = false) {
   const x = await escena();

@@ -68,6 +68,35 @@ export function Campo({ ref, ...props }: PropsCampo) {
   );
 }
 
+/**
+ * A dialog's text field: it keeps its own text while the agent types and hands every change to
+ * `alCambiar`, and the dialog reads the last one when its button is tapped. The label is the hint too.
+ */
+export function CampoDialogo({
+  inicial = '',
+  alCambiar,
+  etiqueta,
+  ...props
+}: { inicial?: string; alCambiar: (texto: string) => void; etiqueta: string } & Omit<
+  PropsCampo,
+  'value' | 'onChangeText' | 'placeholder' | 'accessibilityLabel'
+>) {
+  const [texto, setTexto] = useState(inicial);
+  return (
+    <Campo
+      value={texto}
+      onChangeText={(t) => {
+        setTexto(t);
+        alCambiar(t);
+      }}
+      placeholder={etiqueta}
+      accessibilityLabel={etiqueta}
+      autoFocus
+      {...props}
+    />
+  );
+}
+
 const estilos = StyleSheet.create({
   boton: { borderRadius: 12 },
   contenido: { paddingVertical: 6 },

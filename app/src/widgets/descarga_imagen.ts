@@ -38,7 +38,3 @@ export function imagenEnMemoria(direccion: string): Promise<string> {
   }
   return p;
 }
-
-export function olvidarImagenes(): void {
-  hechas.clear();
-}

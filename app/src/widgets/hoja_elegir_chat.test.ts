@@ -1,6 +1,6 @@
 import { prepararEntorno } from '../../pruebas/entorno';
 import { ApiClient } from '../api/cliente';
-import { retenido, ServidorFalso, type Respuesta } from '../pantallas/conversacion/apoyo_pruebas';
+import { retenido, ServidorFalso, type Respuesta } from '../../pruebas/conversacion';
 import { ControladorElegirChat } from './hoja_elegir_chat.controlador';
 
 let srv: ServidorFalso;

@@ -1,5 +1,5 @@
 import { ControladorPlantillas, Plantilla, categoria, textoPide, vistaPrevia } from './plantillas_wa.controlador';
-import { escena, hasta, retenido, type Respuesta } from '../pantallas/conversacion/apoyo_pruebas';
+import { escena, hasta, retenido, type Respuesta } from '../../pruebas/conversacion';
 
 const t = (j: Record<string, unknown>) => Plantilla.de({ name: 'seguimiento', body: 'Hola {{1}}, tu cotización del {{2}}', varCount: 2, ...j });
 

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { HojaPlantillas } from './plantillas_wa';
 import { ControladorPlantillas } from './plantillas_wa.controlador';
 import { renderizar } from '../../pruebas/render';
-import { escena } from '../pantallas/conversacion/apoyo_pruebas';
+import { escena } from '../../pruebas/conversacion';
 
 async function hoja(respuesta: unknown) {
   const x = await escena();

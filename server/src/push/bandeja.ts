@@ -1,5 +1,4 @@
 import type { Base } from '../db/conexion.ts';
-import type { EnviadorFcm } from './fcm.ts';
 
 export interface DatosPush {
   titulo: string;
@@ -19,6 +18,11 @@ export interface EntradaPush {
   error: string | null;
 }
 
+/** Sends one data message to one device (FCM when credentials are configured). */
+export interface EnviadorPush {
+  enviar(token: string, datos: DatosPush): Promise<void>;
+}
+
 /**
  * Push data messages for the devices of every member of a workspace. They are always
  * kept in the outbox (tests and the demo page read it); with FCM credentials they are also sent.
@@ -26,7 +30,7 @@ export interface EntradaPush {
 export class BandejaPush {
   constructor(
     private readonly db: Base,
-    private readonly fcm: EnviadorFcm | null,
+    private readonly fcm: EnviadorPush | null,
   ) {}
 
   encolar(espacioId: number, datos: DatosPush): number {

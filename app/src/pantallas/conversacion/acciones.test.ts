@@ -1,7 +1,8 @@
 import { isValidElement, type ReactElement } from 'react';
 
-import { fijados, fijadosRecientes, textoFijado, tituloSeleccion, entero } from './acciones';
-import { asentar, escena, hasta, msj, retenido, type Escena, type Respuesta } from './apoyo_pruebas';
+import { entero } from './acciones';
+import { fijados, fijadosRecientes, textoFijado, tituloSeleccion } from './acciones/textos';
+import { asentar, escena, hasta, msj, retenido, type Escena, type Respuesta } from '../../../pruebas/conversacion';
 import { ColaEnvio } from '../../cola_envio';
 import { Conversacion, Mensaje } from '../../modelos';
 import { cerrarDialogos, dialogoActual, responder } from '../../util/dialogos';

@@ -3,6 +3,7 @@
 import { createElement } from 'react';
 
 import { CampoEdicion } from './acciones/campo_edicion';
+import { fijados, fijadosRecientes } from './acciones/textos';
 import { ListaFijados } from './acciones/lista_fijados';
 import type { VistaCola } from './cola';
 import type { ContextoConversacion, ModuloConversacion } from './contexto';
@@ -12,7 +13,6 @@ import { ErrorApi, SesionExpirada } from '../../api/errores';
 import type { ObjetoJson } from '../../api/json';
 import type { Conversacion, Mensaje } from '../../modelos';
 import { preguntar } from '../../util/dialogos';
-import { textoCorto } from '../../widgets/burbuja/lectura';
 import type { CallbacksBurbuja } from '../../widgets/burbuja/tipos';
 import { abrirHoja } from '../../widgets/hojas';
 import { HojaElegirChat } from '../../widgets/hoja_elegir_chat';
@@ -24,7 +24,6 @@ export const LARGO_MAXIMO_EDICION = 4000;
 export const RESALTADO_MS = 1800;
 /** Older pages fetched at most when looking for a message. */
 export const RONDAS_SALTO = 7;
-export const FIJADOS_EN_HOJA = 8;
 
 export const TEXTO_ELIMINAR =
   '• Para todos: también se le borra al cliente en su WhatsApp.\n' +
@@ -39,26 +38,8 @@ export function entero(id: string): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
-export function tituloSeleccion(n: number): string {
-  return `${n} seleccionado${n === 1 ? '' : 's'}`;
-}
-
 export function avisoReenvio(cuantos: number, titulo: string): string {
   return cuantos === 1 ? `Reenviado a ${titulo} ➡️` : `${cuantos} mensajes reenviados a ${titulo} ➡️`;
-}
-
-/** Pinned messages that are not deleted, in thread order. */
-export function fijados(mensajes: readonly Mensaje[]): Mensaje[] {
-  return mensajes.filter((m) => m.pinned && !m.eliminado);
-}
-
-/** The newest pinned messages, newest first, as the pinned sheet lists them. */
-export function fijadosRecientes(mensajes: readonly Mensaje[]): Mensaje[] {
-  return fijados(mensajes).slice(-FIJADOS_EN_HOJA).reverse();
-}
-
-export function textoFijado(m: Mensaje): string {
-  return textoCorto(m);
 }
 
 export class Acciones implements ModuloConversacion {

@@ -1,5 +1,6 @@
-import { entradasMenu, esImagen, extension, mimeDocumento, mimeSticker, nombreFoto, type ClaveAdjunto } from './adjuntos';
-import { asentar, escena, hasta, retenido, type Escena, type Respuesta } from './apoyo_pruebas';
+import { entradasMenu, esImagen, extension, mimeDocumento, mimeSticker, nombreFoto } from './adjuntos';
+import type { ClaveAdjunto } from './adjuntos/tipos';
+import { asentar, escena, hasta, retenido, type Escena, type Respuesta } from '../../../pruebas/conversacion';
 import { Conversacion } from '../../modelos';
 import type { ArchivoElegido } from '../../plataforma';
 import { cerrarDialogos, dialogoActual, responder } from '../../util/dialogos';

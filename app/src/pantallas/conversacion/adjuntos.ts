@@ -4,6 +4,7 @@ import { createElement } from 'react';
 
 import { HojaAdjuntos } from './adjuntos/menu';
 import { CampoPie } from './adjuntos/pie';
+import type { ClaveAdjunto, EntradaAdjunto } from './adjuntos/tipos';
 import type { ContextoConversacion } from './contexto';
 import type { Hilo } from './hilo';
 import { ApiClient } from '../../api/cliente';
@@ -13,25 +14,6 @@ import { preguntar } from '../../util/dialogos';
 import { abrirHoja } from '../../widgets/hojas';
 
 type Contexto = ContextoConversacion & { readonly hilo: Hilo };
-
-/** The entries of the attachment menu, in the order they are listed. */
-export type ClaveAdjunto =
-  | 'respuesta_rapida'
-  | 'plantilla'
-  | 'foto'
-  | 'galeria'
-  | 'catalogo'
-  | 'documento'
-  | 'ubicacion'
-  | 'contacto'
-  | 'programar';
-
-export interface EntradaAdjunto {
-  clave: ClaveAdjunto;
-  titulo: string;
-  subtitulo: string | null;
-  icono: string;
-}
 
 const ENTRADAS: readonly (EntradaAdjunto & { soloCloud?: true })[] = [
   { clave: 'respuesta_rapida', titulo: 'Respuesta rápida', subtitulo: 'Tus atajos de siempre', icono: 'lightning-bolt' },
@@ -102,7 +84,6 @@ export function nombreFoto(ruta: string): string {
 }
 
 export const AJUSTES_FOTO = { calidad: 88, anchoMaximo: 2048 } as const;
-export const TEXTO_SUBIENDO = 'Mandando el archivo… puedes seguir escribiendo';
 export const ARCHIVO_VACIO = 'El archivo está vacío';
 
 export const FALLOS = {

@@ -1,4 +1,4 @@
-import { asentar, escena, hasta, type Escena, type Respuesta } from './apoyo_pruebas';
+import { asentar, escena, hasta, type Escena, type Respuesta } from '../../../pruebas/conversacion';
 import { atajoEscrito, coincidentes } from './atajos';
 import { RespuestaRapida } from './respuestas';
 

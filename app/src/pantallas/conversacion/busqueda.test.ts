@@ -1,5 +1,5 @@
 import { AVISO_SIGUE_SUBIENDO, AVISO_SIN_COINCIDENCIAS, plano, recalcularCoincidencias } from './busqueda';
-import { escena, msj, retenido, type Escena, type Respuesta } from './apoyo_pruebas';
+import { escena, msj, retenido, type Escena, type Respuesta } from '../../../pruebas/conversacion';
 import { contador } from './vista/busqueda';
 import type { Mensaje } from '../../modelos';
 

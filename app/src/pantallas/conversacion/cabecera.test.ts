@@ -1,4 +1,4 @@
-import { escena, hasta, type Respuesta } from './apoyo_pruebas';
+import { escena, hasta, type Respuesta } from '../../../pruebas/conversacion';
 import { TEXTO_BLOQUEAR, TEXTO_DESBLOQUEAR, entradaBloqueo } from './cabecera';
 import { Conversacion } from '../../modelos';
 import { cerrarDialogos, dialogoActual, responder } from '../../util/dialogos';

@@ -1,7 +1,8 @@
-import { escena, hasta, retenido, type Escena, type Respuesta } from './apoyo_pruebas';
+import { escena, hasta, retenido, type Escena, type Respuesta } from '../../../pruebas/conversacion';
 import { CacheLocal } from '../../api/cache_local';
 import type { ObjetoJson } from '../../api/json';
-import { avisoCita, avisoProgramado, etiquetaMomento, type Valores, type ValoresCita, type ValoresProgramar } from './calendario';
+import { avisoCita } from './calendario';
+import { avisoProgramado, etiquetaMomento, type Valores, type ValoresCita, type ValoresProgramar } from './calendario/valores';
 import { cerrarDialogos, dialogoActual, responder } from '../../util/dialogos';
 
 afterEach(() => cerrarDialogos());

@@ -6,6 +6,7 @@ import { createElement } from 'react';
 import type { Adjuntos } from './adjuntos';
 import type { Compositor } from './compositor';
 import { FormularioCita, FormularioProgramar } from './calendario/formularios';
+import { avisoProgramado, Valores, type ValoresCita, type ValoresProgramar } from './calendario/valores';
 import type { ContextoConversacion } from './contexto';
 import { ApiClient } from '../../api/cliente';
 import { ErrorApi, SesionExpirada } from '../../api/errores';
@@ -16,18 +17,6 @@ import { preguntar } from '../../util/dialogos';
 
 const HORA_MS = 3600_000;
 const DIA_MS = 24 * HORA_MS;
-
-const dos = (n: number) => String(n).padStart(2, '0');
-
-/** The picker button's label: 5/3/2025 · 09:05. */
-export function etiquetaMomento(d: Date): string {
-  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()} · ${dos(d.getHours())}:${dos(d.getMinutes())}`;
-}
-
-/** The notice after scheduling: "Programado para el 5/3 a las 09:05 ⏰". */
-export function avisoProgramado(d: Date): string {
-  return `Programado para el ${d.getDate()}/${d.getMonth() + 1} a las ${dos(d.getHours())}:${dos(d.getMinutes())} ⏰`;
-}
 
 /**
  * The notice after booking, as the server says it went: in Google Calendar or only in the CRM
@@ -46,45 +35,6 @@ export function avisoCita(r: ObjetoJson, pedido: { meet: boolean; avisarCliente:
     sinAviso ? '. No se le pudo avisar al cliente por el chat' : '',
     ' 📅',
   ].join('');
-}
-
-export const DURACIONES = [
-  { minutos: 15, texto: '15 minutos' },
-  { minutos: 30, texto: '30 minutos' },
-  { minutos: 60, texto: '1 hora' },
-  { minutos: 120, texto: '2 horas' },
-] as const;
-
-export type Duracion = (typeof DURACIONES)[number]['minutos'];
-
-/** A dialog's values while it is open; the view redraws on every change. */
-export class Valores<T extends object> {
-  private oyentes = new Set<() => void>();
-  constructor(private v: T) {}
-  readonly foto = (): T => this.v;
-  cambiar(parcial: Partial<T>): void {
-    this.v = { ...this.v, ...parcial };
-    for (const fn of [...this.oyentes]) fn();
-  }
-  readonly suscribir = (fn: () => void): (() => void) => {
-    this.oyentes.add(fn);
-    return () => {
-      this.oyentes.delete(fn);
-    };
-  };
-}
-
-export interface ValoresProgramar {
-  texto: string;
-  cuando: Date;
-}
-
-export interface ValoresCita {
-  titulo: string;
-  inicio: Date;
-  duracion: Duracion;
-  meet: boolean;
-  avisarCliente: boolean;
 }
 
 type Contexto = ContextoConversacion & { readonly adjuntos: Adjuntos; readonly compositor: Compositor };

@@ -1,4 +1,4 @@
-import { asentar, escena, hasta, msj, retenido, type Respuesta } from './apoyo_pruebas';
+import { asentar, escena, hasta, msj, retenido, type Respuesta } from '../../../pruebas/conversacion';
 import { AVISO_SIN_SENAL } from './compositor';
 import { inicioGraphemaAnterior } from './grafemas';
 import { CacheLocal } from '../../api/cache_local';

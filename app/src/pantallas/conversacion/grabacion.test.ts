@@ -1,5 +1,5 @@
 import { tiempoGrabado } from './grabacion';
-import { escena, hasta, type Escena } from './apoyo_pruebas';
+import { escena, hasta, type Escena } from '../../../pruebas/conversacion';
 
 const MEDIA = '/api/conversations/7/media';
 const ID = expect.stringMatching(/^subida_/);

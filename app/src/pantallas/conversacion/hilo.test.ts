@@ -1,4 +1,4 @@
-import { asentar, escena, hasta, msj, retenido, type Respuesta } from './apoyo_pruebas';
+import { asentar, escena, hasta, msj, retenido, type Respuesta } from '../../../pruebas/conversacion';
 import { fundir, mismos, separadorAntes } from './hilo';
 import { CacheLocal } from '../../api/cache_local';
 import { ApiClient } from '../../api/cliente';

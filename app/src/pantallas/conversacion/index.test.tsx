@@ -2,7 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
-import { escena, hasta, msj, retenido, type Escena, type Respuesta } from './apoyo_pruebas';
+import { escena, hasta, msj, retenido, type Escena, type Respuesta } from '../../../pruebas/conversacion';
 import { PantallaConversacion } from './index';
 import { renderizar } from '../../../pruebas/render';
 import { ColaEnvio } from '../../cola_envio';

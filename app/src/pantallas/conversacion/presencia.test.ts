@@ -1,4 +1,4 @@
-import { escena, hasta, type Escena } from './apoyo_pruebas';
+import { escena, hasta, type Escena } from '../../../pruebas/conversacion';
 import { CacheLocal } from '../../api/cache_local';
 import { Conversacion } from '../../modelos';
 

@@ -1,4 +1,4 @@
-import { asentar, escena, hasta, type Escena, type Pedido, type Respuesta } from './apoyo_pruebas';
+import { asentar, escena, hasta, type Escena, type Pedido, type Respuesta } from '../../../pruebas/conversacion';
 import { etiquetaProgramado, programadoDe } from './programados';
 import { ApiClient } from '../../api/cliente';
 import { cerrarDialogos, dialogoActual, responder } from '../../util/dialogos';

@@ -1,4 +1,4 @@
-import { escena, hasta, type Respuesta } from './apoyo_pruebas';
+import { escena, hasta, type Respuesta } from '../../../pruebas/conversacion';
 import { RespuestaRapida, SIN_RESPUESTAS, conRespuesta, filtrar, unir, type CargaRespuestas } from './respuestas';
 import { cerrarHojas, hojaActual, responderHoja } from '../../widgets/hojas';
 

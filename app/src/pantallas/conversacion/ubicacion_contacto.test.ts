@@ -1,4 +1,4 @@
-import { escena, hasta, retenido, type Escena, type Respuesta } from './apoyo_pruebas';
+import { escena, hasta, retenido, type Escena, type Respuesta } from '../../../pruebas/conversacion';
 import { seisDecimales, telefonosUsables } from './ubicacion_contacto';
 import { cerrarDialogos, dialogoActual, responder } from '../../util/dialogos';
 

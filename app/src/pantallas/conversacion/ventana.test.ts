@@ -1,4 +1,4 @@
-import { escena, hasta, msj, retenido, type Respuesta } from './apoyo_pruebas';
+import { escena, hasta, msj, retenido, type Respuesta } from '../../../pruebas/conversacion';
 import { VENTANA_MS, ventanaCerrada } from './ventana';
 import { Conversacion } from '../../modelos';
 import { cerrarHojas, hojaActual, responderHoja } from '../../widgets/hojas';

@@ -4,7 +4,7 @@ import { Appbar, Icon, Text } from 'react-native-paper';
 
 import type { Mensaje } from '../../../modelos';
 import { usarColores } from '../../../tema';
-import { fijados, textoFijado, tituloSeleccion } from '../acciones';
+import { fijados, textoFijado, tituloSeleccion } from './textos';
 
 export interface PropsAppBarSeleccion {
   cuantos: number;

@@ -1,10 +1,9 @@
 // The edit dialog's field and note; the dialog reads the text when "Guardar" is tapped.
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { usarColores } from '../../../tema';
-import { Campo } from '../../../widgets/controles';
+import { CampoDialogo } from '../../../widgets/controles';
 
 export interface PropsCampoEdicion {
   inicial: string;
@@ -12,19 +11,13 @@ export interface PropsCampoEdicion {
 }
 
 export function CampoEdicion({ inicial, alCambiar }: PropsCampoEdicion) {
-  const [texto, setTexto] = useState(inicial);
   const p = usarColores();
   return (
     <View style={estilos.raiz}>
-      <Campo
-        value={texto}
-        onChangeText={(t) => {
-          setTexto(t);
-          alCambiar(t);
-        }}
-        placeholder="El nuevo texto"
-        accessibilityLabel="El nuevo texto"
-        autoFocus
+      <CampoDialogo
+        inicial={inicial}
+        alCambiar={alCambiar}
+        etiqueta="El nuevo texto"
         multiline
         numberOfLines={2}
         maxLength={4000}

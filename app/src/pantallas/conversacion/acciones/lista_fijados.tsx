@@ -5,7 +5,7 @@ import { Icon, Text } from 'react-native-paper';
 import type { Mensaje } from '../../../modelos';
 import { usarColores } from '../../../tema';
 import { horaCorta } from '../../../util/tiempos';
-import { textoFijado } from '../acciones';
+import { textoFijado } from './textos';
 
 export interface PropsListaFijados {
   mensajes: readonly Mensaje[];

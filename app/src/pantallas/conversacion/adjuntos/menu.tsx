@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { usarColores } from '../../../tema';
-import type { ClaveAdjunto, EntradaAdjunto } from '../adjuntos';
+import type { ClaveAdjunto, EntradaAdjunto } from './tipos';
 
 export interface PropsHojaAdjuntos {
   entradas: readonly EntradaAdjunto[];

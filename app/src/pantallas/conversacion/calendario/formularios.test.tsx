@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { FormularioCita, FormularioProgramar } from './formularios';
 import { renderizar } from '../../../../pruebas/render';
-import { Valores, type ValoresCita, type ValoresProgramar } from '../calendario';
+import { Valores, type ValoresCita, type ValoresProgramar } from './valores';
 
 test('the booking form: the duration unfolds its four options, the switches flip, the button shows the start', async () => {
   const v = new Valores<ValoresCita>({ titulo: 'Cita con Ana', inicio: new Date(2025, 2, 5, 9, 5), duracion: 30, meet: true, avisarCliente: true });

@@ -13,7 +13,7 @@ import {
   type Valores,
   type ValoresCita,
   type ValoresProgramar,
-} from '../calendario';
+} from './valores';
 
 function usarValores<T extends object>(v: Valores<T>): T {
   return useSyncExternalStore(v.suscribir, v.foto, v.foto);

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { BarraBusqueda } from './busqueda';
 import { renderizar } from '../../../../pruebas/render';
-import { escena, msj } from '../apoyo_pruebas';
+import { escena, msj } from '../../../../pruebas/conversacion';
 
 test('el contador sale con la consulta, "Siguiente" sólo con coincidencias, la flecha cierra', async () => {
   const e = await escena();

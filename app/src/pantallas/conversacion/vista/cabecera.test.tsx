@@ -4,7 +4,7 @@ import { Cabecera } from './cabecera';
 import { renderizar } from '../../../../pruebas/render';
 import { Conversacion } from '../../../modelos';
 import { cerrarDialogos } from '../../../util/dialogos';
-import { escena, hasta } from '../apoyo_pruebas';
+import { escena, hasta } from '../../../../pruebas/conversacion';
 
 afterEach(() => cerrarDialogos());
 

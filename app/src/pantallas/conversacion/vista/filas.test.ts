@@ -1,7 +1,7 @@
 import { destinoSalto, pasoSalto, suavizar } from './desplazar';
 import { filasHilo } from './filas';
 import { Mensaje } from '../../../modelos';
-import { msj } from '../apoyo_pruebas';
+import { msj } from '../../../../pruebas/conversacion';
 
 const AHORA = new Date(2025, 2, 10, 12, 0);
 

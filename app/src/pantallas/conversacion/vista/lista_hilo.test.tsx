@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 
 import { ListaHilo } from './lista_hilo';
 import { renderizar } from '../../../../pruebas/render';
-import { asentar, escena, hasta, msj } from '../apoyo_pruebas';
+import { asentar, escena, hasta, msj } from '../../../../pruebas/conversacion';
 
 const mockLista = {
   props: null as null | Record<string, any>,

@@ -1,7 +1,17 @@
 // The composer area: the upload strip, the reply strip and the text bar (the pill with the text
 // field, and the round send button). It keeps clear of the bottom and side system insets.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Platform, Pressable, StyleSheet, TextInput, View, type TextInput as TipoCampo } from 'react-native';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type Insets,
+  type StyleProp,
+  type TextInput as TipoCampo,
+  type ViewStyle,
+} from 'react-native';
 import { ActivityIndicator, Icon, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -20,6 +30,8 @@ const ROJO = '#F87171';
 const LINEA = 21;
 const LINEAS_MAX = 5;
 const RELLENO_CAMPO = 10;
+/** The pill's buttons take touches 2 dp beyond their 44 dp box: 48 dp across. */
+const HOLGURA_PILDORA = { left: 2, right: 2, top: 2, bottom: 2 };
 
 /** Who wrote the message being answered, as the reply strip names it. */
 export function autorRespuesta(m: Mensaje, titulo: string): string {
@@ -114,18 +126,22 @@ function CampoMensaje({ c }: { c: ControladorConversacion }) {
   );
 }
 
-/** The round action button: the purple gradient with a white icon. */
-function BotonRedondo({
-  icono,
-  etiqueta,
-  alTocar,
-  activo = true,
-}: {
+interface PropsBotonIcono {
   icono: string;
   etiqueta: string;
   alTocar: () => void;
   activo?: boolean;
-}) {
+}
+
+/** An icon button of the composer: named for screen readers, dimmed and off while it is not `activo`. */
+function BotonIcono({
+  etiqueta,
+  alTocar,
+  activo = true,
+  estilo,
+  holgura,
+  children,
+}: Omit<PropsBotonIcono, 'icono'> & { estilo: StyleProp<ViewStyle>; holgura?: Insets; children: ReactNode }) {
   return (
     <Pressable
       onPress={alTocar}
@@ -133,11 +149,21 @@ function BotonRedondo({
       accessibilityRole="button"
       accessibilityLabel={etiqueta}
       aria-disabled={!activo}
-      style={[estilos.redondo, !activo && estilos.apagado]}
+      hitSlop={holgura}
+      style={[estilo, !activo && estilos.apagado]}
     >
+      {children}
+    </Pressable>
+  );
+}
+
+/** The round action button: the purple gradient with a white icon. */
+function BotonRedondo({ icono, ...props }: PropsBotonIcono) {
+  return (
+    <BotonIcono {...props} estilo={estilos.redondo}>
       <DegradadoMarca radio={23} />
       <Icon source={icono} size={22} color="#FFFFFF" />
-    </Pressable>
+    </BotonIcono>
   );
 }
 
@@ -168,7 +194,7 @@ function BarraGrabacion({ c }: { c: ControladorConversacion }) {
           onPress={() => void c.grabacion.cancelarGrabacion()}
           accessibilityRole="button"
           accessibilityLabel="Cancelar"
-          hitSlop={{ left: 2, right: 2, top: 2, bottom: 2 }}
+          hitSlop={HOLGURA_PILDORA}
           style={estilos.botonPildora}
         >
           <Icon source="delete" size={22} color={ROJO} />
@@ -220,29 +246,11 @@ function TiraNotasSinMandar({ c }: { c: ControladorConversacion }) {
 }
 
 /** A small icon button of the pill (48 dp of touch area round a 22 dp icon). */
-function BotonPildora({
-  icono,
-  etiqueta,
-  alTocar,
-  activo = true,
-}: {
-  icono: string;
-  etiqueta: string;
-  alTocar: () => void;
-  activo?: boolean;
-}) {
+function BotonPildora({ icono, ...props }: PropsBotonIcono) {
   return (
-    <Pressable
-      onPress={alTocar}
-      disabled={!activo}
-      accessibilityRole="button"
-      accessibilityLabel={etiqueta}
-      aria-disabled={!activo}
-      hitSlop={{ left: 2, right: 2, top: 2, bottom: 2 }}
-      style={[estilos.botonPildora, !activo && estilos.apagado]}
-    >
+    <BotonIcono {...props} estilo={estilos.botonPildora} holgura={HOLGURA_PILDORA}>
       <Icon source={icono} size={22} color={TEXTO_TENUE} />
-    </Pressable>
+    </BotonIcono>
   );
 }
 
@@ -266,7 +274,7 @@ function BotonEmoji({ c }: { c: ControladorConversacion }) {
       accessibilityRole="button"
       accessibilityLabel={abierto ? 'Teclado' : 'Emojis y stickers'}
       aria-expanded={abierto}
-      hitSlop={{ left: 2, right: 2, top: 2, bottom: 2 }}
+      hitSlop={HOLGURA_PILDORA}
       style={[estilos.botonPildora, estilos.botonEmoji]}
     >
       <Icon source={abierto ? 'keyboard-outline' : 'emoticon-happy-outline'} size={22} color={TEXTO_TENUE} />

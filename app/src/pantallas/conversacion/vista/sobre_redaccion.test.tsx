@@ -1,7 +1,7 @@
 // What sits over the composer: the chat's scheduled texts and the "/" shortcut suggestions.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { escena, hasta, type Escena, type Pedido, type Respuesta } from '../apoyo_pruebas';
+import { escena, hasta, type Escena, type Pedido, type Respuesta } from '../../../../pruebas/conversacion';
 import { PantallaConversacion } from '../index';
 import { renderizar } from '../../../../pruebas/render';
 

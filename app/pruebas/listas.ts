@@ -1,8 +1,8 @@
 // Test support for the work-list tabs: an in-memory server whose answers each case scripts (and
 // may hold back or fail), on a fresh platform of fakes.
-import { prepararEntorno, type EntornoPrueba } from '../../../pruebas/entorno';
-import { ApiClient } from '../../api/cliente';
-import { instalarPlataforma, type Http, type RespuestaHttp, type SolicitudHttp } from '../../plataforma';
+import { ApiClient } from '../src/api/cliente';
+import { instalarPlataforma, type Http, type RespuestaHttp, type SolicitudHttp } from '../src/plataforma';
+import { prepararEntorno, type EntornoPrueba } from './entorno';
 
 export interface Pedido {
   metodo: string;

@@ -1,13 +1,13 @@
 // Test support for the conversation screen: an in-memory server whose answers each case
 // scripts (and can hold back), and a fresh screen on the platform fakes.
-import { ControladorConversacion } from './controlador';
-import type { DependenciasConversacion } from './contexto';
-import { prepararEntorno, type EntornoPrueba } from '../../../pruebas/entorno';
-import { ApiClient } from '../../api/cliente';
-import { ColaEnvio } from '../../cola_envio';
-import { Conversacion, Mensaje } from '../../modelos';
-import type { Http, RespuestaHttp, SolicitudHttp } from '../../plataforma';
-import { archivosEnCurso } from '../../plataforma/nodo';
+import { ControladorConversacion } from '../src/pantallas/conversacion/controlador';
+import type { DependenciasConversacion } from '../src/pantallas/conversacion/contexto';
+import { ApiClient } from '../src/api/cliente';
+import { ColaEnvio } from '../src/cola_envio';
+import { Conversacion, Mensaje } from '../src/modelos';
+import type { Http, RespuestaHttp, SolicitudHttp } from '../src/plataforma';
+import { archivosEnCurso } from '../src/plataforma/nodo';
+import { prepararEntorno, type EntornoPrueba } from './entorno';
 
 export interface Pedido {
   metodo: string;
