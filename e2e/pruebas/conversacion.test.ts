@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { abrirNavegador, accionDemo, arrancarServidor, captura, entrar, nuevaPagina, sesionApi, type Servidor } from '../soporte/entorno.ts';
+import { accionDemo, arrancarRecorrido, captura, cerrarRecorrido, entrar, paginaDentro, sesionApi, visible, type Servidor } from '../soporte/entorno.ts';
 import { cuadros, esperarQue, mantenerHasta } from '../soporte/esperas.ts';
 
 let servidor: Servidor;
@@ -15,21 +15,17 @@ let cookie = '';
 
 before(async () => {
   // The journey decides when customers write; ticks come quickly but one at a time.
-  servidor = await arrancarServidor({
+  ({ servidor, navegador } = await arrancarRecorrido({
     simulador: {
       activo: false,
       espontaneoMs: 0,
       entregadoMs: 800,
       leidoMs: 3000,
     },
-  });
-  navegador = await abrirNavegador();
+  }));
   cookie = await sesionApi(servidor.url);
 });
-after(async () => {
-  await navegador?.close();
-  await servidor?.cerrar();
-});
+after(() => cerrarRecorrido(navegador, servidor));
 
 /** The server's API as an agent signed in from here (not from the page). */
 async function api<T>(metodo: string, ruta: string, cuerpo?: object): Promise<T> {
@@ -66,16 +62,7 @@ async function vecesEnServidor(conv: string, texto: string): Promise<number> {
   return messages.filter((m) => m.body === texto).length;
 }
 
-async function pagina(): Promise<Page> {
-  const p = await nuevaPagina(navegador);
-  p.on('pageerror', (e) => console.error('error de la página:', e.message));
-  await entrar(p, servidor.url);
-  return p;
-}
-
-function visible(l: Locator): Locator {
-  return l.filter({ visible: true });
-}
+const pagina = (): Promise<Page> => paginaDentro(navegador, servidor.url);
 
 function composer(p: Page): Locator {
   return visible(p.getByLabel('Mensaje', { exact: true }));
