@@ -2,22 +2,17 @@ import { AjustesPush, guardarAjustes, ID_RESUMEN, idNotificacion, leerHistorial,
 import { ApiClient } from '../api/cliente';
 import { archivoHistorial, historialDe, textoDeHistorial } from './historial';
 import { prepararEntorno, type EntornoPrueba } from '../../pruebas/entorno';
-import { responder, servidorLocal, type ServidorLocal } from '../../pruebas/servidor_local';
+import { responder, servidorLocal, servidorLocalDelArchivo, type ServidorLocal } from '../../pruebas/servidor_local';
 import type { Http, NotificacionLocal, RespuestaHttp, SolicitudHttp } from '../plataforma';
 import type { NotificacionesFalsas, PushFalso } from '../plataforma/falsos_medios';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
 
-let srv: ServidorLocal;
+const srv = servidorLocalDelArchivo();
 let env: EntornoPrueba;
 let avisos: NotificacionesFalsas;
 let push: PushFalso;
 let log: jest.SpyInstance;
-
-beforeAll(async () => {
-  srv = await servidorLocal();
-});
-afterAll(() => srv.cerrar());
 
 beforeEach(async () => {
   env = await prepararEntorno(srv.origen);

@@ -1,19 +1,14 @@
 import { AjustesPush, fcmFondo, ID_RESUMEN, idDeRespuestaPendiente, idNotificacion, leerHistorial, Notificaciones, prepararFondo } from '.';
 import { CacheLocal } from '../api/cache_local';
 import { prepararEntorno, type EntornoPrueba } from '../../pruebas/entorno';
-import { responder, servidorLocal, type ServidorLocal } from '../../pruebas/servidor_local';
+import { responder, servidorLocalDelArchivo } from '../../pruebas/servidor_local';
 import type { Http, RespuestaHttp, SolicitudHttp } from '../plataforma';
 import type { NotificacionesFalsas } from '../plataforma/falsos_medios';
 
-let srv: ServidorLocal;
+const srv = servidorLocalDelArchivo();
 let env: EntornoPrueba;
 let avisos: NotificacionesFalsas;
 let log: jest.SpyInstance;
-
-beforeAll(async () => {
-  srv = await servidorLocal();
-});
-afterAll(() => srv.cerrar());
 
 beforeEach(async () => {
   env = await prepararEntorno(srv.origen);

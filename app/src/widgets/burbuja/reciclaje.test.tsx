@@ -6,18 +6,15 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { prepararEntorno, type EntornoPrueba } from '../../../pruebas/entorno';
-import { responder, servidorLocal, type ServidorLocal } from '../../../pruebas/servidor_local';
+import { responder, servidorLocalDelArchivo } from '../../../pruebas/servidor_local';
 import { ApiClient } from '../../api/cliente';
 import { Mensaje } from '../../modelos';
 import { tema } from '../../tema';
 import { Burbuja, type PropsBurbuja } from '../burbuja';
 
-let srv: ServidorLocal;
+const srv = servidorLocalDelArchivo();
 let ent: EntornoPrueba;
-beforeAll(async () => {
-  srv = await servidorLocal();
-});
-afterAll(() => srv.cerrar());
+
 beforeEach(async () => {
   ent = await prepararEntorno(srv.origen);
   ApiClient.instancia.token = 'tok';
