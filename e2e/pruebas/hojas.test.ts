@@ -7,6 +7,7 @@ import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { arrancarRecorrido, cerrarRecorrido, entrar, filaChat, type Servidor } from '../soporte/entorno.ts';
+import { esperarQue } from '../soporte/esperas.ts';
 import { frenarProcesador, paginaTactil, tocar } from '../soporte/persona.ts';
 
 let servidor: Servidor;
@@ -21,6 +22,9 @@ test('un toque en el velo mientras la hoja aún se abre la cierra, cada vez', as
   const p = await paginaTactil(navegador);
   await entrar(p, servidor.url);
   await p.getByLabel('Buscar nombre, teléfono o mensaje…').fill('Carlos Ibarra');
+  // The search has answered: the list holds only the rows it found.
+  const filas = p.getByTestId('fila-conversacion');
+  await esperarQue(p, async () => (await filas.count()) > 0 && (await filas.count()) === (await filaChat(p, 'Carlos Ibarra').count()), 'la búsqueda');
   await tocar(p, filaChat(p, 'Carlos Ibarra').filter({ visible: true }).first());
   await p.getByLabel('Mensaje', { exact: true }).waitFor();
   await frenarProcesador(p, 4);

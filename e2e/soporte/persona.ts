@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { filaChat, visible } from './entorno.ts';
+import { quieto } from './esperas.ts';
 
 /** A phone-sized page with a touch screen (`tamano`: another phone's screen). */
 export async function paginaTactil(navegador: Browser, tamano = { width: 412, height: 860 }): Promise<Page> {
@@ -20,10 +21,14 @@ export async function paginaTactil(navegador: Browser, tamano = { width: 412, he
   return pagina;
 }
 
-/** Taps the centre of `l` once it is shown, scrolled into view first as a person would. */
+/**
+ * Taps the centre of `l` once it is shown and at rest, scrolled into view first, as a person
+ * would: nobody taps a row while the sheet that holds it is still rising.
+ */
 export async function tocar(p: Page, l: Locator): Promise<void> {
   await l.waitFor();
   await l.scrollIntoViewIfNeeded();
+  await quieto(l);
   const caja = await l.boundingBox();
   assert.ok(caja, 'lo que se toca tiene caja');
   await p.touchscreen.tap(caja.x + caja.width / 2, caja.y + caja.height / 2);
