@@ -1,8 +1,7 @@
 import { AjustesPush, fcmFondo, ID_RESUMEN, idDeRespuestaPendiente, idNotificacion, leerHistorial, Notificaciones, prepararFondo } from '.';
 import { CacheLocal } from '../api/cache_local';
-import { prepararEntorno, type EntornoPrueba } from '../../pruebas/entorno';
+import { httpQueNoContesta, prepararEntorno, type EntornoPrueba } from '../../pruebas/entorno';
 import { responder, servidorLocalDelArchivo } from '../../pruebas/servidor_local';
-import type { Http, RespuestaHttp, SolicitudHttp } from '../plataforma';
 import type { NotificacionesFalsas } from '../plataforma/falsos_medios';
 
 const srv = servidorLocalDelArchivo();
@@ -125,14 +124,7 @@ describe('fallos: aviso de fallo, la respuesta queda como borrador del chat con 
 
   test('sin respuesta en 25 s', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
-    let llamado!: () => void;
-    const pedido = new Promise<void>((ok) => (llamado = ok));
-    const colgado: Http = {
-      pedir: (s: SolicitudHttp) => {
-        llamado();
-        return new Promise<RespuestaHttp>((_ok, mal) => s.senal?.addEventListener('abort', () => mal(new Error('abortado'))));
-      },
-    };
+    const { http: colgado, pedido } = httpQueNoContesta();
     env.plataforma.http = colgado;
     const fin = contestar('Hola');
     await pedido;
