@@ -67,8 +67,8 @@ export async function servidorLocal(
 }
 
 /**
- * One loopback server for all the tests of a file: started before the first and closed after
- * the last. What it gives reads the running server, so it can be kept in a constant.
+ * One loopback server for all the tests of a file (or of the `describe` it is called in): started
+ * before the first and closed after the last. What it gives reads the running server, so it can be kept in a constant.
  */
 export function servidorLocalDelArchivo(): ServidorLocal {
   let srv: ServidorLocal;
