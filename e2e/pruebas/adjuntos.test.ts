@@ -6,8 +6,8 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { abrirChat, arrancarRecorrido, captura, cerrarRecorrido, entrar, fotoPng, nuevaPagina, visible, type Servidor } from '../soporte/entorno.ts';
-import { leerSubida, type Subida } from '../soporte/subidas.ts';
 import { esperarQue } from '../soporte/esperas.ts';
+import { leerSubida, type Subida } from '../soporte/subidas.ts';
 
 let servidor: Servidor;
 let navegador: Browser;

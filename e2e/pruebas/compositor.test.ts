@@ -7,9 +7,9 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page, Route } from 'playwright-core';
 
 import { abrirChat, arrancarRecorrido, captura, cerrarRecorrido, entrar, filaChat, fotoPng, nuevaPagina, visible, type Servidor } from '../soporte/entorno.ts';
-import { leerSubida, type Subida } from '../soporte/subidas.ts';
 import { esperarQue } from '../soporte/esperas.ts';
 import { paginaTactil, tocar } from '../soporte/persona.ts';
+import { leerSubida, type Subida } from '../soporte/subidas.ts';
 
 let servidor: Servidor;
 let navegador: Browser;
