@@ -2,7 +2,7 @@
 import { ApiClient } from '../src/api/cliente';
 import { CacheLocal } from '../src/api/cache_local';
 import { ColaEnvio } from '../src/cola_envio';
-import { instalarPlataforma, type Ajustes, type Plataforma } from '../src/plataforma';
+import { instalarPlataforma, type Ajustes, type Http, type Plataforma, type RespuestaHttp } from '../src/plataforma';
 import {
   AlmacenFalso,
   AvisosFalsos,
@@ -55,4 +55,20 @@ export async function prepararEntorno(origen = 'http://127.0.0.1:9'): Promise<En
   ApiClient.reiniciar();
   ColaEnvio.reiniciar();
   return { ...e, ...m, plataforma: p };
+}
+
+/**
+ * An HTTP port whose requests never get an answer: each one fails only when its caller aborts
+ * it. `pedido` resolves once the first request has been made.
+ */
+export function httpQueNoContesta(): { http: Http; pedido: Promise<void> } {
+  let llamado!: () => void;
+  const pedido = new Promise<void>((ok) => (llamado = ok));
+  const http: Http = {
+    pedir: (s) => {
+      llamado();
+      return new Promise<RespuestaHttp>((_ok, mal) => s.senal?.addEventListener('abort', () => mal(new Error('abortado'))));
+    },
+  };
+  return { http, pedido };
 }

@@ -86,3 +86,24 @@ export async function arrancarReferencia(entorno: Record<string, string> = {}): 
     },
   };
 }
+
+/**
+ * One reference server for all the tests of a file: started before the first and closed after
+ * the last. What it gives reads the running server, so it can be kept in a constant.
+ */
+export function referenciaDelArchivo(): Referencia {
+  let ref: Referencia;
+  beforeAll(async () => {
+    ref = await arrancarReferencia();
+  }, 40_000);
+  afterAll(() => ref.cerrar());
+  return {
+    get origen() {
+      return ref.origen;
+    },
+    cerrar: () => ref.cerrar(),
+    demo: (ruta, cuerpo) => ref.demo(ruta, cuerpo),
+    detener: () => ref.detener(),
+    reanudar: () => ref.reanudar(),
+  };
+}

@@ -66,6 +66,29 @@ export async function servidorLocal(
   };
 }
 
+/**
+ * One loopback server for all the tests of a file (or of the `describe` it is called in): started
+ * before the first and closed after the last. What it gives reads the running server, so it can be kept in a constant.
+ */
+export function servidorLocalDelArchivo(): ServidorLocal {
+  let srv: ServidorLocal;
+  beforeAll(async () => {
+    srv = await servidorLocal();
+  });
+  afterAll(() => srv.cerrar());
+  return {
+    get origen() {
+      return srv.origen;
+    },
+    get pedidos() {
+      return srv.pedidos;
+    },
+    manejar: (fn) => srv.manejar(fn),
+    esperarPedidos: (n) => srv.esperarPedidos(n),
+    cerrar: () => srv.cerrar(),
+  };
+}
+
 /** Answers with a JSON text (or any text) and the given status and headers. */
 export function responder(
   res: http.ServerResponse,

@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { abrirNavegador, arrancarServidor, captura, entrar, filaChat, nuevaPagina, type Servidor } from '../soporte/entorno.ts';
+import { arrancarRecorrido, captura, cerrarRecorrido, entrar, filaChat, nuevaPagina, type Servidor } from '../soporte/entorno.ts';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -53,15 +53,11 @@ let navegador: Browser;
 let p: Page;
 
 before(async () => {
-  servidor = await arrancarServidor({ simulador: { espontaneoMs: 0 } });
-  navegador = await abrirNavegador();
+  ({ servidor, navegador } = await arrancarRecorrido({ simulador: { espontaneoMs: 0 } }));
   p = await nuevaPagina(navegador);
   p.on('pageerror', (e) => console.error('error de la página:', e.message));
 });
-after(async () => {
-  await navegador?.close();
-  await servidor?.cerrar();
-});
+after(() => cerrarRecorrido(navegador, servidor));
 
 /** Runs axe over the page as it is; fails on any serious or critical finding not excepted above. */
 async function auditar(nombre: string): Promise<void> {

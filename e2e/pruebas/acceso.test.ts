@@ -5,19 +5,15 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { abrirNavegador, arrancarServidor, captura, CLAVE_DEMO, nuevaPagina, type Servidor } from '../soporte/entorno.ts';
+import { arrancarRecorrido, captura, cerrarRecorrido, CLAVE_DEMO, nuevaPagina, type Servidor } from '../soporte/entorno.ts';
 
 let servidor: Servidor;
 let navegador: Browser;
 
 before(async () => {
-  servidor = await arrancarServidor();
-  navegador = await abrirNavegador();
+  ({ servidor, navegador } = await arrancarRecorrido());
 });
-after(async () => {
-  await navegador?.close();
-  await servidor?.cerrar();
-});
+after(() => cerrarRecorrido(navegador, servidor));
 
 /** What the preview keeps: secure-store keys and the paths of its files. */
 async function loGuardado(pagina: Page): Promise<{ claves: string[]; archivos: Record<string, string> }> {

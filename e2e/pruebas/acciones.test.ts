@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { abrirNavegador, arrancarServidor, captura, entrar, nuevaPagina, sesionApi, type Servidor } from '../soporte/entorno.ts';
+import { arrancarRecorrido, captura, cerrarRecorrido, entrar, llamarApi, nuevaPagina, sesionApi, type Servidor } from '../soporte/entorno.ts';
 import { cuadros, mantenerHasta, quieto } from '../soporte/esperas.ts';
 import { teclear, tocar } from '../soporte/persona.ts';
 
@@ -18,26 +18,14 @@ let cookie = '';
 
 before(async () => {
   // No customer answers on their own: the thread changes only when the journey acts.
-  servidor = await arrancarServidor({ simulador: { activo: false } });
-  navegador = await abrirNavegador();
+  ({ servidor, navegador } = await arrancarRecorrido({ simulador: { activo: false } }));
   p = await nuevaPagina(navegador);
   await entrar(p, servidor.url);
   cookie = await sesionApi(servidor.url);
 });
-after(async () => {
-  await navegador?.close();
-  await servidor?.cerrar();
-});
+after(() => cerrarRecorrido(navegador, servidor));
 
-async function api<T>(ruta: string, cuerpo?: object): Promise<T> {
-  const r = await fetch(`${servidor.url}${ruta}`, {
-    method: cuerpo ? 'POST' : 'GET',
-    headers: { Cookie: cookie, 'x-tarvik-client': 'app', ...(cuerpo ? { 'Content-Type': 'application/json' } : {}) },
-    body: cuerpo ? JSON.stringify(cuerpo) : undefined,
-  });
-  assert.equal(r.status, 200, await r.clone().text());
-  return (await r.json()) as T;
-}
+const api = <T>(ruta: string, cuerpo?: object): Promise<T> => llamarApi<T>(servidor.url, cookie, ruta, cuerpo);
 
 interface MensajeApi {
   id: number;

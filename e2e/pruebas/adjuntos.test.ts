@@ -1,66 +1,21 @@
 // Attachments in the browser preview, as an agent sends them: three gallery photos with one
 // caption, a camera photo without one, and a document whose name ends in an upper-case ".PDF".
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Locator, Page, Request } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { RAIZ, abrirNavegador, arrancarServidor, captura, entrar, nuevaPagina, type Servidor } from '../soporte/entorno.ts';
+import { abrirChat, arrancarRecorrido, captura, cerrarRecorrido, entrar, fotoPng, nuevaPagina, visible, type Servidor } from '../soporte/entorno.ts';
 import { esperarQue } from '../soporte/esperas.ts';
+import { leerSubida, type Subida } from '../soporte/subidas.ts';
 
 let servidor: Servidor;
 let navegador: Browser;
 
 before(async () => {
-  servidor = await arrancarServidor({ simulador: { activo: false, espontaneoMs: 0 } });
-  navegador = await abrirNavegador();
+  ({ servidor, navegador } = await arrancarRecorrido({ simulador: { activo: false, espontaneoMs: 0 } }));
 });
-after(async () => {
-  await navegador?.close();
-  await servidor?.cerrar();
-});
-
-const visible = (l: Locator): Locator => l.filter({ visible: true });
-
-/** A small PNG picture of one colour, drawn with the server's own encoder. */
-async function foto(color: string): Promise<Buffer> {
-  const { Lienzo, hex } = (await import(join(RAIZ, 'server', 'src', 'medios', 'png.ts'))) as {
-    Lienzo: new (w: number, h: number, c: unknown) => { png(): Buffer };
-    hex: (h: string) => unknown;
-  };
-  return new Lienzo(64, 48, hex(color)).png();
-}
-
-interface Subida {
-  campos: Record<string, string>;
-  nombre: string;
-  tipo: string;
-  /** The upload's own `client_id` (kept apart from the other fields). */
-  clientId?: string;
-}
-
-/** The fields and the file part of a multipart body, as the page sent it. */
-function leerSubida(r: Request): Subida {
-  const cuerpo = r.postDataBuffer()!.toString('latin1');
-  const limite = /boundary=(.+)$/.exec(r.headers()['content-type'] ?? '')![1]!;
-  const out: Subida = { campos: {}, nombre: '', tipo: '' };
-  for (const parte of cuerpo.split(`--${limite}`)) {
-    const [cab = '', ...resto] = parte.split('\r\n\r\n');
-    const nombre = /name="([^"]+)"/.exec(cab)?.[1];
-    if (!nombre) continue;
-    const archivo = /filename="([^"]*)"/.exec(cab);
-    if (archivo) {
-      out.nombre = Buffer.from(archivo[1]!, 'latin1').toString('utf8');
-      out.tipo = /Content-Type: (.+)/i.exec(cab)?.[1]?.trim() ?? '';
-    } else {
-      const valor = Buffer.from(resto.join('\r\n\r\n').replace(/\r\n$/, ''), 'latin1').toString('utf8');
-      if (nombre === 'client_id') out.clientId = valor;
-      else out.campos[nombre] = valor;
-    }
-  }
-  return out;
-}
+after(() => cerrarRecorrido(navegador, servidor));
 
 async function pagina(): Promise<{ p: Page; subidas: Subida[] }> {
   const p = await nuevaPagina(navegador);
@@ -71,13 +26,6 @@ async function pagina(): Promise<{ p: Page; subidas: Subida[] }> {
   });
   await entrar(p, servidor.url);
   return { p, subidas };
-}
-
-async function abrirChat(p: Page, nombre: string): Promise<void> {
-  await p.getByLabel('Buscar nombre, teléfono o mensaje…').fill(nombre);
-  await visible(p.getByRole('button', { name: new RegExp(`^${nombre}, `) })).first().click();
-  await visible(p.getByLabel('Mensaje', { exact: true })).waitFor();
-  await p.getByLabel('Cargando mensajes').waitFor({ state: 'detached' });
 }
 
 /** Taps a control that opens a file input and answers it with these files. */
@@ -102,7 +50,7 @@ async function mandarPie(p: Page, texto: string): Promise<void> {
 test('tres fotos de la galería con un pie: tres subidas, sólo la primera con el pie; la cámara sin pie no lo lleva', async () => {
   const { p, subidas } = await pagina();
   await abrirChat(p, 'Ana Sofía Gutiérrez');
-  const fotos = await Promise.all(['#E11D48', '#16A34A', '#2563EB'].map(foto));
+  const fotos = await Promise.all(['#E11D48', '#16A34A', '#2563EB'].map((c) => fotoPng(c, 64, 48)));
   await elegirArchivos(
     p,
     () => menu(p, 'Elegir de la galería'),
@@ -127,7 +75,7 @@ test('tres fotos de la galería con un pie: tres subidas, sólo la primera con e
   await p.screenshot({ path: captura('adjuntos-galeria') });
 
   await elegirArchivos(p, () => visible(p.getByRole('button', { name: 'Tomar foto', exact: true })).click(), [
-    { name: 'camara.png', mimeType: 'image/png', buffer: await foto('#F59E0B') },
+    { name: 'camara.png', mimeType: 'image/png', buffer: await fotoPng('#F59E0B', 64, 48) },
   ]);
   await mandarPie(p, '');
   await esperarQue(p, () => subidas.length === 4, 'la foto de la cámara');

@@ -11,7 +11,7 @@ import { after, before, test } from 'node:test';
 import pngjs from 'pngjs';
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { abrirNavegador, accionDemo, arrancarServidor, captura, entrar, filaChat, sesionApi, type Servidor } from '../soporte/entorno.ts';
+import { accionDemo, arrancarRecorrido, captura, cerrarRecorrido, entrar, filaChat, sesionApi, visible, type Servidor } from '../soporte/entorno.ts';
 import { cuadros } from '../soporte/esperas.ts';
 import { paginaTactil, tocar } from '../soporte/persona.ts';
 
@@ -23,14 +23,10 @@ let navegador: Browser;
 let cookie: string;
 
 before(async () => {
-  servidor = await arrancarServidor({ simulador: { activo: false, espontaneoMs: 0 } });
-  navegador = await abrirNavegador();
+  ({ servidor, navegador } = await arrancarRecorrido({ simulador: { activo: false, espontaneoMs: 0 } }));
   cookie = await sesionApi(servidor.url);
 });
-after(async () => {
-  await navegador?.close();
-  await servidor?.cerrar();
-});
+after(() => cerrarRecorrido(navegador, servidor));
 
 /** A phone-sized page at twice the pixel density, so a code on screen reads back cleanly. */
 async function pagina(): Promise<Page> {
@@ -83,8 +79,6 @@ async function codigoEnPantalla(panel: Locator, antes: string | null = null): Pr
     await cuadros(panel.page(), 5);
   }
 }
-
-const visible = (l: Locator): Locator => l.filter({ visible: true });
 
 async function abrirAjuste(p: Page, fila: 'Conexiones' | 'Avisos'): Promise<void> {
   await p.getByRole('tab', { name: 'Ajustes' }).click();

@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { abrirNavegador, arrancarServidor, entrar, filaChat, type Servidor } from '../soporte/entorno.ts';
+import { arrancarRecorrido, cerrarRecorrido, entrar, filaChat, type Servidor } from '../soporte/entorno.ts';
 import { esperarQue } from '../soporte/esperas.ts';
 import { buscarEnBandeja, paginaTactil, teclear, tocar } from '../soporte/persona.ts';
 
@@ -14,13 +14,9 @@ let servidor: Servidor;
 let navegador: Browser;
 
 before(async () => {
-  servidor = await arrancarServidor({ simulador: { activo: false, espontaneoMs: 0 } });
-  navegador = await abrirNavegador();
+  ({ servidor, navegador } = await arrancarRecorrido({ simulador: { activo: false, espontaneoMs: 0 } }));
 });
-after(async () => {
-  await navegador?.close();
-  await servidor?.cerrar();
-});
+after(() => cerrarRecorrido(navegador, servidor));
 
 test('"/ho" tecla por tecla ofrece "/hola"; tocarla pone su texto en "Mensaje" y se manda', async () => {
   const p = await paginaTactil(navegador);

@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { abrirNavegador, accionDemo, arrancarServidor, captura, entrar, nuevaPagina, sesionApi, type Servidor } from '../soporte/entorno.ts';
+import { accionDemo, arrancarRecorrido, captura, cerrarRecorrido, entrar, nuevaPagina, sesionApi, type Servidor } from '../soporte/entorno.ts';
 import { cuadros, esperarQue, mantenerHasta, quieto } from '../soporte/esperas.ts';
 
 let servidor: Servidor;
@@ -16,13 +16,9 @@ let navegador: Browser;
 
 before(async () => {
   // No spontaneous customer messages: the journey decides who writes and when.
-  servidor = await arrancarServidor({ simulador: { espontaneoMs: 0 } });
-  navegador = await abrirNavegador();
+  ({ servidor, navegador } = await arrancarRecorrido({ simulador: { espontaneoMs: 0 } }));
 });
-after(async () => {
-  await navegador?.close();
-  await servidor?.cerrar();
-});
+after(() => cerrarRecorrido(navegador, servidor));
 
 interface FilaApi {
   id: number | string;

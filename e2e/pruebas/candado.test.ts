@@ -5,9 +5,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { abrirNavegador, accionDemo, arrancarServidor, captura, entrar, filaChat, sesionApi, type Servidor } from '../soporte/entorno.ts';
+import { accionDemo, arrancarRecorrido, captura, cerrarRecorrido, entrarConAvisos, filaChat, sesionApi, visible, type Servidor } from '../soporte/entorno.ts';
 import { cuadros } from '../soporte/esperas.ts';
 import { paginaTactil, tocar } from '../soporte/persona.ts';
 
@@ -16,14 +16,10 @@ let navegador: Browser;
 let cookie = '';
 
 before(async () => {
-  servidor = await arrancarServidor({ simulador: { activo: false, espontaneoMs: 0 } });
-  navegador = await abrirNavegador();
+  ({ servidor, navegador } = await arrancarRecorrido({ simulador: { activo: false, espontaneoMs: 0 } }));
   cookie = await sesionApi(servidor.url);
 });
-after(async () => {
-  await navegador?.close();
-  await servidor?.cerrar();
-});
+after(() => cerrarRecorrido(navegador, servidor));
 
 interface Chat {
   id: number;
@@ -42,17 +38,13 @@ async function bandejaPush(): Promise<{ token: string; data: Record<string, unkn
   return ((await r.json()) as { mensajes: { token: string; data: Record<string, unknown> }[] }).mensajes;
 }
 
-const visible = (l: Locator): Locator => l.filter({ visible: true });
 const BIOMETRIA = 'tarvik.dev.biometria';
 
 /** A touch-screen page whose notifications the agent allowed, signed in and registered for push. */
 async function paginaConAvisos(): Promise<Page> {
   const p = await paginaTactil(navegador);
   p.on('pageerror', (e) => console.error('error de la página:', e.message));
-  await p.context().grantPermissions(['notifications'], { origin: servidor.url });
-  const registro = p.waitForResponse((r) => r.url().endsWith('/api/push/devices') && r.request().method() === 'POST');
-  await entrar(p, servidor.url);
-  assert.equal((await registro).status(), 200);
+  await entrarConAvisos(p, servidor.url);
   return p;
 }
 

@@ -2,26 +2,21 @@
 // preview's demo share control open "Mandar a un chat"; the agent finds a chat with the search,
 // taps it, the three items arrive in their order and the chat opens.
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Locator } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { abrirNavegador, arrancarServidor, captura, entrar, nuevaPagina, RAIZ, sesionApi, type Servidor } from '../soporte/entorno.ts';
+import { arrancarRecorrido, captura, cerrarRecorrido, entrar, fotoPng, nuevaPagina, sesionApi, visible, type Servidor } from '../soporte/entorno.ts';
 
 let servidor: Servidor;
 let navegador: Browser;
 let cookie = '';
 
 before(async () => {
-  servidor = await arrancarServidor({ simulador: { activo: false, espontaneoMs: 0 } });
-  navegador = await abrirNavegador();
+  ({ servidor, navegador } = await arrancarRecorrido({ simulador: { activo: false, espontaneoMs: 0 } }));
   cookie = await sesionApi(servidor.url);
 });
-after(async () => {
-  await navegador?.close();
-  await servidor?.cerrar();
-});
+after(() => cerrarRecorrido(navegador, servidor));
 
 async function api<T>(ruta: string): Promise<T> {
   const r = await fetch(`${servidor.url}${ruta}`, { headers: { Cookie: cookie, 'x-tarvik-client': 'app' } });
@@ -29,16 +24,8 @@ async function api<T>(ruta: string): Promise<T> {
   return (await r.json()) as T;
 }
 
-/** A small PNG picture of one colour, drawn with the server's own encoder. */
-async function foto(color: string): Promise<string> {
-  const { Lienzo, hex } = (await import(join(RAIZ, 'server', 'src', 'medios', 'png.ts'))) as {
-    Lienzo: new (w: number, h: number, c: unknown) => { png(): Buffer };
-    hex: (h: string) => unknown;
-  };
-  return new Lienzo(64, 48, hex(color)).png().toString('base64');
-}
-
-const visible = (l: Locator): Locator => l.filter({ visible: true });
+/** A small PNG picture of one colour, as base64. */
+const foto = async (color: string): Promise<string> => (await fotoPng(color, 64, 48)).toString('base64');
 
 declare global {
   interface Window {

@@ -2,58 +2,22 @@
 // fake microphone, the phone's location and a contact of the preview's address book, the emoji
 // panel with its recents after a reload, and a sticker made from a gallery picture.
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Locator, Page, Request, Route } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 
-import { abrirNavegador, arrancarServidor, captura, entrar, filaChat, nuevaPagina, RAIZ, type Servidor } from '../soporte/entorno.ts';
+import { abrirChat, arrancarRecorrido, captura, cerrarRecorrido, entrar, filaChat, fotoPng, nuevaPagina, visible, type Servidor } from '../soporte/entorno.ts';
 import { esperarQue } from '../soporte/esperas.ts';
 import { buscarEnBandeja, paginaTactil, teclear, tocar } from '../soporte/persona.ts';
+import { leerSubida, type Subida } from '../soporte/subidas.ts';
 
 let servidor: Servidor;
 let navegador: Browser;
 
 before(async () => {
-  servidor = await arrancarServidor({ simulador: { activo: false, espontaneoMs: 0 } });
-  navegador = await abrirNavegador(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
+  ({ servidor, navegador } = await arrancarRecorrido({ simulador: { activo: false, espontaneoMs: 0 } }, ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']));
 });
-after(async () => {
-  await navegador?.close();
-  await servidor?.cerrar();
-});
-
-const visible = (l: Locator): Locator => l.filter({ visible: true });
-
-interface Subida {
-  campos: Record<string, string>;
-  nombre: string;
-  tipo: string;
-  /** The upload's own `client_id` (kept apart from the other fields). */
-  clientId?: string;
-}
-
-/** The fields and the file part of a multipart body, as the page sent it. */
-function leerSubida(r: Request): Subida {
-  const cuerpo = r.postDataBuffer()!.toString('latin1');
-  const limite = /boundary=(.+)$/.exec(r.headers()['content-type'] ?? '')![1]!;
-  const out: Subida = { campos: {}, nombre: '', tipo: '' };
-  for (const parte of cuerpo.split(`--${limite}`)) {
-    const [cab = '', ...resto] = parte.split('\r\n\r\n');
-    const nombre = /name="([^"]+)"/.exec(cab)?.[1];
-    if (!nombre) continue;
-    const archivo = /filename="([^"]*)"/.exec(cab);
-    if (archivo) {
-      out.nombre = Buffer.from(archivo[1]!, 'latin1').toString('utf8');
-      out.tipo = /Content-Type: (.+)/i.exec(cab)?.[1]?.trim() ?? '';
-    } else {
-      const valor = Buffer.from(resto.join('\r\n\r\n').replace(/\r\n$/, ''), 'latin1').toString('utf8');
-      if (nombre === 'client_id') out.clientId = valor;
-      else out.campos[nombre] = valor;
-    }
-  }
-  return out;
-}
+after(() => cerrarRecorrido(navegador, servidor));
 
 /** The upload as its assertions read it, once it is known to carry an id of its own. */
 function sinId({ clientId, ...resto }: Subida): Omit<Subida, 'clientId'> {
@@ -83,13 +47,6 @@ async function pagina(): Promise<Escena> {
   return { p, subidas, posts };
 }
 
-async function abrirChat(p: Page, nombre: string): Promise<void> {
-  await p.getByLabel('Buscar nombre, teléfono o mensaje…').fill(nombre);
-  await visible(filaChat(p, nombre)).first().click();
-  await visible(p.getByLabel('Mensaje', { exact: true })).waitFor();
-  await p.getByLabel('Cargando mensajes').waitFor({ state: 'detached' });
-}
-
 const boton = (p: Page, nombre: string) => visible(p.getByRole('button', { name: nombre, exact: true }));
 
 async function menu(p: Page, entrada: string): Promise<void> {
@@ -99,15 +56,6 @@ async function menu(p: Page, entrada: string): Promise<void> {
   await p.getByRole('menu', { name: 'Adjuntar' }).waitFor({ state: 'hidden' });
 }
 
-
-/** A small PNG picture of one colour, drawn with the server's own encoder. */
-async function png(color: string): Promise<Buffer> {
-  const { Lienzo, hex } = (await import(join(RAIZ, 'server', 'src', 'medios', 'png.ts'))) as {
-    Lienzo: new (w: number, h: number, c: unknown) => { png(): Buffer };
-    hex: (h: string) => unknown;
-  };
-  return new Lienzo(64, 64, hex(color)).png();
-}
 
 test('una nota de voz grabada con el micrófono llega como audio que se reproduce', async () => {
   const { p, subidas } = await pagina();
@@ -272,7 +220,7 @@ test('un sticker creado desde la galería se manda con un toque; uno tocado mien
   await boton(p, 'Emojis y stickers').click();
   await visible(p.getByRole('tab', { name: 'Stickers', exact: true })).click();
   const [selector] = await Promise.all([p.waitForEvent('filechooser'), boton(p, 'Crear').click()]);
-  await selector.setFiles([{ name: 'carita.png', mimeType: 'image/png', buffer: await png('#F59E0B') }]);
+  await selector.setFiles([{ name: 'carita.png', mimeType: 'image/png', buffer: await fotoPng('#F59E0B') }]);
   await esperarQue(p, () => subidas.length === 1, 'el sticker nuevo');
   assert.deepEqual(sinId(subidas[0]!), { campos: { sticker: '1' }, nombre: 'sticker.png', tipo: 'image/png' });
   await visible(p.getByText('Mandando el archivo… puedes seguir escribiendo')).waitFor({ state: 'detached' });
@@ -290,7 +238,7 @@ test('un sticker creado desde la galería se manda con un toque; uno tocado mien
     await r.continue();
   });
   const [camara] = await Promise.all([p.waitForEvent('filechooser'), boton(p, 'Tomar foto').click()]);
-  await camara.setFiles([{ name: 'foto.png', mimeType: 'image/png', buffer: await png('#2563EB') }]);
+  await camara.setFiles([{ name: 'foto.png', mimeType: 'image/png', buffer: await fotoPng('#2563EB') }]);
   await visible(p.getByLabel('Pie de foto (opcional)', { exact: true })).waitFor();
   await boton(p, 'Mandar').click();
   await visible(p.getByText('Mandando el archivo… puedes seguir escribiendo')).waitFor();

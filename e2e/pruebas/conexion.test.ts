@@ -7,9 +7,9 @@ import { join } from 'node:path';
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { abrirNavegador, accionDemo, arrancarServidor, captura, entrar, sesionApi, type Servidor } from '../soporte/entorno.ts';
+import { accionDemo, arrancarRecorrido, arrancarServidor, captura, cerrarRecorrido, entrar, sesionApi, visible, type Servidor } from '../soporte/entorno.ts';
 import { paginaTactil, teclear, tocar } from '../soporte/persona.ts';
 
 const DATOS = mkdtempSync(join(tmpdir(), 'tarvik-e2e-conexion-'));
@@ -21,15 +21,9 @@ let servidor: Servidor;
 let navegador: Browser;
 
 before(async () => {
-  servidor = await arrancarServidor(OPCIONES);
-  navegador = await abrirNavegador();
+  ({ servidor, navegador } = await arrancarRecorrido(OPCIONES));
 });
-after(async () => {
-  await navegador?.close();
-  await servidor?.cerrar();
-});
-
-const visible = (l: Locator): Locator => l.filter({ visible: true });
+after(() => cerrarRecorrido(navegador, servidor));
 
 async function idDe(nombre: string): Promise<string> {
   const cookie = await sesionApi(servidor.url);

@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { abrirNavegador, accionDemo, arrancarServidor, captura, entrar, nuevaPagina, sesionApi, type Servidor } from '../soporte/entorno.ts';
+import { accionDemo, arrancarRecorrido, captura, cerrarRecorrido, entrar, paginaDentro, sesionApi, visible, type Servidor } from '../soporte/entorno.ts';
 import { cuadros, esperarQue, mantenerHasta } from '../soporte/esperas.ts';
 
 let servidor: Servidor;
@@ -15,21 +15,17 @@ let cookie = '';
 
 before(async () => {
   // The journey decides when customers write; ticks come quickly but one at a time.
-  servidor = await arrancarServidor({
+  ({ servidor, navegador } = await arrancarRecorrido({
     simulador: {
       activo: false,
       espontaneoMs: 0,
       entregadoMs: 800,
       leidoMs: 3000,
     },
-  });
-  navegador = await abrirNavegador();
+  }));
   cookie = await sesionApi(servidor.url);
 });
-after(async () => {
-  await navegador?.close();
-  await servidor?.cerrar();
-});
+after(() => cerrarRecorrido(navegador, servidor));
 
 /** The server's API as an agent signed in from here (not from the page). */
 async function api<T>(metodo: string, ruta: string, cuerpo?: object): Promise<T> {
@@ -66,16 +62,7 @@ async function vecesEnServidor(conv: string, texto: string): Promise<number> {
   return messages.filter((m) => m.body === texto).length;
 }
 
-async function pagina(): Promise<Page> {
-  const p = await nuevaPagina(navegador);
-  p.on('pageerror', (e) => console.error('error de la página:', e.message));
-  await entrar(p, servidor.url);
-  return p;
-}
-
-function visible(l: Locator): Locator {
-  return l.filter({ visible: true });
-}
+const pagina = (): Promise<Page> => paginaDentro(navegador, servidor.url);
 
 function composer(p: Page): Locator {
   return visible(p.getByLabel('Mensaje', { exact: true }));
@@ -108,14 +95,17 @@ function burbuja(p: Page, texto: string, mia = true): Locator {
   );
 }
 
-/** Measures until the value passes (a layout that settles, an animated scroll); fails with the last one. */
-async function hastaQue<T>(medir: () => Promise<T>, ok: (v: T) => boolean, falla: (v: T) => string, ms = 8000): Promise<T> {
+/**
+ * Measures until the value passes (a layout that settles, an animated scroll), again each time
+ * the page has drawn a few more frames; fails with the last one.
+ */
+async function hastaQue<T>(p: Page, medir: () => Promise<T>, ok: (v: T) => boolean, falla: (v: T) => string, ms = 8000): Promise<T> {
   const limite = Date.now() + ms;
   for (;;) {
     const v = await medir();
     if (ok(v)) return v;
     if (Date.now() > limite) assert.fail(falla(v));
-    await new Promise((r) => setTimeout(r, 50));
+    await cuadros(p, 3);
   }
 }
 
@@ -234,6 +224,7 @@ test('la historia sembrada: separadores de día, palomitas, citas, reacciones y 
   const hilo = (await visible(p.getByLabel('Mensajes', { exact: true })).boundingBox())!;
   const esperado = hilo.y + hilo.height * 0.65;
   await hastaQue(
+    p,
     async () => {
       const c = await burbuja(p, 'Así está mi cuarto, ¿cabe la cama king?', false).boundingBox();
       return c ? c.y + c.height : null;
@@ -359,9 +350,9 @@ test('un texto aparece al instante, sus palomitas cambian solas y la respuesta d
   const unaLinea = await altura();
   await composer(p).fill('una\ndos\ntres');
   assert.equal(await composer(p).evaluate((e) => getComputedStyle(e).outlineStyle), 'none');
-  const alto = await hastaQue(altura, (h) => h > unaLinea + 30, (h) => `el campo crece con el texto: ${unaLinea} → ${h}`);
+  const alto = await hastaQue(p, altura, (h) => h > unaLinea + 30, (h) => `el campo crece con el texto: ${unaLinea} → ${h}`);
   await composer(p).fill('una');
-  await hastaQue(altura, (h) => h < alto - 30, (h) => `el campo vuelve a una línea: ${alto} → ${h}`);
+  await hastaQue(p, altura, (h) => h < alto - 30, (h) => `el campo vuelve a una línea: ${alto} → ${h}`);
   await p.screenshot({ path: captura('conversacion-respondiendo') });
 
   const texto = 'Claro, Jorge: con 12 sillas el envío va sin costo';

@@ -8,7 +8,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { abrirNavegador, accionDemo, arrancarServidor, captura, entrar, filaChat, nuevaPagina, sesionApi, type Servidor } from '../soporte/entorno.ts';
+import { accionDemo, arrancarRecorrido, captura, cerrarRecorrido, entrar, filaChat, llamarApi, nuevaPagina, sesionApi, type Servidor } from '../soporte/entorno.ts';
 import { esperarQue } from '../soporte/esperas.ts';
 import { buscarEnBandeja, paginaTactil, teclear, tocar } from '../soporte/persona.ts';
 
@@ -20,28 +20,18 @@ const errores: string[] = [];
 
 before(async () => {
   // No customer answers on their own: the thread changes only when the journey acts.
-  servidor = await arrancarServidor({ simulador: { activo: false } });
-  navegador = await abrirNavegador();
+  ({ servidor, navegador } = await arrancarRecorrido({ simulador: { activo: false } }));
   p = await nuevaPagina(navegador);
   p.on('pageerror', (e) => errores.push(e.message));
   await entrar(p, servidor.url);
   cookie = await sesionApi(servidor.url);
 });
 after(async () => {
-  await navegador?.close();
-  await servidor?.cerrar();
+  await cerrarRecorrido(navegador, servidor);
   assert.deepEqual(errores, [], 'errores en la página');
 });
 
-async function api<T>(ruta: string, cuerpo?: object): Promise<T> {
-  const r = await fetch(`${servidor.url}${ruta}`, {
-    method: cuerpo ? 'POST' : 'GET',
-    headers: { Cookie: cookie, 'x-tarvik-client': 'app', ...(cuerpo ? { 'Content-Type': 'application/json' } : {}) },
-    body: cuerpo ? JSON.stringify(cuerpo) : undefined,
-  });
-  assert.equal(r.status, 200, await r.clone().text());
-  return (await r.json()) as T;
-}
+const api = <T>(ruta: string, cuerpo?: object): Promise<T> => llamarApi<T>(servidor.url, cookie, ruta, cuerpo);
 
 interface ConvApi {
   id: number;

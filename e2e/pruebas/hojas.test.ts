@@ -6,20 +6,16 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { abrirNavegador, arrancarServidor, entrar, filaChat, type Servidor } from '../soporte/entorno.ts';
+import { arrancarRecorrido, cerrarRecorrido, entrar, filaChat, type Servidor } from '../soporte/entorno.ts';
 import { buscarEnBandeja, frenarProcesador, paginaTactil, tocar } from '../soporte/persona.ts';
 
 let servidor: Servidor;
 let navegador: Browser;
 
 before(async () => {
-  servidor = await arrancarServidor({ simulador: { activo: false, espontaneoMs: 0 } });
-  navegador = await abrirNavegador();
+  ({ servidor, navegador } = await arrancarRecorrido({ simulador: { activo: false, espontaneoMs: 0 } }));
 });
-after(async () => {
-  await navegador?.close();
-  await servidor?.cerrar();
-});
+after(() => cerrarRecorrido(navegador, servidor));
 
 test('un toque en el velo mientras la hoja aún se abre la cierra, cada vez', async () => {
   const p = await paginaTactil(navegador);

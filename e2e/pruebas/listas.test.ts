@@ -6,29 +6,18 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { abrirNavegador, accionDemo, arrancarServidor, captura, entrar, nuevaPagina, sesionApi, type Servidor } from '../soporte/entorno.ts';
+import { accionDemo, arrancarRecorrido, captura, cerrarRecorrido, paginaDentro, sesionApi, visible, type Servidor } from '../soporte/entorno.ts';
 
 let servidor: Servidor;
 let navegador: Browser;
 
 before(async () => {
   // Customers write only when the journey says so.
-  servidor = await arrancarServidor({ simulador: { activo: false, espontaneoMs: 0 } });
-  navegador = await abrirNavegador();
+  ({ servidor, navegador } = await arrancarRecorrido({ simulador: { activo: false, espontaneoMs: 0 } }));
 });
-after(async () => {
-  await navegador?.close();
-  await servidor?.cerrar();
-});
+after(() => cerrarRecorrido(navegador, servidor));
 
-async function pagina(): Promise<Page> {
-  const p = await nuevaPagina(navegador);
-  p.on('pageerror', (e) => console.error('error de la página:', e.message));
-  await entrar(p, servidor.url);
-  return p;
-}
-
-const visible = (l: Locator): Locator => l.filter({ visible: true });
+const pagina = (): Promise<Page> => paginaDentro(navegador, servidor.url);
 
 async function pestana(p: Page, nombre: string): Promise<void> {
   await p.getByRole('tab', { name: nombre }).click();

@@ -8,23 +8,18 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { abrirNavegador, arrancarServidor, captura, entrar, filaChat, RAIZ, type Servidor } from '../soporte/entorno.ts';
+import { arrancarRecorrido, captura, cerrarRecorrido, entrar, fotoPng, visible, type Servidor } from '../soporte/entorno.ts';
 import { esperarQue, quieto } from '../soporte/esperas.ts';
-import { buscarEnBandeja, tocar } from '../soporte/persona.ts';
+import { abrirChatConDedo, paginaTactil, tocar } from '../soporte/persona.ts';
 
 let servidor: Servidor;
 let navegador: Browser;
 
 before(async () => {
-  servidor = await arrancarServidor({ simulador: { activo: false, espontaneoMs: 0 } });
-  navegador = await abrirNavegador();
+  ({ servidor, navegador } = await arrancarRecorrido({ simulador: { activo: false, espontaneoMs: 0 } }));
 });
-after(async () => {
-  await navegador?.close();
-  await servidor?.cerrar();
-});
+after(() => cerrarRecorrido(navegador, servidor));
 
-const visible = (l: Locator): Locator => l.filter({ visible: true });
 const boton = (p: Page, nombre: string | RegExp) =>
   visible(p.getByRole('button', { name: nombre, exact: typeof nombre === 'string' }));
 
@@ -32,14 +27,6 @@ async function caja(l: Locator): Promise<{ x: number; y: number; width: number; 
   const c = await l.boundingBox();
   assert.ok(c, 'tiene caja');
   return c;
-}
-
-async function png(color: string): Promise<Buffer> {
-  const { Lienzo, hex } = (await import(join(RAIZ, 'server', 'src', 'medios', 'png.ts'))) as {
-    Lienzo: new (w: number, h: number, c: unknown) => { png(): Buffer };
-    hex: (h: string) => unknown;
-  };
-  return new Lienzo(64, 64, hex(color)).png();
 }
 
 /** The paths the preview keeps in its browser store (what the next start loads). */
@@ -68,19 +55,10 @@ for (const [ancho, alto] of [
 ] as const) {
   describe(`a ${ancho} × ${alto}`, () => {
     async function pagina(): Promise<Page> {
-      const contexto = await navegador.newContext({ viewport: { width: ancho, height: alto }, locale: 'es-MX', hasTouch: true });
-      const p = await contexto.newPage();
-      p.setDefaultTimeout(30_000);
+      const p = await paginaTactil(navegador, { width: ancho, height: alto });
       p.on('pageerror', (e) => console.error('error de la página:', e.message));
       await entrar(p, servidor.url);
       return p;
-    }
-
-    async function abrirChat(p: Page, nombre: string): Promise<void> {
-      await buscarEnBandeja(p, nombre, 'llenar');
-      await tocar(p, visible(filaChat(p, nombre)).first());
-      await visible(p.getByLabel('Mensaje', { exact: true })).waitFor();
-      await p.getByLabel('Cargando mensajes').waitFor({ state: 'detached' });
     }
 
     async function menu(p: Page, entrada: string): Promise<void> {
@@ -91,7 +69,7 @@ for (const [ancho, alto] of [
 
     test('"Agendar cita" con la duración abierta: el último interruptor se alcanza y queda sobre los botones', async () => {
       const p = await pagina();
-      await abrirChat(p, 'Roberto Campos');
+      await abrirChatConDedo(p, 'Roberto Campos');
       await tocar(p, boton(p, 'Agendar cita'));
       await visible(p.getByRole('heading', { name: 'Agendar cita' })).waitFor();
       await tocar(p, boton(p, 'Duración: 30 minutos'));
@@ -113,7 +91,7 @@ for (const [ancho, alto] of [
 
     test('la barra de categorías del panel de emojis llega a las banderas con botones de 48', async () => {
       const p = await pagina();
-      await abrirChat(p, 'Sergio Lozano');
+      await abrirChatConDedo(p, 'Sergio Lozano');
       await tocar(p, boton(p, 'Emojis y stickers'));
       const banderas = visible(p.getByRole('tab', { name: 'Banderas', exact: true }));
       await tocar(p, banderas);
@@ -135,7 +113,7 @@ for (const [ancho, alto] of [
       p.on('request', (r) => {
         if (r.method() === 'POST' && r.url().endsWith('/share-contact')) posts.push(r.url());
       });
-      await abrirChat(p, 'Sergio Lozano');
+      await abrirChatConDedo(p, 'Sergio Lozano');
       await menu(p, 'Compartir contacto');
       const agenda = p.getByRole('dialog', { name: 'Elegir contacto' });
       await agenda.waitFor();
@@ -155,7 +133,7 @@ for (const [ancho, alto] of [
 
     test('archivos compartidos: cada foto se ve', async () => {
       const p = await pagina();
-      await abrirChat(p, 'Ana Sofía Gutiérrez');
+      await abrirChatConDedo(p, 'Ana Sofía Gutiérrez');
       await p.getByRole('dialog').waitFor({ state: 'detached' });
       await tocar(p, boton(p, 'Ficha del cliente'));
       await p.getByText('ESTADO', { exact: true }).waitFor();
@@ -180,9 +158,9 @@ for (const [ancho, alto] of [
 
     test('una foto elegida y mandada no queda en el almacén del navegador, ni tras recargar', async () => {
       const p = await pagina();
-      await abrirChat(p, 'Sergio Lozano');
+      await abrirChatConDedo(p, 'Sergio Lozano');
       const [selector] = await Promise.all([p.waitForEvent('filechooser'), menu(p, 'Elegir de la galería')]);
-      await selector.setFiles([{ name: 'muestra.png', mimeType: 'image/png', buffer: await png('#16A34A') }]);
+      await selector.setFiles([{ name: 'muestra.png', mimeType: 'image/png', buffer: await fotoPng('#16A34A') }]);
       await visible(p.getByLabel('Pie de foto (opcional)', { exact: true })).waitFor();
       await tocar(p, boton(p, 'Mandar'));
       await visible(p.getByRole('button', { name: /^Tu mensaje: Foto\. / })).last().waitFor();

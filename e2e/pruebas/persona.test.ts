@@ -8,9 +8,9 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { abrirNavegador, arrancarServidor, entrar, filaChat, sesionApi, type Servidor } from '../soporte/entorno.ts';
+import { arrancarRecorrido, cerrarRecorrido, entrar, llamarApi, sesionApi, visible, type Servidor } from '../soporte/entorno.ts';
 import { cuadros, esperarQue, quieto } from '../soporte/esperas.ts';
-import { buscarEnBandeja, deslizar, mantenerDedo, paginaTactil, teclear, tocar } from '../soporte/persona.ts';
+import { abrirChatConDedo, deslizar, mantenerDedo, paginaTactil, teclear, tocar } from '../soporte/persona.ts';
 
 let servidor: Servidor;
 let navegador: Browser;
@@ -19,25 +19,15 @@ const errores: string[] = [];
 
 before(async () => {
   // No customer writes on their own: the thread changes only when the journey acts.
-  servidor = await arrancarServidor({ simulador: { activo: false, espontaneoMs: 0 } });
-  navegador = await abrirNavegador();
+  ({ servidor, navegador } = await arrancarRecorrido({ simulador: { activo: false, espontaneoMs: 0 } }));
   cookie = await sesionApi(servidor.url);
 });
 after(async () => {
-  await navegador?.close();
-  await servidor?.cerrar();
+  await cerrarRecorrido(navegador, servidor);
   assert.deepEqual(errores, [], 'errores en la página');
 });
 
-async function api<T>(ruta: string, cuerpo?: object): Promise<T> {
-  const r = await fetch(`${servidor.url}${ruta}`, {
-    method: cuerpo ? 'POST' : 'GET',
-    headers: { Cookie: cookie, 'x-tarvik-client': 'app', ...(cuerpo ? { 'Content-Type': 'application/json' } : {}) },
-    body: cuerpo ? JSON.stringify(cuerpo) : undefined,
-  });
-  assert.equal(r.status, 200, await r.clone().text());
-  return (await r.json()) as T;
-}
+const api = <T>(ruta: string, cuerpo?: object): Promise<T> => llamarApi<T>(servidor.url, cookie, ruta, cuerpo);
 
 async function idDe(nombre: string): Promise<number> {
   const { conversations } = await api<{ conversations: { id: number; name: string | null }[] }>(
@@ -62,20 +52,10 @@ async function pagina(tamano?: { width: number; height: number }, correo?: strin
   return p;
 }
 
-const visible = (l: Locator): Locator => l.filter({ visible: true });
 const boton = (p: Page, nombre: string | RegExp): Locator =>
   visible(p.getByRole('button', { name: nombre, exact: typeof nombre === 'string' }));
 const burbuja = (p: Page, texto: string): Locator => p.getByRole('button', { name: new RegExp(`^Tu mensaje: ${texto}`) }).last();
 const conFoco = (p: Page): Promise<string | null> => p.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
-
-/** Opens a chat from the inbox with the finger: the search narrows the list, a tap opens the row. */
-async function abrirChat(p: Page, nombre: string): Promise<void> {
-  // The inbox search is not what is tried here.
-  await buscarEnBandeja(p, nombre, 'llenar');
-  await tocar(p, visible(filaChat(p, nombre)).first());
-  await visible(p.getByRole('textbox', { name: 'Mensaje', exact: true })).waitFor();
-  await p.getByLabel('Cargando mensajes').waitFor({ state: 'detached' });
-}
 
 /** Whether `l` lies whole inside the page's window. */
 async function enPantalla(p: Page, l: Locator): Promise<boolean> {
@@ -87,7 +67,7 @@ async function enPantalla(p: Page, l: Locator): Promise<boolean> {
 test('un toque en medio de "Mensaje" lo enfoca, y en un chat largo la frase sigue entera al crecer el campo y al borrarla toda', async () => {
   await hiloLargo('Jorge Medina', 40);
   const p = await pagina();
-  await abrirChat(p, 'Jorge Medina');
+  await abrirChatConDedo(p, 'Jorge Medina');
   await burbuja(p, 'Seguimiento 40 de Jorge Medina').waitFor();
   const campo = visible(p.getByRole('textbox', { name: 'Mensaje', exact: true }));
   const alto = (await campo.boundingBox())!.height;
@@ -113,7 +93,7 @@ test('un toque en medio de "Mensaje" lo enfoca, y en un chat largo la frase sigu
 test('buscar "sala" letra por letra deja "sala" en el campo, y "Ir a lo más nuevo" devuelve al último mensaje', async () => {
   await hiloLargo('Miguel Ángel Torres', 20, '¿Le aparto la sala modular en gris Oxford?');
   const p = await pagina();
-  await abrirChat(p, 'Miguel Ángel Torres');
+  await abrirChatConDedo(p, 'Miguel Ángel Torres');
   const ultimo = burbuja(p, 'Seguimiento 20 de Miguel Ángel Torres');
   await ultimo.waitFor();
   assert.equal(await boton(p, 'Ir a lo más nuevo').count(), 0, 'al abrir, el chat está en lo más nuevo');
@@ -143,7 +123,7 @@ for (const tamano of [
 ]) {
   test(`la ficha a ${tamano.width} × ${tamano.height}: se baja hasta sus notas y una nota se escribe tecla por tecla`, async () => {
     const p = await pagina(tamano);
-    await abrirChat(p, 'Carlos Ibarra');
+    await abrirChatConDedo(p, 'Carlos Ibarra');
     await tocar(p, boton(p, 'Ficha del cliente'));
     const anadir = boton(p, 'Añadir nota');
     await anadir.waitFor();
@@ -193,7 +173,7 @@ for (const tamano of [
 
 test('un consejo se va al soltar el dedo, al tocar el botón y con la pantalla; no tapa el QR', async () => {
   const p = await pagina();
-  await abrirChat(p, 'Carlos Ibarra');
+  await abrirChatConDedo(p, 'Carlos Ibarra');
   const ficha = boton(p, 'Ficha del cliente');
   const consejo = p.getByText('Ficha del cliente', { exact: true });
 
@@ -239,7 +219,7 @@ test('un consejo se va al soltar el dedo, al tocar el botón y con la pantalla; 
 
 test('como lector, tocar una etapa en la ficha muestra "Tu rol es de sólo lectura" encima de la hoja', async () => {
   const p = await pagina(undefined, 'lector@tarvik.mx');
-  await abrirChat(p, 'Carlos Ibarra');
+  await abrirChatConDedo(p, 'Carlos Ibarra');
   await tocar(p, boton(p, 'Ficha del cliente'));
   await p.getByText('ETAPA DEL EMBUDO', { exact: true }).waitFor();
   await quieto(p.getByRole('dialog'));

@@ -4,23 +4,19 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { abrirNavegador, accionDemo, arrancarServidor, captura, entrar, filaChat, nuevaPagina, sesionApi, type Servidor } from '../soporte/entorno.ts';
+import { abrirChat, accionDemo, arrancarRecorrido, captura, cerrarRecorrido, entrarConAvisos, nuevaPagina, sesionApi, visible, type Servidor } from '../soporte/entorno.ts';
 
 let servidor: Servidor;
 let navegador: Browser;
 let cookie = '';
 
 before(async () => {
-  servidor = await arrancarServidor({ simulador: { activo: false, espontaneoMs: 0 } });
-  navegador = await abrirNavegador();
+  ({ servidor, navegador } = await arrancarRecorrido({ simulador: { activo: false, espontaneoMs: 0 } }));
   cookie = await sesionApi(servidor.url);
 });
-after(async () => {
-  await navegador?.close();
-  await servidor?.cerrar();
-});
+after(() => cerrarRecorrido(navegador, servidor));
 
 interface Chat {
   id: number;
@@ -34,22 +30,10 @@ async function chats(): Promise<Chat[]> {
   return ((await r.json()) as { conversations: Chat[] }).conversations;
 }
 
-const visible = (l: Locator): Locator => l.filter({ visible: true });
-
-async function abrirChat(p: Page, nombre: string): Promise<void> {
-  await p.getByLabel('Buscar nombre, teléfono o mensaje…').fill(nombre);
-  await visible(filaChat(p, nombre)).first().click();
-  await visible(p.getByLabel('Mensaje', { exact: true })).waitFor();
-}
-
 test('con un chat abierto, el cliente de otro escribe: aparece la notificación y tocarla abre ese chat', async () => {
   const p = await nuevaPagina(navegador);
   p.on('pageerror', (e) => console.error('error de la página:', e.message));
-  // The agent allows notifications when the browser asks (headless Chromium refuses by default).
-  await p.context().grantPermissions(['notifications'], { origin: servidor.url });
-  const registro = p.waitForResponse((r) => r.url().endsWith('/api/push/devices') && r.request().method() === 'POST');
-  await entrar(p, servidor.url);
-  assert.equal((await registro).status(), 200);
+  await entrarConAvisos(p, servidor.url);
 
   const [abierto, otro] = (await chats()).filter((c) => c.name && !c.muted);
   assert.ok(abierto?.name && otro?.name);

@@ -6,20 +6,16 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { abrirNavegador, arrancarServidor, captura, entrar, filaChat, nuevaPagina, type Servidor } from '../soporte/entorno.ts';
+import { arrancarRecorrido, captura, cerrarRecorrido, entrar, filaChat, nuevaPagina, visible, type Servidor } from '../soporte/entorno.ts';
 import { cuadros } from '../soporte/esperas.ts';
 
 let servidor: Servidor;
 let navegador: Browser;
 
 before(async () => {
-  servidor = await arrancarServidor({ simulador: { activo: false, espontaneoMs: 0 } });
-  navegador = await abrirNavegador();
+  ({ servidor, navegador } = await arrancarRecorrido({ simulador: { activo: false, espontaneoMs: 0 } }));
 });
-after(async () => {
-  await navegador?.close();
-  await servidor?.cerrar();
-});
+after(() => cerrarRecorrido(navegador, servidor));
 
 /** "#RRGGBB" as the browser reports a computed colour. */
 function rgb(hex: string): string {
@@ -30,10 +26,6 @@ function rgb(hex: string): string {
 const CLARO = { fondo: '#FFFFFF', tarjeta: '#FFFFFF', texto: '#243447', divisor: '#F1F5F9', campo: '#FFFFFF' };
 const OSCURO = { fondo: '#0E1621', tarjeta: '#17212B', texto: '#E8EEF6', divisor: '#1B2530', campo: '#1F2B38' };
 type Colores = typeof CLARO;
-
-function visible(l: Locator): Locator {
-  return l.filter({ visible: true });
-}
 
 /** The colour painted behind an element: its own background or that of the nearest ancestor. */
 async function fondoDe(l: Locator): Promise<string> {

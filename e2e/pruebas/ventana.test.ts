@@ -7,36 +7,18 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { abrirNavegador, accionDemo, arrancarServidor, captura, entrar, filaChat, nuevaPagina, sesionApi, type Servidor } from '../soporte/entorno.ts';
+import { abrirChat, accionDemo, arrancarRecorrido, captura, cerrarRecorrido, entrar, filaChat, paginaDentro, sesionApi, visible, type Servidor } from '../soporte/entorno.ts';
 import { buscarEnBandeja, paginaTactil, tocar, teclear } from '../soporte/persona.ts';
 
 let servidor: Servidor;
 let navegador: Browser;
 
 before(async () => {
-  servidor = await arrancarServidor({ simulador: { activo: false, espontaneoMs: 0 } });
-  navegador = await abrirNavegador();
+  ({ servidor, navegador } = await arrancarRecorrido({ simulador: { activo: false, espontaneoMs: 0 } }));
 });
-after(async () => {
-  await navegador?.close();
-  await servidor?.cerrar();
-});
+after(() => cerrarRecorrido(navegador, servidor));
 
-const visible = (l: Locator): Locator => l.filter({ visible: true });
-
-async function pagina(): Promise<Page> {
-  const p = await nuevaPagina(navegador);
-  p.on('pageerror', (e) => console.error('error de la página:', e.message));
-  await entrar(p, servidor.url);
-  return p;
-}
-
-async function abrirChat(p: Page, nombre: string): Promise<void> {
-  await p.getByLabel('Buscar nombre, teléfono o mensaje…').fill(nombre);
-  await visible(filaChat(p, nombre)).first().click();
-  await visible(p.getByLabel('Mensaje', { exact: true })).waitFor();
-  await p.getByLabel('Cargando mensajes').waitFor({ state: 'detached' });
-}
+const pagina = (): Promise<Page> => paginaDentro(navegador, servidor.url);
 
 const AVISO_VENTANA = 'Pasaron más de 24 h desde el último mensaje del cliente. Sólo se le puede mandar una plantilla aprobada.';
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 export const RAIZ = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const CLAVE_DEMO = process.env.TARVIK_CLAVE_DEMO ?? 'demo1234';
@@ -89,6 +89,29 @@ function lanzar(extra: string[]): Promise<Browser> {
   });
 }
 
+/** What a journey file starts before its tests and closes after them. */
+export interface Recorrido {
+  servidor: Servidor;
+  navegador: Browser;
+}
+
+/** A fresh reference server (`opciones`) and Chromium (`extra` switches) for one journey file. */
+export async function arrancarRecorrido(opciones: Record<string, unknown> = {}, extra: string[] = []): Promise<Recorrido> {
+  const servidor = await arrancarServidor(opciones);
+  try {
+    return { servidor, navegador: await abrirNavegador(extra) };
+  } catch (e) {
+    await servidor.cerrar();
+    throw e;
+  }
+}
+
+/** Closes what `arrancarRecorrido` started; either is missing when the start failed. */
+export async function cerrarRecorrido(navegador: Browser | undefined, servidor: Servidor | undefined): Promise<void> {
+  await navegador?.close();
+  await servidor?.cerrar();
+}
+
 /** A phone-sized page. */
 export async function nuevaPagina(navegador: Browser): Promise<Page> {
   // A touch screen, as a phone has: journeys tap and type as a person does (`persona.ts`).
@@ -109,6 +132,25 @@ export async function entrar(pagina: Page, url: string, correo = 'demo@tarvik.mx
   await pagina.getByRole('tab', { name: 'Chats' }).waitFor();
 }
 
+/** A phone-sized page signed in, whose script errors are printed. */
+export async function paginaDentro(navegador: Browser, url: string): Promise<Page> {
+  const p = await nuevaPagina(navegador);
+  p.on('pageerror', (e) => console.error('error de la página:', e.message));
+  await entrar(p, url);
+  return p;
+}
+
+/**
+ * Signs in on a page whose notifications the agent allowed when the browser asked (headless
+ * Chromium refuses by default), and waits for the push registration the sign-in makes.
+ */
+export async function entrarConAvisos(pagina: Page, url: string): Promise<void> {
+  await pagina.context().grantPermissions(['notifications'], { origin: url });
+  const registro = pagina.waitForResponse((r) => r.url().endsWith('/api/push/devices') && r.request().method() === 'POST');
+  await entrar(pagina, url);
+  assert.equal((await registro).status(), 200);
+}
+
 /**
  * Signs an agent in from the test itself (not from the page) and gives the cookie text to send
  * with the test's own API calls.
@@ -124,6 +166,20 @@ export async function sesionApi(url: string, correo = 'demo@tarvik.mx', clave = 
     .getSetCookie()
     .map((c) => c.split(';')[0])
     .join('; ');
+}
+
+/**
+ * A call to the server's API as the agent of `cookie`: a POST of `cuerpo` as JSON when given, a
+ * GET otherwise. Fails unless the server answers 200.
+ */
+export async function llamarApi<T>(url: string, cookie: string, ruta: string, cuerpo?: object): Promise<T> {
+  const r = await fetch(`${url}${ruta}`, {
+    method: cuerpo ? 'POST' : 'GET',
+    headers: { Cookie: cookie, 'x-tarvik-client': 'app', ...(cuerpo ? { 'Content-Type': 'application/json' } : {}) },
+    body: cuerpo ? JSON.stringify(cuerpo) : undefined,
+  });
+  assert.equal(r.status, 200, await r.clone().text());
+  return (await r.json()) as T;
 }
 
 /** One of the reference server's demo controls (a customer writes, a fault is set, …). */
@@ -153,4 +209,24 @@ export function literal(t: string): string {
  */
 export function filaChat(p: Page, titulo: string) {
   return p.getByRole('button', { name: new RegExp(`^${literal(titulo)}, `) });
+}
+
+/** Only the elements of `l` that are shown (a screen left behind stays in the page, hidden). */
+export const visible = (l: Locator): Locator => l.filter({ visible: true });
+
+/** Opens a chat from the inbox search (a click on its row) and waits for its messages. */
+export async function abrirChat(p: Page, nombre: string): Promise<void> {
+  await p.getByLabel('Buscar nombre, teléfono o mensaje…').fill(nombre);
+  await visible(filaChat(p, nombre)).first().click();
+  await visible(p.getByLabel('Mensaje', { exact: true })).waitFor();
+  await p.getByLabel('Cargando mensajes').waitFor({ state: 'detached' });
+}
+
+/** A small PNG picture of one colour, drawn with the server's own encoder. */
+export async function fotoPng(color: string, ancho = 64, alto = 64): Promise<Buffer> {
+  const { Lienzo, hex } = (await import(join(RAIZ, 'server', 'src', 'medios', 'png.ts'))) as {
+    Lienzo: new (w: number, h: number, c: unknown) => { png(): Buffer };
+    hex: (h: string) => unknown;
+  };
+  return new Lienzo(ancho, alto, hex(color)).png();
 }

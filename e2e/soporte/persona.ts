@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { filaChat, visible } from './entorno.ts';
 import { cuadros, quieto } from './esperas.ts';
 
 /** A phone-sized page with a touch screen (`tamano`: another phone's screen). */
@@ -82,6 +83,15 @@ export async function deslizar(p: Page, x: number, desde: number, hasta: number)
 /** Types `texto` key by key into whatever has the focus. */
 export async function teclear(p: Page, texto: string, pausaMs = 60): Promise<void> {
   await p.keyboard.type(texto, { delay: pausaMs });
+}
+
+/** Opens a chat from the inbox with the finger: the search narrows the list, a tap opens the row. */
+export async function abrirChatConDedo(p: Page, nombre: string): Promise<void> {
+  // The inbox search is not what is tried here.
+  await buscarEnBandeja(p, nombre, 'llenar');
+  await tocar(p, visible(filaChat(p, nombre)).first());
+  await visible(p.getByRole('textbox', { name: 'Mensaje', exact: true })).waitFor();
+  await p.getByLabel('Cargando mensajes').waitFor({ state: 'detached' });
 }
 
 export { frenarProcesador } from './entorno.ts';

@@ -13,7 +13,7 @@ import { ApiClient } from '../../src/api/cliente';
 import { main } from '../../src/main';
 import type { Plataforma } from '../../src/plataforma';
 import { HttpFetch } from '../../src/plataforma/http_fetch';
-import { arrancarReferencia, type Referencia } from '../referencia';
+import { referenciaDelArchivo } from '../referencia';
 import { hasta, plataformaAndroid, plataformaDeArranque, terminarProceso } from './entorno';
 import { modulosExpo } from './nativos';
 import { telefono } from './telefono';
@@ -45,11 +45,7 @@ const PUERTOS: Record<keyof Plataforma, true> = {
   notificaciones: true,
 };
 
-let ref: Referencia;
-beforeAll(async () => {
-  ref = await arrancarReferencia();
-}, 40_000);
-afterAll(() => ref.cerrar());
+const ref = referenciaDelArchivo();
 afterEach(async () => {
   await terminarProceso();
   jest.restoreAllMocks();

@@ -9,15 +9,11 @@ import { ApiClient } from '../../src/api/cliente';
 import { idNotificacion, Notificaciones } from '../../src/notificaciones';
 import { main } from '../../src/main';
 import { HttpNodo } from '../../src/plataforma/nodo';
-import { arrancarReferencia, type Referencia } from '../referencia';
+import { referenciaDelArchivo } from '../referencia';
 import { cuerpos, hasta, plataformaAndroid, plataformaDeArranque, terminarProceso } from './entorno';
 import { telefono } from './telefono';
 
-let ref: Referencia;
-beforeAll(async () => {
-  ref = await arrancarReferencia();
-}, 40_000);
-afterAll(() => ref.cerrar());
+const ref = referenciaDelArchivo();
 afterEach(async () => {
   await terminarProceso();
   jest.restoreAllMocks();

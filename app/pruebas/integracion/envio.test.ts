@@ -6,13 +6,9 @@ import { Conversacion } from '../../src/modelos';
 import { ControladorConversacion } from '../../src/pantallas/conversacion/controlador';
 import type { Http, RespuestaHttp, SolicitudHttp } from '../../src/plataforma';
 import { prepararEntorno } from '../entorno';
-import { arrancarReferencia, type Referencia } from '../referencia';
+import { referenciaDelArchivo } from '../referencia';
 
-let ref: Referencia;
-beforeAll(async () => {
-  ref = await arrancarReferencia();
-}, 40_000);
-afterAll(() => ref.cerrar());
+const ref = referenciaDelArchivo();
 
 /** Passes every request to the real server; the first POST's answer to `ruta` never reaches the app. */
 class RespuestaPerdida implements Http {

@@ -9,13 +9,9 @@ import { ControladorRadar } from '../../src/pantallas/radar.controlador';
 import type { Http } from '../../src/plataforma';
 import { ControladorFranjaConexion } from '../../src/widgets/franja_conexion.controlador';
 import { prepararEntorno } from '../entorno';
-import { arrancarReferencia, type Referencia } from '../referencia';
+import { referenciaDelArchivo } from '../referencia';
 
-let ref: Referencia;
-beforeAll(async () => {
-  ref = await arrancarReferencia();
-}, 40_000);
-afterAll(() => ref.cerrar());
+const ref = referenciaDelArchivo();
 
 /** Checks the condition again every few milliseconds until it holds (the limit only bounds a real failure). */
 async function hastaQue(cond: () => boolean, que: string, limiteMs = 40_000): Promise<void> {

@@ -4,15 +4,11 @@ import { ErrorApi, SesionExpirada } from '../../src/api/errores';
 import { CacheLocal } from '../../src/api/cache_local';
 import { ColaEnvio } from '../../src/cola_envio';
 import { prepararEntorno, type EntornoPrueba } from '../entorno';
-import { arrancarReferencia, type Referencia } from '../referencia';
+import { referenciaDelArchivo } from '../referencia';
 
-let ref: Referencia;
+const ref = referenciaDelArchivo();
 let env: EntornoPrueba;
 
-beforeAll(async () => {
-  ref = await arrancarReferencia();
-}, 40_000);
-afterAll(() => ref.cerrar());
 beforeEach(async () => {
   env = await prepararEntorno(ref.origen);
   ColaEnvio.reiniciar();

@@ -1,5 +1,5 @@
 import { prepararEntorno } from '../../pruebas/entorno';
-import { responder, servidorLocal, type ServidorLocal } from '../../pruebas/servidor_local';
+import { responder, servidorLocalDelArchivo } from '../../pruebas/servidor_local';
 import { esMasNueva, revisarActualizacion } from '.';
 
 describe('esMasNueva frente a 0.9.0', () => {
@@ -25,11 +25,7 @@ describe('esMasNueva frente a 0.9.0', () => {
 });
 
 describe('revisarActualizacion contra un servidor local', () => {
-  let srv: ServidorLocal;
-  beforeAll(async () => {
-    srv = await servidorLocal();
-  });
-  afterAll(() => srv.cerrar());
+  const srv = servidorLocalDelArchivo();
   beforeEach(async () => {
     await prepararEntorno(srv.origen);
     srv.pedidos.length = 0;

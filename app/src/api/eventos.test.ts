@@ -66,6 +66,15 @@ async function enEspera(): Promise<void> {
   await hasta(() => jest.getTimerCount() === 1);
 }
 
+/** With the fake clock the stream opens and the server ends it: the loop sits in its wait. */
+async function primerFlujoCortado(): Promise<void> {
+  relojFalso();
+  api.conectarEventos();
+  await srv.esperarPedidos(1);
+  flujos[0]!.end();
+  await enEspera();
+}
+
 describe('líneas del flujo', () => {
   test.each([
     ['data: {"conversation_id":5}', { conversation_id: 5 }],
@@ -310,11 +319,7 @@ describe('reconexión', () => {
   });
 
   test('pausar durante la espera termina el ciclo sin otro intento; volver conecta al instante', async () => {
-    relojFalso();
-    api.conectarEventos();
-    await srv.esperarPedidos(1);
-    flujos[0]!.end();
-    await enEspera();
+    await primerFlujoCortado();
     api.detenerEventos();
     await jest.advanceTimersByTimeAsync(30_000);
     expect([llamadas.length, api.sse.conectado]).toEqual([1, false]);
@@ -323,11 +328,7 @@ describe('reconexión', () => {
   });
 
   test('si la sesión se fue durante la espera, el ciclo acaba y se puede volver a conectar', async () => {
-    relojFalso();
-    api.conectarEventos();
-    await srv.esperarPedidos(1);
-    flujos[0]!.end();
-    await enEspera();
+    await primerFlujoCortado();
     api.token = null;
     await jest.advanceTimersByTimeAsync(4_000);
     expect([llamadas.length, api.sse.conectado]).toEqual([1, false]);
@@ -380,11 +381,7 @@ describe('un ciclo viejo nunca cierra la conexión del nuevo', () => {
   });
 
   test('detener y conectar mientras el viejo espera sus 4 s', async () => {
-    relojFalso();
-    api.conectarEventos();
-    await srv.esperarPedidos(1);
-    flujos[0]!.end();
-    await enEspera();
+    await primerFlujoCortado();
     api.detenerEventos();
     api.conectarEventos();
     await jest.advanceTimersByTimeAsync(4_000);

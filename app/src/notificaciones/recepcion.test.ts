@@ -1,23 +1,18 @@
 import { AjustesPush, guardarAjustes, ID_RESUMEN, idNotificacion, leerHistorial, Notificaciones, fcmFondo, prepararFondo } from '.';
 import { ApiClient } from '../api/cliente';
 import { archivoHistorial, historialDe, textoDeHistorial } from './historial';
-import { prepararEntorno, type EntornoPrueba } from '../../pruebas/entorno';
-import { responder, servidorLocal, type ServidorLocal } from '../../pruebas/servidor_local';
-import type { Http, NotificacionLocal, RespuestaHttp, SolicitudHttp } from '../plataforma';
+import { httpQueNoContesta, prepararEntorno, type EntornoPrueba } from '../../pruebas/entorno';
+import { responder, servidorLocal, servidorLocalDelArchivo, type ServidorLocal } from '../../pruebas/servidor_local';
+import type { NotificacionLocal } from '../plataforma';
 import type { NotificacionesFalsas, PushFalso } from '../plataforma/falsos_medios';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
 
-let srv: ServidorLocal;
+const srv = servidorLocalDelArchivo();
 let env: EntornoPrueba;
 let avisos: NotificacionesFalsas;
 let push: PushFalso;
 let log: jest.SpyInstance;
-
-beforeAll(async () => {
-  srv = await servidorLocal();
-});
-afterAll(() => srv.cerrar());
 
 beforeEach(async () => {
   env = await prepararEntorno(srv.origen);
@@ -238,14 +233,7 @@ describe('foto del cliente', () => {
 
   test('un servidor que no contesta en 6 s da la notificación sin foto', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
-    let llamado!: () => void;
-    const pedido = new Promise<void>((ok) => (llamado = ok));
-    const colgado: Http = {
-      pedir: (s: SolicitudHttp) => {
-        llamado();
-        return new Promise<RespuestaHttp>((_ok, mal) => s.senal?.addEventListener('abort', () => mal(new Error('abortado'))));
-      },
-    };
+    const { http: colgado, pedido } = httpQueNoContesta();
     env.plataforma.http = colgado;
     const fin = llega({ conversation_id: '7', avatar: '/api/contacts/4/avatar' });
     await pedido;

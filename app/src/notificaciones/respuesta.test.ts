@@ -1,19 +1,13 @@
 import { AjustesPush, fcmFondo, ID_RESUMEN, idDeRespuestaPendiente, idNotificacion, leerHistorial, Notificaciones, prepararFondo } from '.';
 import { CacheLocal } from '../api/cache_local';
-import { prepararEntorno, type EntornoPrueba } from '../../pruebas/entorno';
-import { responder, servidorLocal, type ServidorLocal } from '../../pruebas/servidor_local';
-import type { Http, RespuestaHttp, SolicitudHttp } from '../plataforma';
+import { httpQueNoContesta, prepararEntorno, type EntornoPrueba } from '../../pruebas/entorno';
+import { responder, servidorLocalDelArchivo } from '../../pruebas/servidor_local';
 import type { NotificacionesFalsas } from '../plataforma/falsos_medios';
 
-let srv: ServidorLocal;
+const srv = servidorLocalDelArchivo();
 let env: EntornoPrueba;
 let avisos: NotificacionesFalsas;
 let log: jest.SpyInstance;
-
-beforeAll(async () => {
-  srv = await servidorLocal();
-});
-afterAll(() => srv.cerrar());
 
 beforeEach(async () => {
   env = await prepararEntorno(srv.origen);
@@ -130,14 +124,7 @@ describe('fallos: aviso de fallo, la respuesta queda como borrador del chat con 
 
   test('sin respuesta en 25 s', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
-    let llamado!: () => void;
-    const pedido = new Promise<void>((ok) => (llamado = ok));
-    const colgado: Http = {
-      pedir: (s: SolicitudHttp) => {
-        llamado();
-        return new Promise<RespuestaHttp>((_ok, mal) => s.senal?.addEventListener('abort', () => mal(new Error('abortado'))));
-      },
-    };
+    const { http: colgado, pedido } = httpQueNoContesta();
     env.plataforma.http = colgado;
     const fin = contestar('Hola');
     await pedido;

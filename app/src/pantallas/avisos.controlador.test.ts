@@ -3,22 +3,17 @@ import * as fs from 'node:fs/promises';
 import { ApiClient } from '../api/cliente';
 import { archivoAjustes, leerAjustes } from '../notificaciones';
 import { prepararEntorno, type EntornoPrueba } from '../../pruebas/entorno';
-import { responder, servidorLocal, type ServidorLocal } from '../../pruebas/servidor_local';
+import { responder, servidorLocalDelArchivo } from '../../pruebas/servidor_local';
 import { ControladorAvisos, etiquetaTono, negocioDe, type Negocio } from './avisos.controlador';
 import { SONIDOS_TONO } from './tonos';
 
-let srv: ServidorLocal;
+const srv = servidorLocalDelArchivo();
 let ent: EntornoPrueba;
 /** What the tone picker answers, and what it was shown. */
 let eleccion: string | null;
 let mostrado: { negocio: Negocio; actual: string } | null;
 let probar: (clave: string) => void;
 const volverAlAcceso = jest.fn();
-
-beforeAll(async () => {
-  srv = await servidorLocal();
-});
-afterAll(() => srv.cerrar());
 
 beforeEach(async () => {
   ent = await prepararEntorno(srv.origen);

@@ -2,19 +2,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { prepararEntorno } from '../../pruebas/entorno';
 import { renderizar } from '../../pruebas/render';
-import { responder, servidorLocal, type ServidorLocal } from '../../pruebas/servidor_local';
+import { responder, servidorLocalDelArchivo } from '../../pruebas/servidor_local';
 import { ApiClient } from '../api/cliente';
 import { AjustesPush, guardarAjustes } from '../notificaciones';
 import { PantallaAvisos } from './avisos';
 import { ControladorAvisos } from './avisos.controlador';
 
-let srv: ServidorLocal;
+const srv = servidorLocalDelArchivo();
 let caido: boolean;
 
-beforeAll(async () => {
-  srv = await servidorLocal();
-});
-afterAll(() => srv.cerrar());
 beforeEach(async () => {
   await prepararEntorno(srv.origen);
   ApiClient.instancia.token = 'tok';

@@ -1,20 +1,15 @@
 import { ApiClient } from '../api/cliente';
 import { prepararEntorno, type EntornoPrueba } from '../../pruebas/entorno';
-import { responder, servidorLocal, type ServidorLocal } from '../../pruebas/servidor_local';
+import { responder, servidorLocalDelArchivo } from '../../pruebas/servidor_local';
 import { cerrarDialogos, dialogoActual, responder as responderDialogo } from '../util/dialogos';
 import { abrirHoja, cerrarHojas, hojaActual } from '../widgets/hojas';
 import { canalDe, ControladorConexiones, estadoCanal, REFRESCO_MS } from './conexiones.controlador';
 
-let srv: ServidorLocal;
+const srv = servidorLocalDelArchivo();
 let ent: EntornoPrueba;
 let canales: unknown;
 const abrirQr = jest.fn(async (_id: string, _arrancado: boolean) => {});
 const volverAlAcceso = jest.fn();
-
-beforeAll(async () => {
-  srv = await servidorLocal();
-});
-afterAll(() => srv.cerrar());
 
 beforeEach(async () => {
   ent = await prepararEntorno(srv.origen);

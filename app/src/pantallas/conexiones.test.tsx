@@ -2,22 +2,18 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { prepararEntorno } from '../../pruebas/entorno';
 import { renderizar } from '../../pruebas/render';
-import { responder, servidorLocal, type ServidorLocal } from '../../pruebas/servidor_local';
+import { responder, servidorLocalDelArchivo } from '../../pruebas/servidor_local';
 import { ApiClient } from '../api/cliente';
 import { ControladorConexiones } from './conexiones.controlador';
 import { PantallaConexiones } from './conexiones';
 import { HojaQr, INSTRUCCIONES } from './hoja_qr';
 import { ControladorHojaQr } from './hoja_qr.controlador';
 
-let srv: ServidorLocal;
+const srv = servidorLocalDelArchivo();
 let canales: unknown[];
 let estadoQr: object;
 const abrirQr = jest.fn(async (_id: string, _arrancado: boolean) => {});
 
-beforeAll(async () => {
-  srv = await servidorLocal();
-});
-afterAll(() => srv.cerrar());
 beforeEach(async () => {
   await prepararEntorno(srv.origen);
   ApiClient.instancia.token = 'tok';

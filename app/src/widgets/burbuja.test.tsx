@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Burbuja, type PropsBurbuja } from './burbuja';
 import { cerrarHojas, hojaActual, responderHoja } from './hojas';
 import { misStickers } from './panel_emoji.controlador';
+import { BURBUJA_DE_CHAT } from '../../pruebas/burbuja';
 import { prepararEntorno, type EntornoPrueba } from '../../pruebas/entorno';
 import { renderizar } from '../../pruebas/render';
 import { Mensaje } from '../modelos';
@@ -32,13 +33,7 @@ async function ver(j: object, props: Partial<PropsBurbuja> = {}) {
   await renderizar(
     <Burbuja
       mensaje={m}
-      esGrupo={false}
-      conversacionId="7"
-      citado={null}
-      resaltado={false}
-      seleccionando={false}
-      seleccionado={false}
-      tipoCanal="whatsapp_qr"
+      {...BURBUJA_DE_CHAT}
       {...cb}
       {...props}
     />,

@@ -1,5 +1,5 @@
 import { prepararEntorno } from '../../pruebas/entorno';
-import { responder, servidorLocal, type ServidorLocal } from '../../pruebas/servidor_local';
+import { responder, servidorLocalDelArchivo } from '../../pruebas/servidor_local';
 import { ControladorPanelFallo, leerSalud, lineaEstado, motivoExacto } from './panel_fallo.controlador';
 
 test.each([
@@ -50,11 +50,7 @@ test('motivo exacto: tal como llegó, o "no lo informó"', () => {
 });
 
 describe('cargarSalud', () => {
-  let srv: ServidorLocal;
-  beforeAll(async () => {
-    srv = await servidorLocal();
-  });
-  afterAll(() => srv.cerrar());
+  const srv = servidorLocalDelArchivo();
 
   test('guarda la salud y deja de cargar', async () => {
     await prepararEntorno(srv.origen);

@@ -2,19 +2,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { prepararEntorno, type EntornoPrueba } from '../../pruebas/entorno';
 import { renderizar } from '../../pruebas/render';
-import { responder, servidorLocal, type ServidorLocal } from '../../pruebas/servidor_local';
+import { responder, servidorLocalDelArchivo } from '../../pruebas/servidor_local';
 import { ApiClient } from '../api/cliente';
 import { Mensaje } from '../modelos';
 import { PanelFallo } from './panel_fallo';
 
-let srv: ServidorLocal;
+const srv = servidorLocalDelArchivo();
 let ent: EntornoPrueba;
 let salud: string;
 
-beforeAll(async () => {
-  srv = await servidorLocal();
-});
-afterAll(() => srv.cerrar());
 beforeEach(async () => {
   ent = await prepararEntorno(srv.origen);
   ApiClient.instancia.token = 'tok';

@@ -5,19 +5,17 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { BURBUJA_DE_CHAT } from '../../../pruebas/burbuja';
 import { prepararEntorno, type EntornoPrueba } from '../../../pruebas/entorno';
-import { responder, servidorLocal, type ServidorLocal } from '../../../pruebas/servidor_local';
+import { responder, servidorLocalDelArchivo } from '../../../pruebas/servidor_local';
 import { ApiClient } from '../../api/cliente';
 import { Mensaje } from '../../modelos';
 import { tema } from '../../tema';
 import { Burbuja, type PropsBurbuja } from '../burbuja';
 
-let srv: ServidorLocal;
+const srv = servidorLocalDelArchivo();
 let ent: EntornoPrueba;
-beforeAll(async () => {
-  srv = await servidorLocal();
-});
-afterAll(() => srv.cerrar());
+
 beforeEach(async () => {
   ent = await prepararEntorno(srv.origen);
   ApiClient.instancia.token = 'tok';
@@ -32,13 +30,7 @@ function fila(m: Mensaje, extra: Partial<PropsBurbuja> = {}) {
       <PaperProvider theme={tema()}>
         <Burbuja
           mensaje={m}
-          esGrupo={false}
-          conversacionId="7"
-          citado={null}
-          resaltado={false}
-          seleccionando={false}
-          seleccionado={false}
-          tipoCanal="whatsapp_qr"
+          {...BURBUJA_DE_CHAT}
           onResponder={jest.fn()}
           {...extra}
         />

@@ -1,5 +1,5 @@
 import { prepararEntorno, type EntornoPrueba } from '../../../pruebas/entorno';
-import { responder, servidorLocal, type ServidorLocal } from '../../../pruebas/servidor_local';
+import { responder, servidorLocalDelArchivo } from '../../../pruebas/servidor_local';
 import { ApiClient } from '../../api/cliente';
 import { Mensaje } from '../../modelos';
 import {
@@ -11,7 +11,7 @@ import {
 } from './audio.controlador';
 import { ReproductorFalso } from '../../plataforma/falsos_medios';
 
-let srv: ServidorLocal;
+const srv = servidorLocalDelArchivo();
 let ent: EntornoPrueba;
 let creados: ReproductorFalso[];
 
@@ -26,10 +26,6 @@ function controlador(m = nota, preparar?: (r: ReproductorFalso) => void) {
   });
 }
 
-beforeAll(async () => {
-  srv = await servidorLocal();
-});
-afterAll(() => srv.cerrar());
 beforeEach(async () => {
   ent = await prepararEntorno(srv.origen);
   ApiClient.instancia.token = 'tok';

@@ -1,16 +1,12 @@
 import { prepararEntorno, type EntornoPrueba } from '../../../pruebas/entorno';
-import { responder, servidorLocal, type ServidorLocal } from '../../../pruebas/servidor_local';
+import { responder, servidorLocalDelArchivo } from '../../../pruebas/servidor_local';
 import { ApiClient } from '../../api/cliente';
 import { Mensaje } from '../../modelos';
 import { ControladorDocumento, nombreDocumento } from './documento.controlador';
 
-let srv: ServidorLocal;
+const srv = servidorLocalDelArchivo();
 let ent: EntornoPrueba;
 
-beforeAll(async () => {
-  srv = await servidorLocal();
-});
-afterAll(() => srv.cerrar());
 beforeEach(async () => {
   ent = await prepararEntorno(srv.origen);
   ApiClient.instancia.token = 'tok';

@@ -1,19 +1,15 @@
 import { prepararEntorno, type EntornoPrueba } from '../../../pruebas/entorno';
-import { responder, servidorLocal, type ServidorLocal } from '../../../pruebas/servidor_local';
+import { responder, servidorLocalDelArchivo } from '../../../pruebas/servidor_local';
 import { ApiClient } from '../../api/cliente';
 import type { VideosFalsos } from '../../plataforma/falsos_medios';
 import { guardarImagen } from './guardar_medio';
 import { ControladorReproductorVideo } from './reproductor_video.controlador';
 
-let srv: ServidorLocal;
+const srv = servidorLocalDelArchivo();
 let ent: EntornoPrueba;
 const videos = () => ent.video as VideosFalsos;
 const esperar = () => new Promise((ok) => setTimeout(ok, 0));
 
-beforeAll(async () => {
-  srv = await servidorLocal();
-});
-afterAll(() => srv.cerrar());
 beforeEach(async () => {
   ent = await prepararEntorno(srv.origen);
   ApiClient.instancia.token = 'tok';
