@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import QRCode from 'qrcode';
 import type { AjustesSimulador, FormaQr } from '../ajustes.ts';
 import { Lienzo } from '../medios/png.ts';
-import type { Servicios } from '../servicios.ts';
-import { conversacionPorId, recibirMensaje } from '../dominio/entrantes.ts';
+import type { Eventos } from '../eventos/bus.ts';
+import { conversacionPorId, recibirMensaje, type ServiciosEntrantes } from '../dominio/entrantes.ts';
 import { actualizarMeta, mensajePorId, type FilaMensaje } from '../dominio/mensajes.ts';
 import { ERRORES_WHATSAPP } from './errores-whatsapp.ts';
 
@@ -42,6 +42,11 @@ export interface EstadoQr {
   expired?: true;
 }
 
+/** The part of the server's services that the simulator uses. */
+export interface ServiciosSimulador extends ServiciosEntrantes {
+  eventos: Eventos;
+}
+
 /**
  * Stands in for the customers and for the messaging networks in demo mode: delivery ticks,
  * provider refusals, customer replies, typing, reactions and the WhatsApp QR pairing engine.
@@ -54,7 +59,7 @@ export class Simulador {
   private espontaneo: NodeJS.Timeout | null = null;
 
   constructor(
-    private readonly s: Servicios,
+    private readonly s: ServiciosSimulador,
     private readonly a: AjustesSimulador,
   ) {
     this.activo = a.activo;

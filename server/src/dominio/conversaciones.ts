@@ -1,5 +1,5 @@
 import { preparada, type Base } from '../db/conexion.ts';
-import type { Contexto, Rol } from '../http/contexto.ts';
+import type { Rol } from '../seguridad/roles.ts';
 import { invalido, noExiste } from '../http/errores.ts';
 import { lista, param, type Consulta } from '../http/validar.ts';
 import { digitos, patronLike, plano } from './texto.ts';
@@ -109,8 +109,12 @@ export function conversacionCompleta(db: Base, f: FilaConversacion): Record<stri
   return conversacionJson(f, etiquetasDe(db, [f.contacto_id]).get(f.contacto_id) ?? []);
 }
 
-/** A conversation of any workspace the agent belongs to, with the agent's role there. */
-export function conversacionAccesible(db: Base, c: Contexto, id: number): { conv: FilaConversacion; rol: Rol } {
+/** A conversation of any workspace the agent belongs to (`c.espacios`, as a request's context has them), with the agent's role there. */
+export function conversacionAccesible(
+  db: Base,
+  c: { espacios: ReadonlyMap<number, Rol> },
+  id: number,
+): { conv: FilaConversacion; rol: Rol } {
   const conv = db.prepare(`${SELECT_CONVERSACION} WHERE v.id = ?`).get(id) as FilaConversacion | undefined;
   const rol = conv ? c.espacios.get(conv.espacio_id) : undefined;
   if (!conv || !rol) throw noExiste('Esa conversación no existe');

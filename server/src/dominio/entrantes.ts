@@ -1,6 +1,15 @@
-import type { Servicios } from '../servicios.ts';
+import type { Base } from '../db/conexion.ts';
+import type { BandejaPush } from '../push/bandeja.ts';
 import { SELECT_CONVERSACION, avatarUrl, type FilaConversacion } from './conversaciones.ts';
 import { insertarMensaje, vistaPrevia, type FilaMensaje, type Meta } from './mensajes.ts';
+
+/** The part of the server's services that taking in a message uses. */
+export interface ServiciosEntrantes {
+  db: Base;
+  push: BandejaPush;
+  /** Every write to a workspace ends here: the inbox cache goes and the event is published. */
+  cambio(espacioId: number, evento: Record<string, unknown>): void;
+}
 
 export interface Entrante {
   tipo?: string;
@@ -11,12 +20,12 @@ export interface Entrante {
   tamano?: number | null;
 }
 
-export function conversacionPorId(s: Servicios, id: number): FilaConversacion | undefined {
+export function conversacionPorId(s: ServiciosEntrantes, id: number): FilaConversacion | undefined {
   return s.db.prepare(`${SELECT_CONVERSACION} WHERE v.id = ?`).get(id) as FilaConversacion | undefined;
 }
 
 /** A customer's message arrives: it is stored, announced on the stream and queued for push. */
-export function recibirMensaje(s: Servicios, conv: FilaConversacion, m: Entrante): FilaMensaje {
+export function recibirMensaje(s: ServiciosEntrantes, conv: FilaConversacion, m: Entrante): FilaMensaje {
   const id = insertarMensaje(s.db, {
     conversacionId: conv.id,
     direccion: 'in',

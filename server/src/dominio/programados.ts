@@ -1,6 +1,5 @@
-import type { Servicios } from '../servicios.ts';
-import { conversacionPorId } from './entrantes.ts';
-import { enviarSaliente } from './salientes.ts';
+import { conversacionPorId, type ServiciosEntrantes } from './entrantes.ts';
+import { enviarSaliente, type ServiciosSalientes } from './salientes.ts';
 import { insertarMensaje } from './mensajes.ts';
 import { Rechazo } from '../http/errores.ts';
 
@@ -9,7 +8,7 @@ export class Programador {
   private t: NodeJS.Timeout | null = null;
 
   constructor(
-    private readonly s: Servicios,
+    private readonly s: ServiciosEntrantes & ServiciosSalientes,
     private readonly cadaMs = 5000,
   ) {}
 

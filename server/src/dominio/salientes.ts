@@ -1,7 +1,13 @@
-import type { Servicios } from '../servicios.ts';
+import type { Simulador } from '../demo/simulador.ts';
+import type { ServiciosEntrantes } from './entrantes.ts';
 import { Rechazo } from '../http/errores.ts';
 import type { FilaConversacion } from './conversaciones.ts';
 import { insertarMensaje, type FilaMensaje, type NuevoMensaje } from './mensajes.ts';
+
+/** The part of the server's services that sending a message uses. */
+export interface ServiciosSalientes extends Pick<ServiciosEntrantes, 'db' | 'cambio'> {
+  simulador: Pick<Simulador, 'alEnviar'> | null;
+}
 
 export interface Salida {
   mensaje: FilaMensaje;
@@ -11,7 +17,7 @@ export interface Salida {
 
 /** An agent's message goes out: through the conversation's channel, or another connected WhatsApp. */
 export function enviarSaliente(
-  s: Servicios,
+  s: ServiciosSalientes,
   conv: FilaConversacion,
   m: Omit<NuevoMensaje, 'conversacionId' | 'direccion'>,
 ): Salida {
@@ -29,7 +35,7 @@ export function enviarSaliente(
 }
 
 /** Which channel a message would leave through; refuses when none can carry it. Writes nothing. */
-export function canalDeSalida(s: Servicios, conv: FilaConversacion): Salida['mudado'] {
+export function canalDeSalida(s: ServiciosSalientes, conv: FilaConversacion): Salida['mudado'] {
   if (conv.c_bloqueado) {
     throw new Rechazo(409, 'Bloqueaste a este contacto. Desbloquéalo para poder escribirle.');
   }

@@ -5,8 +5,9 @@ import { Rechazo } from './errores.ts';
 import { enRama } from './ruta.ts';
 import { hashToken } from '../seguridad/tokens.ts';
 import { preparada } from '../db/conexion.ts';
+import type { Rol } from '../seguridad/roles.ts';
 
-export type Rol = 'owner' | 'admin' | 'supervisor' | 'agent' | 'viewer';
+export type { Rol };
 
 export interface Contexto {
   sesionId: number;

@@ -1,5 +1,5 @@
 import { preparada, type Base } from '../db/conexion.ts';
-import type { Rol } from '../http/contexto.ts';
+import type { Rol } from './roles.ts';
 
 /** A session as the database holds it, with its agent and the agent's workspaces. */
 export interface SesionLeida {
