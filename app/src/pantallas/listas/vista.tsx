@@ -1,12 +1,15 @@
-// View pieces the three work-list tabs share: the app bar, the segment selector, and what the
-// body shows while loading, when empty and when the list could not load.
-import { useEffect, useRef, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+// View pieces the three work-list tabs share: the tab's frame and app bar, the segment selector,
+// the list's body (a spinner while loading, the pull to refresh, what it shows when empty and when
+// the list could not load) and the small buttons of the cards.
+import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Icon, IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { conAlfa, usarColores } from '../../tema';
 import { BotonContorno } from '../../widgets/controles';
 import { Consejo } from '../../widgets/consejo';
+import type { EstadoLista } from './controlador_lista';
 
 /**
  * Starts the tab's controller once it is drawn, and reloads it each time its tab is shown again
@@ -24,7 +27,7 @@ export function usarPestanaLista(c: { iniciar(): void; alMostrar(): void }, acti
   /* eslint-enable react-hooks/rules-of-hooks */
 }
 
-export function BarraLista({
+function BarraLista({
   titulo,
   alRecargar,
   acciones,
@@ -56,6 +59,35 @@ export function BarraLista({
         </Consejo>
       </View>
       {children}
+    </View>
+  );
+}
+
+/** The whole tab: its app bar over its body, below the status bar. */
+export function PantallaLista({
+  titulo,
+  alRecargar,
+  acciones,
+  selector,
+  children,
+}: {
+  titulo: string;
+  alRecargar: () => void;
+  /** Buttons before the refresh button. */
+  acciones?: ReactNode;
+  /** What goes under the title. */
+  selector?: ReactNode;
+  /** The body. */
+  children: ReactNode;
+}) {
+  const p = usarColores();
+  const bordes = useSafeAreaInsets();
+  return (
+    <View style={[estilosLista.raiz, { backgroundColor: p.fondo, paddingTop: bordes.top }]}>
+      <BarraLista titulo={titulo} alRecargar={alRecargar} acciones={acciones}>
+        {selector}
+      </BarraLista>
+      <View style={estilosLista.cuerpo}>{children}</View>
     </View>
   );
 }
@@ -111,7 +143,7 @@ export function Segmentos<T extends string>({
   );
 }
 
-export function Cargando({ nombre }: { nombre: string }) {
+function Cargando({ nombre }: { nombre: string }) {
   const p = usarColores();
   return (
     <View style={estilos.centro}>
@@ -132,7 +164,7 @@ export function Vacio({ icono, texto, detalle }: { icono: string; texto: string;
 }
 
 /** The list could not load and there is nothing to keep showing. */
-export function SinCargar({ texto, alReintentar }: { texto: string; alReintentar: () => void }) {
+function SinCargar({ texto, alReintentar }: { texto: string; alReintentar: () => void }) {
   const p = usarColores();
   return (
     <View style={estilos.vacio} accessibilityLiveRegion="polite">
@@ -143,6 +175,43 @@ export function SinCargar({ texto, alReintentar }: { texto: string; alReintentar
         Reintentar
       </BotonContorno>
     </View>
+  );
+}
+
+/**
+ * The tab's list as its controller's state stands: a spinner on the first load, the failure with
+ * a retry when there is nothing to show, else the cards with a pull to refresh.
+ */
+export function CuerpoLista<T>({
+  e,
+  c,
+  nombreCargando,
+  textoSinCargar,
+  vacio,
+  claveDe,
+  tarjeta,
+}: {
+  e: EstadoLista<T>;
+  c: { reintentar(): void; refrescar(): Promise<void> };
+  /** The spinner's name. */
+  nombreCargando: string;
+  textoSinCargar: string;
+  vacio: ReactElement;
+  claveDe: (x: T, i: number) => string;
+  tarjeta: ListRenderItem<T>;
+}) {
+  const p = usarColores();
+  if (e.cargando) return <Cargando nombre={nombreCargando} />;
+  if (e.sinCargar) return <SinCargar texto={textoSinCargar} alReintentar={() => c.reintentar()} />;
+  return (
+    <FlatList
+      data={e.elementos}
+      keyExtractor={claveDe}
+      renderItem={tarjeta}
+      contentContainerStyle={estilosLista.contenido}
+      ListEmptyComponent={vacio}
+      refreshControl={<RefreshControl refreshing={e.refrescando} onRefresh={() => void c.refrescar()} colors={[p.marca]} />}
+    />
   );
 }
 
@@ -161,6 +230,15 @@ export const ALCANCE_ICONO = 4;
 
 /** Small buttons are drawn 36 high; the touch reaches 48. */
 export const ALCANCE_BOTON_CHICO = { top: 6, bottom: 6, left: 0, right: 0 };
+
+/** What makes a card's button small (spread on a BotonContorno or BotonRelleno). */
+export const botonChico = {
+  compact: true,
+  hitSlop: ALCANCE_BOTON_CHICO,
+  style: estilosLista.botonChico,
+  contentStyle: estilosLista.contenidoBotonChico,
+  labelStyle: estilosLista.etiquetaBotonChico,
+} as const;
 
 const estilos = StyleSheet.create({
   barra: { borderBottomWidth: StyleSheet.hairlineWidth, paddingBottom: 8 },
