@@ -88,28 +88,6 @@ const TarjetaCita = memo(function TarjetaCita({
   );
 });
 
-function Cuerpo({ c }: { c: ControladorCitas }) {
-  const e = usarEstado(c);
-  const ahora = new Date();
-  return (
-    <CuerpoLista
-      e={e}
-      c={c}
-      nombreCargando="Cargando citas"
-      textoSinCargar="No se pudieron cargar las citas"
-      claveDe={(_x, i) => String(i)}
-      tarjeta={({ item, index }) => <TarjetaCita cita={item} encabezado={encabezadoEn(e.elementos, index, ahora)} c={c} />}
-      vacio={
-        <Vacio
-          icono="calendar-blank-outline"
-          texto={e.pasadas ? 'Sin citas pasadas' : 'Sin citas próximas'}
-          detalle="Agenda desde cualquier chat con el botón 📅"
-        />
-      }
-    />
-  );
-}
-
 export function PantallaCitas({
   controlador,
   activa,
@@ -134,7 +112,20 @@ export function PantallaCitas({
         />
       }
     >
-      <Cuerpo c={c} />
+      <CuerpoLista
+        c={c}
+        nombreCargando="Cargando citas"
+        textoSinCargar="No se pudieron cargar las citas"
+        claveDe={(_x, i) => String(i)}
+        tarjeta={(cita, i, e, ahora) => <TarjetaCita cita={cita} encabezado={encabezadoEn(e.elementos, i, ahora)} c={c} />}
+        vacio={(e) => (
+          <Vacio
+            icono="calendar-blank-outline"
+            texto={e.pasadas ? 'Sin citas pasadas' : 'Sin citas próximas'}
+            detalle="Agenda desde cualquier chat con el botón 📅"
+          />
+        )}
+      />
     </PantallaLista>
   );
 }

@@ -124,22 +124,6 @@ const TarjetaPromesa = memo(function TarjetaPromesa({
   );
 });
 
-function Cuerpo({ c }: { c: ControladorPromesas }) {
-  const e = usarEstado(c);
-  const ahora = new Date();
-  return (
-    <CuerpoLista
-      e={e}
-      c={c}
-      nombreCargando="Cargando promesas"
-      textoSinCargar="No se pudieron cargar las promesas"
-      claveDe={(x, i) => (x.id ? `p${x.id}` : `i${i}`)}
-      tarjeta={({ item }) => <TarjetaPromesa promesa={item} ahora={ahora} c={c} />}
-      vacio={<Vacio icono="handshake-outline" texto={VACIOS[e.alcance]} />}
-    />
-  );
-}
-
 export function PantallaPromesas({
   controlador,
   activa,
@@ -171,7 +155,14 @@ export function PantallaPromesas({
       }
       selector={<Segmentos nombre="Promesas que se muestran" segmentos={ALCANCES} valor={alcance} alElegir={(v) => c.elegirAlcance(v)} />}
     >
-      <Cuerpo c={c} />
+      <CuerpoLista
+        c={c}
+        nombreCargando="Cargando promesas"
+        textoSinCargar="No se pudieron cargar las promesas"
+        claveDe={(x, i) => (x.id ? `p${x.id}` : `i${i}`)}
+        tarjeta={(promesa, _i, _e, ahora) => <TarjetaPromesa promesa={promesa} ahora={ahora} c={c} />}
+        vacio={(e) => <Vacio icono="handshake-outline" texto={VACIOS[e.alcance]} />}
+      />
     </PantallaLista>
   );
 }

@@ -6,7 +6,7 @@ import { Icon, IconButton, Text } from 'react-native-paper';
 
 import type { FilaRadar } from '../modelos';
 import { conAlfa, usarColores } from '../tema';
-import { usarControlador, usarEstado } from '../util/usar';
+import { usarControlador } from '../util/usar';
 import { Avatar } from '../widgets/avatar';
 import { BotonRelleno } from '../widgets/controles';
 import { ControladorRadar } from './radar.controlador';
@@ -82,28 +82,6 @@ const TarjetaRadar = memo(function TarjetaRadar({ fila, ahora, c }: { fila: Fila
   );
 });
 
-function Cuerpo({ c }: { c: ControladorRadar }) {
-  const e = usarEstado(c);
-  const ahora = new Date();
-  return (
-    <CuerpoLista
-      e={e}
-      c={c}
-      nombreCargando="Cargando el radar"
-      textoSinCargar="No se pudo cargar el radar"
-      claveDe={(x, i) => (x.id ? `r${x.id}` : `i${i}`)}
-      tarjeta={({ item }) => <TarjetaRadar fila={item} ahora={ahora} c={c} />}
-      vacio={
-        <Vacio
-          icono="radar"
-          texto="Nadie se ha arrepentido"
-          detalle="Cuando alguien empiece a escribirte y no mande el mensaje, aparecerá aquí al instante."
-        />
-      }
-    />
-  );
-}
-
 export function PantallaRadar({
   controlador,
   activa,
@@ -116,7 +94,20 @@ export function PantallaRadar({
   usarPestanaLista(c, activa);
   return (
     <PantallaLista titulo="Radar" alRecargar={() => c.recargar()}>
-      <Cuerpo c={c} />
+      <CuerpoLista
+        c={c}
+        nombreCargando="Cargando el radar"
+        textoSinCargar="No se pudo cargar el radar"
+        claveDe={(x, i) => (x.id ? `r${x.id}` : `i${i}`)}
+        tarjeta={(fila, _i, _e, ahora) => <TarjetaRadar fila={fila} ahora={ahora} c={c} />}
+        vacio={() => (
+          <Vacio
+            icono="radar"
+            texto="Nadie se ha arrepentido"
+            detalle="Cuando alguien empiece a escribirte y no mande el mensaje, aparecerá aquí al instante."
+          />
+        )}
+      />
     </PantallaLista>
   );
 }

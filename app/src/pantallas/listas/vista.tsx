@@ -2,11 +2,13 @@
 // the list's body (a spinner while loading, the pull to refresh, what it shows when empty and when
 // the list could not load) and the small buttons of the cards.
 import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { conAlfa, usarColores } from '../../tema';
+import type { Controlador } from '../../util/controlador';
+import { usarEstado } from '../../util/usar';
 import { BotonContorno } from '../../widgets/controles';
 import { Consejo } from '../../widgets/consejo';
 import type { EstadoLista } from './controlador_lista';
@@ -180,10 +182,10 @@ function SinCargar({ texto, alReintentar }: { texto: string; alReintentar: () =>
 
 /**
  * The tab's list as its controller's state stands: a spinner on the first load, the failure with
- * a retry when there is nothing to show, else the cards with a pull to refresh.
+ * a retry when there is nothing to show, else the cards with a pull to refresh. The cards are
+ * drawn with the time of this drawing (`ahora`).
  */
-export function CuerpoLista<T>({
-  e,
+export function CuerpoLista<E extends EstadoLista<unknown>>({
   c,
   nombreCargando,
   textoSinCargar,
@@ -191,25 +193,26 @@ export function CuerpoLista<T>({
   claveDe,
   tarjeta,
 }: {
-  e: EstadoLista<T>;
-  c: { reintentar(): void; refrescar(): Promise<void> };
+  c: Controlador<E> & { reintentar(): void; refrescar(): Promise<void> };
   /** The spinner's name. */
   nombreCargando: string;
   textoSinCargar: string;
-  vacio: ReactElement;
-  claveDe: (x: T, i: number) => string;
-  tarjeta: ListRenderItem<T>;
+  vacio: (e: E) => ReactElement;
+  claveDe: (x: E['elementos'][number], i: number) => string;
+  tarjeta: (x: E['elementos'][number], i: number, e: E, ahora: Date) => ReactElement;
 }) {
+  const e = usarEstado(c);
   const p = usarColores();
   if (e.cargando) return <Cargando nombre={nombreCargando} />;
   if (e.sinCargar) return <SinCargar texto={textoSinCargar} alReintentar={() => c.reintentar()} />;
+  const ahora = new Date();
   return (
     <FlatList
       data={e.elementos}
       keyExtractor={claveDe}
-      renderItem={tarjeta}
+      renderItem={({ item, index }) => tarjeta(item, index, e, ahora)}
       contentContainerStyle={estilosLista.contenido}
-      ListEmptyComponent={vacio}
+      ListEmptyComponent={vacio(e)}
       refreshControl={<RefreshControl refreshing={e.refrescando} onRefresh={() => void c.refrescar()} colors={[p.marca]} />}
     />
   );
