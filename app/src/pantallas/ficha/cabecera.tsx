@@ -1,31 +1,18 @@
 // The card's header: the customer's picture, name and company, and the rename button where the
 // customer is a contact of the list.
-import { createElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import type { Conversacion } from '../../modelos';
 import { usarColores } from '../../tema';
-import { preguntar } from '../../util/dialogos';
 import { Avatar } from '../../widgets/avatar';
 import { Consejo } from '../../widgets/consejo';
 import type { ControladorFicha } from '../ficha.controlador';
-import { CampoDialogo } from './campo_dialogo';
+import { pedirTexto } from './pedir_texto';
 import { estilosFicha } from './piezas';
 
-export async function pedirNombre(actual: string): Promise<string | null> {
-  let texto = actual;
-  const r = await preguntar<'guardar'>({
-    titulo: 'Renombrar contacto',
-    vista: () =>
-      createElement(CampoDialogo, { inicial: actual, alCambiar: (t: string) => (texto = t), etiqueta: 'Nombre del contacto', mayusculas: 'words' }),
-    botones: [
-      { texto: 'Cancelar', valor: null, estilo: 'texto' },
-      { texto: 'Guardar', valor: 'guardar', estilo: 'relleno' },
-    ],
-    descartable: true,
-  });
-  return r === 'guardar' ? texto.trim() : null;
+export function pedirNombre(actual: string): Promise<string | null> {
+  return pedirTexto({ titulo: 'Renombrar contacto', inicial: actual, etiqueta: 'Nombre del contacto', mayusculas: 'words' });
 }
 
 export function CabeceraFicha({ conv, c }: { conv: Conversacion; c: ControladorFicha }) {

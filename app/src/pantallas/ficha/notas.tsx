@@ -1,33 +1,15 @@
 // "NOTAS DEL EQUIPO": the newest team notes, and the dialog that adds one.
-import { createElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { usarColores } from '../../tema';
-import { preguntar } from '../../util/dialogos';
 import { horaCorta } from '../../util/tiempos';
 import { NOTAS_VISIBLES, type ControladorFicha, type EstadoFicha } from '../ficha.controlador';
-import { CampoDialogo } from './campo_dialogo';
+import { pedirTexto } from './pedir_texto';
 import { Seccion } from './piezas';
 
-export async function pedirNota(): Promise<string | null> {
-  let texto = '';
-  const r = await preguntar<'guardar'>({
-    titulo: 'Nota interna',
-    vista: () =>
-      createElement(CampoDialogo, {
-        inicial: '',
-        alCambiar: (t: string) => (texto = t),
-        etiqueta: 'Sólo la ve tu equipo, nunca el cliente',
-        multilinea: true,
-      }),
-    botones: [
-      { texto: 'Cancelar', valor: null, estilo: 'texto' },
-      { texto: 'Guardar', valor: 'guardar', estilo: 'relleno' },
-    ],
-    descartable: true,
-  });
-  return r === 'guardar' ? texto.trim() : null;
+export function pedirNota(): Promise<string | null> {
+  return pedirTexto({ titulo: 'Nota interna', inicial: '', etiqueta: 'Sólo la ve tu equipo, nunca el cliente', multilinea: true });
 }
 
 export function SeccionNotas({ c, e }: { c: ControladorFicha; e: EstadoFicha }) {
