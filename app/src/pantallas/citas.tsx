@@ -14,6 +14,7 @@ import {
   CuerpoLista,
   estilosLista,
   PantallaLista,
+  type PropsPestanaLista,
   Segmentos,
   Vacio,
   type Segmento,
@@ -88,14 +89,7 @@ const TarjetaCita = memo(function TarjetaCita({
   );
 });
 
-export function PantallaCitas({
-  controlador,
-  activa,
-}: {
-  controlador?: ControladorCitas;
-  /** Its tab is the one shown (the home shell says so; each time it is shown again the list reloads). */
-  activa?: boolean;
-}) {
+export function PantallaCitas({ controlador, activa }: PropsPestanaLista<ControladorCitas>) {
   const c = usarControlador(() => controlador ?? new ControladorCitas());
   const pasadas = usarEstado(c).pasadas;
   usarPestanaLista(c, activa);

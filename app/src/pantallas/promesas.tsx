@@ -25,6 +25,7 @@ import {
   CuerpoLista,
   estilosLista,
   PantallaLista,
+  type PropsPestanaLista,
   Segmentos,
   Vacio,
   type Segmento,
@@ -124,14 +125,7 @@ const TarjetaPromesa = memo(function TarjetaPromesa({
   );
 });
 
-export function PantallaPromesas({
-  controlador,
-  activa,
-}: {
-  controlador?: ControladorPromesas;
-  /** Its tab is the one shown (the home shell says so; each time it is shown again the list reloads). */
-  activa?: boolean;
-}) {
+export function PantallaPromesas({ controlador, activa }: PropsPestanaLista<ControladorPromesas>) {
   const c = usarControlador(() => controlador ?? new ControladorPromesas());
   const { alcance, soloMias } = usarEstado(c);
   const p = usarColores();

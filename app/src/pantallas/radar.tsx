@@ -11,7 +11,7 @@ import { Avatar } from '../widgets/avatar';
 import { BotonRelleno } from '../widgets/controles';
 import { ControladorRadar } from './radar.controlador';
 import { debeRespuesta, intensidad, lineaFila, nombreAvatar, tituloFila, ultimoFila } from './radar/fila';
-import { ALCANCE_ICONO, botonChico, CuerpoLista, estilosLista, PantallaLista, Vacio, usarPestanaLista } from './listas/vista';
+import { ALCANCE_ICONO, botonChico, CuerpoLista, estilosLista, PantallaLista, Vacio, usarPestanaLista, type PropsPestanaLista } from './listas/vista';
 import { Consejo } from '../widgets/consejo';
 
 const AMBAR = '#F59E0B';
@@ -82,14 +82,7 @@ const TarjetaRadar = memo(function TarjetaRadar({ fila, ahora, c }: { fila: Fila
   );
 });
 
-export function PantallaRadar({
-  controlador,
-  activa,
-}: {
-  controlador?: ControladorRadar;
-  /** Its tab is the one shown (the home shell says so; each time it is shown again the list reloads). */
-  activa?: boolean;
-}) {
+export function PantallaRadar({ controlador, activa }: PropsPestanaLista<ControladorRadar>) {
   const c = usarControlador(() => controlador ?? new ControladorRadar());
   usarPestanaLista(c, activa);
   return (

@@ -13,6 +13,13 @@ import { BotonContorno } from '../../widgets/controles';
 import { Consejo } from '../../widgets/consejo';
 import type { EstadoLista } from './controlador_lista';
 
+/** What the home shell hands a work-list tab; tests hand in a controller built on their fakes. */
+export interface PropsPestanaLista<C> {
+  controlador?: C;
+  /** Its tab is the one shown (the home shell says so; each time it is shown again the list reloads). */
+  activa?: boolean;
+}
+
 /**
  * Starts the tab's controller once it is drawn, and reloads it each time its tab is shown again
  * (`activa` false, then true). Without `activa` (the screen drawn alone) only the start counts.
