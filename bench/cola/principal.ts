@@ -17,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { arrancar } from '../../server/src/servidor.ts';
 import { planoContacto } from '../../server/src/dominio/conversaciones.ts';
 import { hashToken, nuevoToken } from '../../server/src/seguridad/tokens.ts';
+import { azar, sortear } from '../../app/pruebas/azar.ts';
 import { escribirSeccion, maquina, tablaMetas, veredicto, type Meta } from '../comun/metas.ts';
 import type { ResultadoSemilla } from './trabajador.ts';
 
@@ -25,17 +26,6 @@ const trabajadores = Number(process.env.BENCH_COLA_TRABAJADORES ?? Math.min(8, M
 const semillasPorTrabajador = Number(process.env.BENCH_COLA_SEMILLAS ?? 5);
 const rondas = Number(process.env.BENCH_COLA_RONDAS ?? 110);
 const LIMITE_MS = 150;
-
-function azar(semilla: number): () => number {
-  let a = semilla >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Falla = 'bien' | 'corta_antes' | 'corta_despues' | 'cuelga_antes' | 'cuelga_despues' | '503_antes' | '500_despues' | '409';
 const PESOS: Array<[Falla, number]> = [
@@ -105,9 +95,7 @@ function falla(token: string): Falla {
   if (calmas.has(token)) return 'bien';
   let r = generadores.get(token);
   if (!r) generadores.set(token, (r = azar(porTrabajador.findIndex((t) => t.token === token) * 7919 + 17)));
-  let x = r() * 100;
-  for (const [f, p] of PESOS) if ((x -= p) < 0) return f;
-  return 'bien';
+  return sortear(r, PESOS, 'bien');
 }
 
 function reenviar(req: IncomingMessage, cuerpo: Buffer, alTerminar: (estado: number, cabeceras: IncomingMessage['headers'], respuesta: Buffer) => void): void {

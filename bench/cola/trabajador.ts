@@ -28,6 +28,7 @@ const { CacheLocal } = await import('../../app/src/api/cache_local.ts');
 const { instalarPlataforma } = await import('../../app/src/plataforma/index.ts');
 const { AlmacenFalso, CicloFalso } = await import('../../app/src/plataforma/falsos.ts');
 const { ArchivosNodo, HttpNodo } = await import('../../app/src/plataforma/nodo.ts');
+const { azar } = await import('../../app/pruebas/azar.ts');
 type Plataforma = import('../../app/src/plataforma/index.ts').Plataforma;
 
 /** What the queue and the client use of the platform: files, HTTP, the keystore; a fresh folder. */
@@ -43,18 +44,6 @@ async function prepararEntorno(origen: string): Promise<void> {
   instalarPlataforma(p as unknown as Plataforma);
   ApiClient.reiniciar();
   ColaEnvio.reiniciar();
-}
-
-/** mulberry32, so a failing seed can be replayed. */
-function azar(semilla: number): () => number {
-  let a = semilla >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 export interface Enviado {

@@ -6,20 +6,9 @@ import * as path from 'node:path';
 
 import { ColaEnvio } from './index';
 import { ApiClient } from '../api/cliente';
+import { azar, sortear } from '../../pruebas/azar';
 import { prepararEntorno, type EntornoPrueba } from '../../pruebas/entorno';
 import { responder, servidorLocal, type ServidorLocal } from '../../pruebas/servidor_local';
-
-/** Small seeded generator (mulberry32), so a failing run can be replayed. */
-function azar(semilla: number): () => number {
-  let a = semilla >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Falla =
   | 'bien'
@@ -57,9 +46,7 @@ class ServidorCaotico {
 
   private falla(): Falla {
     if (!this.caos) return 'bien';
-    let x = this.r() * 100;
-    for (const [f, p] of PESOS) if ((x -= p) < 0) return f;
-    return 'bien';
+    return sortear(this.r, PESOS, 'bien');
   }
 
   manejar(ruta: string, cuerpo: Buffer, res: import('node:http').ServerResponse): void {

@@ -1,9 +1,8 @@
 // The "Citas" tab: upcoming or past appointments under day headings, each with its time, its
 // customer and place, and the buttons that join the call, open the chat or show the map.
 import { memo } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AZUL_MARCA, conAlfa, usarColores } from '../tema';
 import { usarControlador, usarEstado } from '../util/usar';
@@ -11,12 +10,12 @@ import { BotonContorno } from '../widgets/controles';
 import { ControladorCitas } from './citas.controlador';
 import { encabezadoEn, enlaceMapa, horario, type Cita } from './citas/cita';
 import {
-  ALCANCE_BOTON_CHICO,
-  BarraLista,
-  Cargando,
+  botonChico,
+  CuerpoLista,
   estilosLista,
+  PantallaLista,
+  type PropsPestanaLista,
   Segmentos,
-  SinCargar,
   Vacio,
   type Segmento,
   usarPestanaLista,
@@ -29,16 +28,7 @@ const ALCANCES: readonly Segmento<'proximas' | 'pasadas'>[] = [
 
 function BotonChico({ icono, texto, alTocar }: { icono: string; texto: string; alTocar: () => void }) {
   return (
-    <BotonContorno
-      compact
-      icon={icono}
-      onPress={alTocar}
-      accessibilityLabel={texto}
-      hitSlop={ALCANCE_BOTON_CHICO}
-      style={estilosLista.botonChico}
-      contentStyle={estilosLista.contenidoBotonChico}
-      labelStyle={estilosLista.etiquetaBotonChico}
-    >
+    <BotonContorno {...botonChico} icon={icono} onPress={alTocar} accessibilityLabel={texto}>
       {texto}
     </BotonContorno>
   );
@@ -99,57 +89,38 @@ const TarjetaCita = memo(function TarjetaCita({
   );
 });
 
-function Cuerpo({ c }: { c: ControladorCitas }) {
-  const e = usarEstado(c);
-  const p = usarColores();
-  if (e.cargando) return <Cargando nombre="Cargando citas" />;
-  if (e.sinCargar) return <SinCargar texto="No se pudieron cargar las citas" alReintentar={() => c.reintentar()} />;
-  const ahora = new Date();
-  return (
-    <FlatList
-      data={e.elementos}
-      keyExtractor={(_x, i) => String(i)}
-      renderItem={({ item, index }) => <TarjetaCita cita={item} encabezado={encabezadoEn(e.elementos, index, ahora)} c={c} />}
-      contentContainerStyle={estilosLista.contenido}
-      ListEmptyComponent={
-        <Vacio
-          icono="calendar-blank-outline"
-          texto={e.pasadas ? 'Sin citas pasadas' : 'Sin citas próximas'}
-          detalle="Agenda desde cualquier chat con el botón 📅"
-        />
-      }
-      refreshControl={<RefreshControl refreshing={e.refrescando} onRefresh={() => void c.refrescar()} colors={[p.marca]} />}
-    />
-  );
-}
-
-export function PantallaCitas({
-  controlador,
-  activa,
-}: {
-  controlador?: ControladorCitas;
-  /** Its tab is the one shown (the home shell says so; each time it is shown again the list reloads). */
-  activa?: boolean;
-}) {
+export function PantallaCitas({ controlador, activa }: PropsPestanaLista<ControladorCitas>) {
   const c = usarControlador(() => controlador ?? new ControladorCitas());
   const pasadas = usarEstado(c).pasadas;
-  const p = usarColores();
-  const bordes = useSafeAreaInsets();
   usarPestanaLista(c, activa);
   return (
-    <View style={[estilosLista.raiz, { backgroundColor: p.fondo, paddingTop: bordes.top }]}>
-      <BarraLista titulo="Citas" alRecargar={() => c.recargar()}>
+    <PantallaLista
+      titulo="Citas"
+      alRecargar={() => c.recargar()}
+      selector={
         <Segmentos
           nombre="Citas que se muestran"
           segmentos={ALCANCES}
           valor={pasadas ? 'pasadas' : 'proximas'}
           alElegir={(v) => c.elegirAlcance(v === 'pasadas')}
         />
-      </BarraLista>
-      <View style={estilosLista.cuerpo}>
-        <Cuerpo c={c} />
-      </View>
-    </View>
+      }
+    >
+      <CuerpoLista
+        c={c}
+        nombreCargando="Cargando citas"
+        textoSinCargar="No se pudieron cargar las citas"
+        claveDe={(_x, i) => String(i)}
+        tarjeta={(cita, i, e, ahora) => <TarjetaCita cita={cita} encabezado={encabezadoEn(e.elementos, i, ahora)} c={c} />}
+        vacio={(e) => (
+          <Vacio
+            icono="calendar-blank-outline"
+            texto={e.pasadas ? 'Sin citas pasadas' : 'Sin citas próximas'}
+            detalle="Agenda desde cualquier chat con el botón 📅"
+          />
+        )}
+      />
+    </PantallaLista>
   );
 }
 

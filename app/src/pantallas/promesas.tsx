@@ -1,10 +1,9 @@
 // The "Promesas" tab: pending, overdue or resolved payment promises, each with its customer,
 // amount, words and due time, and on pending ones the buttons that open the chat or mark it.
 import { memo } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { Consejo } from '../widgets/consejo';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AZUL_MARCA, conAlfa, usarColores, usarTemaOscuro } from '../tema';
 import { usarControlador, usarEstado } from '../util/usar';
@@ -21,13 +20,13 @@ import {
   type Promesa,
 } from './promesas/promesa';
 import {
-  ALCANCE_BOTON_CHICO,
   ALCANCE_ICONO,
-  BarraLista,
-  Cargando,
+  botonChico,
+  CuerpoLista,
   estilosLista,
+  PantallaLista,
+  type PropsPestanaLista,
   Segmentos,
-  SinCargar,
   Vacio,
   type Segmento,
   usarPestanaLista,
@@ -48,14 +47,6 @@ const VACIOS: Record<AlcancePromesas, string> = {
   resolved: 'Aún no hay resueltas',
   pending: 'Sin promesas pendientes',
 };
-
-const botonChico = {
-  compact: true,
-  hitSlop: ALCANCE_BOTON_CHICO,
-  style: estilosLista.botonChico,
-  contentStyle: estilosLista.contenidoBotonChico,
-  labelStyle: estilosLista.etiquetaBotonChico,
-} as const;
 
 const TarjetaPromesa = memo(function TarjetaPromesa({
   promesa,
@@ -134,62 +125,39 @@ const TarjetaPromesa = memo(function TarjetaPromesa({
   );
 });
 
-function Cuerpo({ c }: { c: ControladorPromesas }) {
-  const e = usarEstado(c);
-  const p = usarColores();
-  if (e.cargando) return <Cargando nombre="Cargando promesas" />;
-  if (e.sinCargar) return <SinCargar texto="No se pudieron cargar las promesas" alReintentar={() => c.reintentar()} />;
-  const ahora = new Date();
-  return (
-    <FlatList
-      data={e.elementos}
-      keyExtractor={(x, i) => (x.id ? `p${x.id}` : `i${i}`)}
-      renderItem={({ item }) => <TarjetaPromesa promesa={item} ahora={ahora} c={c} />}
-      contentContainerStyle={estilosLista.contenido}
-      ListEmptyComponent={<Vacio icono="handshake-outline" texto={VACIOS[e.alcance]} />}
-      refreshControl={<RefreshControl refreshing={e.refrescando} onRefresh={() => void c.refrescar()} colors={[p.marca]} />}
-    />
-  );
-}
-
-export function PantallaPromesas({
-  controlador,
-  activa,
-}: {
-  controlador?: ControladorPromesas;
-  /** Its tab is the one shown (the home shell says so; each time it is shown again the list reloads). */
-  activa?: boolean;
-}) {
+export function PantallaPromesas({ controlador, activa }: PropsPestanaLista<ControladorPromesas>) {
   const c = usarControlador(() => controlador ?? new ControladorPromesas());
   const { alcance, soloMias } = usarEstado(c);
   const p = usarColores();
-  const bordes = useSafeAreaInsets();
   usarPestanaLista(c, activa);
   return (
-    <View style={[estilosLista.raiz, { backgroundColor: p.fondo, paddingTop: bordes.top }]}>
-      <BarraLista
-        titulo="Promesas"
-        alRecargar={() => c.recargar()}
-        acciones={
-          <Consejo titulo="Sólo las mías">
-            <IconButton
-              icon={soloMias ? 'account' : 'account-outline'}
-              iconColor={soloMias ? AZUL_MARCA : p.texto}
-              onPress={() => c.alternarMias()}
-              accessibilityLabel="Sólo las mías"
-              accessibilityRole="switch"
-              aria-checked={soloMias}
-              hitSlop={ALCANCE_ICONO}
-            />
-          </Consejo>
-        }
-      >
-        <Segmentos nombre="Promesas que se muestran" segmentos={ALCANCES} valor={alcance} alElegir={(v) => c.elegirAlcance(v)} />
-      </BarraLista>
-      <View style={estilosLista.cuerpo}>
-        <Cuerpo c={c} />
-      </View>
-    </View>
+    <PantallaLista
+      titulo="Promesas"
+      alRecargar={() => c.recargar()}
+      acciones={
+        <Consejo titulo="Sólo las mías">
+          <IconButton
+            icon={soloMias ? 'account' : 'account-outline'}
+            iconColor={soloMias ? AZUL_MARCA : p.texto}
+            onPress={() => c.alternarMias()}
+            accessibilityLabel="Sólo las mías"
+            accessibilityRole="switch"
+            aria-checked={soloMias}
+            hitSlop={ALCANCE_ICONO}
+          />
+        </Consejo>
+      }
+      selector={<Segmentos nombre="Promesas que se muestran" segmentos={ALCANCES} valor={alcance} alElegir={(v) => c.elegirAlcance(v)} />}
+    >
+      <CuerpoLista
+        c={c}
+        nombreCargando="Cargando promesas"
+        textoSinCargar="No se pudieron cargar las promesas"
+        claveDe={(x, i) => (x.id ? `p${x.id}` : `i${i}`)}
+        tarjeta={(promesa, _i, _e, ahora) => <TarjetaPromesa promesa={promesa} ahora={ahora} c={c} />}
+        vacio={(e) => <Vacio icono="handshake-outline" texto={VACIOS[e.alcance]} />}
+      />
+    </PantallaLista>
   );
 }
 

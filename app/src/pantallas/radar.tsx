@@ -1,18 +1,17 @@
 // The "Radar" tab: each customer who began to write or record and stopped, with how long, when,
 // how often, and the chat's last message; "Escribirle" opens the chat, the check dismisses the row.
 import { memo } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { FilaRadar } from '../modelos';
 import { conAlfa, usarColores } from '../tema';
-import { usarControlador, usarEstado } from '../util/usar';
+import { usarControlador } from '../util/usar';
 import { Avatar } from '../widgets/avatar';
 import { BotonRelleno } from '../widgets/controles';
 import { ControladorRadar } from './radar.controlador';
 import { debeRespuesta, intensidad, lineaFila, nombreAvatar, tituloFila, ultimoFila } from './radar/fila';
-import { ALCANCE_BOTON_CHICO, ALCANCE_ICONO, BarraLista, Cargando, estilosLista, SinCargar, Vacio, usarPestanaLista } from './listas/vista';
+import { ALCANCE_ICONO, botonChico, CuerpoLista, estilosLista, PantallaLista, Vacio, usarPestanaLista, type PropsPestanaLista } from './listas/vista';
 import { Consejo } from '../widgets/consejo';
 
 const AMBAR = '#F59E0B';
@@ -64,15 +63,7 @@ const TarjetaRadar = memo(function TarjetaRadar({ fila, ahora, c }: { fila: Fila
       </Pressable>
       <View style={estilos.acciones}>
         {abrir ? (
-          <BotonRelleno
-            compact
-            onPress={() => void c.abrirChat(fila)}
-            accessibilityLabel="Escribirle"
-            hitSlop={ALCANCE_BOTON_CHICO}
-            style={estilosLista.botonChico}
-            contentStyle={estilosLista.contenidoBotonChico}
-            labelStyle={estilosLista.etiquetaBotonChico}
-          >
+          <BotonRelleno {...botonChico} onPress={() => void c.abrirChat(fila)} accessibilityLabel="Escribirle">
             Escribirle
           </BotonRelleno>
         ) : null}
@@ -91,49 +82,26 @@ const TarjetaRadar = memo(function TarjetaRadar({ fila, ahora, c }: { fila: Fila
   );
 });
 
-function Cuerpo({ c }: { c: ControladorRadar }) {
-  const e = usarEstado(c);
-  const p = usarColores();
-  if (e.cargando) return <Cargando nombre="Cargando el radar" />;
-  if (e.sinCargar) return <SinCargar texto="No se pudo cargar el radar" alReintentar={() => c.reintentar()} />;
-  const ahora = new Date();
-  return (
-    <FlatList
-      data={e.elementos}
-      keyExtractor={(x, i) => (x.id ? `r${x.id}` : `i${i}`)}
-      renderItem={({ item }) => <TarjetaRadar fila={item} ahora={ahora} c={c} />}
-      contentContainerStyle={estilosLista.contenido}
-      ListEmptyComponent={
-        <Vacio
-          icono="radar"
-          texto="Nadie se ha arrepentido"
-          detalle="Cuando alguien empiece a escribirte y no mande el mensaje, aparecerá aquí al instante."
-        />
-      }
-      refreshControl={<RefreshControl refreshing={e.refrescando} onRefresh={() => void c.refrescar()} colors={[p.marca]} />}
-    />
-  );
-}
-
-export function PantallaRadar({
-  controlador,
-  activa,
-}: {
-  controlador?: ControladorRadar;
-  /** Its tab is the one shown (the home shell says so; each time it is shown again the list reloads). */
-  activa?: boolean;
-}) {
+export function PantallaRadar({ controlador, activa }: PropsPestanaLista<ControladorRadar>) {
   const c = usarControlador(() => controlador ?? new ControladorRadar());
-  const p = usarColores();
-  const bordes = useSafeAreaInsets();
   usarPestanaLista(c, activa);
   return (
-    <View style={[estilosLista.raiz, { backgroundColor: p.fondo, paddingTop: bordes.top }]}>
-      <BarraLista titulo="Radar" alRecargar={() => c.recargar()} />
-      <View style={estilosLista.cuerpo}>
-        <Cuerpo c={c} />
-      </View>
-    </View>
+    <PantallaLista titulo="Radar" alRecargar={() => c.recargar()}>
+      <CuerpoLista
+        c={c}
+        nombreCargando="Cargando el radar"
+        textoSinCargar="No se pudo cargar el radar"
+        claveDe={(x, i) => (x.id ? `r${x.id}` : `i${i}`)}
+        tarjeta={(fila, _i, _e, ahora) => <TarjetaRadar fila={fila} ahora={ahora} c={c} />}
+        vacio={() => (
+          <Vacio
+            icono="radar"
+            texto="Nadie se ha arrepentido"
+            detalle="Cuando alguien empiece a escribirte y no mande el mensaje, aparecerá aquí al instante."
+          />
+        )}
+      />
+    </PantallaLista>
   );
 }
 

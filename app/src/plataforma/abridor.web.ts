@@ -1,5 +1,6 @@
 import type { ArchivosWeb } from './archivos.web';
 import { tipoPorNombre } from './descargas.web';
+import { pulsarEnlace } from './enlace.web';
 import type { AbridorArchivos } from './puertos_medios';
 
 /** The browser opens the file in a new tab (PDFs, pictures) or downloads it. */
@@ -10,14 +11,7 @@ export class AbridorWeb implements AbridorArchivos {
     const bytes = await this.archivos.leerBytes(ruta);
     const tipo = mime || tipoPorNombre(ruta);
     const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: tipo }));
-    const a = document.createElement('a');
-    a.href = url;
-    a.target = '_blank';
-    a.rel = 'noopener';
-    a.style.display = 'none';
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
+    pulsarEnlace({ href: url, target: '_blank', rel: 'noopener' });
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
     return true;
   }

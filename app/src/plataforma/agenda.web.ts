@@ -1,5 +1,6 @@
 import { formularioNuevoContacto } from './agenda_nuevo.web';
 import { descargar } from './descargas.web';
+import { modalVistaPrevia } from './modal.web';
 import type { Agenda, ContactoAgenda, ContactoNuevo } from './puertos_agenda';
 
 interface ContactoNavegador {
@@ -37,29 +38,22 @@ export const CONTACTOS_VISTA_PREVIA: readonly ContactoAgenda[] = [
 ];
 
 /**
- * The preview's chooser: a plain modal list over the page (it is not part of the app's views).
+ * The preview's chooser: a plain modal list over the page.
  * Gives the chosen contact's id, or null for "Cancelar", Escape or a tap outside.
  */
 function elegirEnVistaPrevia(contactos: readonly ContactoAgenda[]): Promise<string | null> {
   return new Promise((ok) => {
-    const velo = document.createElement('div');
-    velo.setAttribute('style', 'position:fixed;inset:0;background:rgba(0,0,0,.5);display:flex;align-items:center;justify-content:center;z-index:2147483000;font-family:system-ui,sans-serif');
-    const caja = document.createElement('div');
-    caja.setAttribute('role', 'dialog');
-    caja.setAttribute('aria-modal', 'true');
-    caja.setAttribute('aria-label', 'Elegir contacto');
-    caja.setAttribute('style', 'background:#fff;color:#111827;border-radius:16px;min-width:280px;max-width:90vw;padding:12px 0;box-shadow:0 8px 30px rgba(0,0,0,.3)');
-    const titulo = document.createElement('h2');
-    titulo.textContent = 'Elegir contacto';
-    titulo.setAttribute('style', 'font-size:17px;margin:4px 20px 8px');
-    caja.appendChild(titulo);
+    const modal = modalVistaPrevia({
+      elemento: 'div',
+      titulo: 'Elegir contacto',
+      estiloCaja: 'background:#fff;color:#111827;border-radius:16px;min-width:280px;max-width:90vw;padding:12px 0;box-shadow:0 8px 30px rgba(0,0,0,.3)',
+      estiloTitulo: 'font-size:17px;margin:4px 20px 8px',
+      alDescartar: () => fin(null),
+    });
+    const caja = modal.caja;
     const fin = (id: string | null) => {
-      document.removeEventListener('keydown', tecla, true);
-      velo.remove();
+      modal.cerrar();
       ok(id);
-    };
-    const tecla = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') fin(null);
     };
     const boton = (texto: string, detalle: string | null, alTocar: () => void) => {
       const b = document.createElement('button');
@@ -81,12 +75,7 @@ function elegirEnVistaPrevia(contactos: readonly ContactoAgenda[]): Promise<stri
       boton(c.nombre ?? 'Sin nombre', c.telefonos.length ? c.telefonos.join(' · ') : 'Sin teléfono', () => fin(c.id));
     }
     boton('Cancelar', null, () => fin(null)).style.color = '#4338CA';
-    velo.addEventListener('click', (e) => {
-      if (e.target === velo) fin(null);
-    });
-    document.addEventListener('keydown', tecla, true);
-    velo.appendChild(caja);
-    document.body.appendChild(velo);
+    modal.mostrar();
     caja.querySelector('button')?.focus();
   });
 }

@@ -1,6 +1,7 @@
 // The preview's stand-in for the phone's pre-filled new-contact screen: a plain modal form over
 // the page (it is not part of the app's views). The person may change the fields and save or
 // cancel there, as on the phone; the app only learns that the screen opened.
+import { modalVistaPrevia } from './modal.web';
 import type { ContactoNuevo } from './puertos_agenda';
 
 const ESTILO_CAMPO =
@@ -8,17 +9,14 @@ const ESTILO_CAMPO =
 
 /** Shows the form; `alGuardar` gets what was there when "Guardar" was pressed. */
 export function formularioNuevoContacto(datos: ContactoNuevo, alGuardar: (c: ContactoNuevo) => void): void {
-  const velo = document.createElement('div');
-  velo.setAttribute('style', 'position:fixed;inset:0;background:rgba(0,0,0,.5);display:flex;align-items:center;justify-content:center;z-index:2147483000;font-family:system-ui,sans-serif');
-  const caja = document.createElement('form');
-  caja.setAttribute('role', 'dialog');
-  caja.setAttribute('aria-modal', 'true');
-  caja.setAttribute('aria-label', 'Nuevo contacto');
-  caja.setAttribute('style', 'background:#fff;color:#111827;border-radius:16px;width:320px;max-width:90vw;padding:16px 20px;box-shadow:0 8px 30px rgba(0,0,0,.3)');
-  const titulo = document.createElement('h2');
-  titulo.textContent = 'Nuevo contacto';
-  titulo.setAttribute('style', 'font-size:17px;margin:0 0 8px');
-  caja.appendChild(titulo);
+  const modal = modalVistaPrevia({
+    elemento: 'form',
+    titulo: 'Nuevo contacto',
+    estiloCaja: 'background:#fff;color:#111827;border-radius:16px;width:320px;max-width:90vw;padding:16px 20px;box-shadow:0 8px 30px rgba(0,0,0,.3)',
+    estiloTitulo: 'font-size:17px;margin:0 0 8px',
+    alDescartar: () => fin(),
+  });
+  const caja = modal.caja;
   const campo = (etiqueta: string, valor: string, tipo: string) => {
     const l = document.createElement('label');
     l.setAttribute('style', 'display:block;font-size:13px;color:#374151;margin-top:10px');
@@ -37,13 +35,7 @@ export function formularioNuevoContacto(datos: ContactoNuevo, alGuardar: (c: Con
   const correo = campo('Correo (casa)', datos.correo ?? '', 'email');
   const botones = document.createElement('div');
   botones.setAttribute('style', 'display:flex;justify-content:flex-end;gap:8px;margin-top:16px');
-  const fin = () => {
-    document.removeEventListener('keydown', tecla, true);
-    velo.remove();
-  };
-  const tecla = (e: KeyboardEvent) => {
-    if (e.key === 'Escape') fin();
-  };
+  const fin = () => modal.cerrar();
   const boton = (texto: string, tipo: 'button' | 'submit', color: string) => {
     const b = document.createElement('button');
     b.type = tipo;
@@ -63,11 +55,6 @@ export function formularioNuevoContacto(datos: ContactoNuevo, alGuardar: (c: Con
     alGuardar(c);
   });
   caja.appendChild(botones);
-  velo.addEventListener('click', (e) => {
-    if (e.target === velo) fin();
-  });
-  document.addEventListener('keydown', tecla, true);
-  velo.appendChild(caja);
-  document.body.appendChild(velo);
+  modal.mostrar();
   nombre.focus();
 }

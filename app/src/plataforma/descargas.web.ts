@@ -1,13 +1,9 @@
+import { pulsarEnlace } from './enlace.web';
+
 /** Hands bytes to the browser as a download with the given name. */
 export function descargar(bytes: Uint8Array, nombre: string, mime: string): void {
   const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mime }));
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = nombre;
-  a.style.display = 'none';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
+  pulsarEnlace({ href: url, download: nombre });
   // The download has started from the address; it can go once the click is handled.
   setTimeout(() => URL.revokeObjectURL(url), 30_000);
 }

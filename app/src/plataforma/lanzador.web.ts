@@ -1,3 +1,4 @@
+import { pulsarEnlace } from './enlace.web';
 import { direccionAbrible } from './lanzador_reglas';
 import type { Lanzador } from './puertos';
 
@@ -15,14 +16,7 @@ export class LanzadorWeb implements Lanzador {
     (window.tarvikAbiertas ??= []).push(url);
     // An anchor opens web pages in a new tab and hands "tel:" or "mailto:" to the system,
     // without navigating away from the app.
-    const a = document.createElement('a');
-    a.href = url;
-    a.target = '_blank';
-    a.rel = 'noopener noreferrer';
-    a.style.display = 'none';
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
+    pulsarEnlace({ href: url, target: '_blank', rel: 'noopener noreferrer' });
     return true;
   }
 }

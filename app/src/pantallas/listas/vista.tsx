@@ -1,12 +1,24 @@
-// View pieces the three work-list tabs share: the app bar, the segment selector, and what the
-// body shows while loading, when empty and when the list could not load.
-import { useEffect, useRef, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+// View pieces the three work-list tabs share: the tab's frame and app bar, the segment selector,
+// the list's body (a spinner while loading, the pull to refresh, what it shows when empty and when
+// the list could not load) and the small buttons of the cards.
+import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { conAlfa, usarColores } from '../../tema';
+import type { Controlador } from '../../util/controlador';
+import { usarEstado } from '../../util/usar';
 import { BotonContorno } from '../../widgets/controles';
 import { Consejo } from '../../widgets/consejo';
+import type { EstadoLista } from './controlador_lista';
+
+/** What the home shell hands a work-list tab; tests hand in a controller built on their fakes. */
+export interface PropsPestanaLista<C> {
+  controlador?: C;
+  /** Its tab is the one shown (the home shell says so; each time it is shown again the list reloads). */
+  activa?: boolean;
+}
 
 /**
  * Starts the tab's controller once it is drawn, and reloads it each time its tab is shown again
@@ -24,7 +36,7 @@ export function usarPestanaLista(c: { iniciar(): void; alMostrar(): void }, acti
   /* eslint-enable react-hooks/rules-of-hooks */
 }
 
-export function BarraLista({
+function BarraLista({
   titulo,
   alRecargar,
   acciones,
@@ -56,6 +68,35 @@ export function BarraLista({
         </Consejo>
       </View>
       {children}
+    </View>
+  );
+}
+
+/** The whole tab: its app bar over its body, below the status bar. */
+export function PantallaLista({
+  titulo,
+  alRecargar,
+  acciones,
+  selector,
+  children,
+}: {
+  titulo: string;
+  alRecargar: () => void;
+  /** Buttons before the refresh button. */
+  acciones?: ReactNode;
+  /** What goes under the title. */
+  selector?: ReactNode;
+  /** The body. */
+  children: ReactNode;
+}) {
+  const p = usarColores();
+  const bordes = useSafeAreaInsets();
+  return (
+    <View style={[estilosLista.raiz, { backgroundColor: p.fondo, paddingTop: bordes.top }]}>
+      <BarraLista titulo={titulo} alRecargar={alRecargar} acciones={acciones}>
+        {selector}
+      </BarraLista>
+      <View style={estilosLista.cuerpo}>{children}</View>
     </View>
   );
 }
@@ -111,7 +152,7 @@ export function Segmentos<T extends string>({
   );
 }
 
-export function Cargando({ nombre }: { nombre: string }) {
+function Cargando({ nombre }: { nombre: string }) {
   const p = usarColores();
   return (
     <View style={estilos.centro}>
@@ -132,7 +173,7 @@ export function Vacio({ icono, texto, detalle }: { icono: string; texto: string;
 }
 
 /** The list could not load and there is nothing to keep showing. */
-export function SinCargar({ texto, alReintentar }: { texto: string; alReintentar: () => void }) {
+function SinCargar({ texto, alReintentar }: { texto: string; alReintentar: () => void }) {
   const p = usarColores();
   return (
     <View style={estilos.vacio} accessibilityLiveRegion="polite">
@@ -143,6 +184,44 @@ export function SinCargar({ texto, alReintentar }: { texto: string; alReintentar
         Reintentar
       </BotonContorno>
     </View>
+  );
+}
+
+/**
+ * The tab's list as its controller's state stands: a spinner on the first load, the failure with
+ * a retry when there is nothing to show, else the cards with a pull to refresh. The cards are
+ * drawn with the time of this drawing (`ahora`).
+ */
+export function CuerpoLista<E extends EstadoLista<unknown>>({
+  c,
+  nombreCargando,
+  textoSinCargar,
+  vacio,
+  claveDe,
+  tarjeta,
+}: {
+  c: Controlador<E> & { reintentar(): void; refrescar(): Promise<void> };
+  /** The spinner's name. */
+  nombreCargando: string;
+  textoSinCargar: string;
+  vacio: (e: E) => ReactElement;
+  claveDe: (x: E['elementos'][number], i: number) => string;
+  tarjeta: (x: E['elementos'][number], i: number, e: E, ahora: Date) => ReactElement;
+}) {
+  const e = usarEstado(c);
+  const p = usarColores();
+  if (e.cargando) return <Cargando nombre={nombreCargando} />;
+  if (e.sinCargar) return <SinCargar texto={textoSinCargar} alReintentar={() => c.reintentar()} />;
+  const ahora = new Date();
+  return (
+    <FlatList
+      data={e.elementos}
+      keyExtractor={claveDe}
+      renderItem={({ item, index }) => tarjeta(item, index, e, ahora)}
+      contentContainerStyle={estilosLista.contenido}
+      ListEmptyComponent={vacio(e)}
+      refreshControl={<RefreshControl refreshing={e.refrescando} onRefresh={() => void c.refrescar()} colors={[p.marca]} />}
+    />
   );
 }
 
@@ -161,6 +240,15 @@ export const ALCANCE_ICONO = 4;
 
 /** Small buttons are drawn 36 high; the touch reaches 48. */
 export const ALCANCE_BOTON_CHICO = { top: 6, bottom: 6, left: 0, right: 0 };
+
+/** What makes a card's button small (spread on a BotonContorno or BotonRelleno). */
+export const botonChico = {
+  compact: true,
+  hitSlop: ALCANCE_BOTON_CHICO,
+  style: estilosLista.botonChico,
+  contentStyle: estilosLista.contenidoBotonChico,
+  labelStyle: estilosLista.etiquetaBotonChico,
+} as const;
 
 const estilos = StyleSheet.create({
   barra: { borderBottomWidth: StyleSheet.hairlineWidth, paddingBottom: 8 },
