@@ -29,7 +29,7 @@ export function PantallaAcceso({ controlador }: { controlador?: ControladorAcces
     <SafeAreaView style={[estilos.raiz, { backgroundColor: p.fondo }]}>
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={estilos.raiz}>
         <ScrollView contentContainerStyle={estilos.columna} keyboardShouldPersistTaps="handled">
-          <Image source={logo} style={estilos.logo} resizeMode="contain" accessibilityLabel="Tarvik CRM" />
+          <Image source={logo} style={estilos.logo} resizeMode="contain" accessibilityRole="image" accessibilityLabel="Tarvik CRM" />
           <Text style={[estilos.titulo, { color: p.texto }]}>Tarvik CRM</Text>
           <Text style={[estilos.lema, { color: p.textoSuave }]}>Tus chats, en tu bolsillo</Text>
           <Campo

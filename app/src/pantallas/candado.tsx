@@ -18,7 +18,7 @@ export function PantallaCandado({ alDesbloquear }: { alDesbloquear: () => void }
   }, [c]);
   return (
     <View style={[estilos.raiz, { backgroundColor: p.fondo }]}>
-      <Image source={logo} style={estilos.logo} resizeMode="contain" accessibilityLabel="Tarvik CRM" />
+      <Image source={logo} style={estilos.logo} resizeMode="contain" accessibilityRole="image" accessibilityLabel="Tarvik CRM" />
       <Text style={[estilos.titulo, { color: p.texto }]}>Tarvik CRM</Text>
       <Text style={[estilos.sub, { color: p.textoSuave }]}>Tu información está protegida</Text>
       <Pressable
