@@ -8,6 +8,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { arrancarRecorrido, captura, cerrarRecorrido, entrar, filaChat, nuevaPagina, type Servidor } from '../soporte/entorno.ts';
+import { sinHojas } from '../soporte/esperas.ts';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -115,7 +116,7 @@ async function alcanzablesDetras(): Promise<string[]> {
 
 async function cerrarHoja(): Promise<void> {
   await p.getByRole('button', { name: 'Cerrar la hoja', exact: true }).last().click();
-  await p.getByRole('dialog').waitFor({ state: 'detached' });
+  await sinHojas(p);
 }
 
 async function abrirChat(nombre: string): Promise<void> {

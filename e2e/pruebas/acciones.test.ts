@@ -8,7 +8,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { arrancarRecorrido, captura, cerrarRecorrido, entrar, llamarApi, nuevaPagina, sesionApi, type Servidor } from '../soporte/entorno.ts';
-import { cuadros, mantenerHasta, quieto } from '../soporte/esperas.ts';
+import { cuadros, mantenerHasta, quieto, sinHojas } from '../soporte/esperas.ts';
 import { teclear, tocar } from '../soporte/persona.ts';
 
 let servidor: Servidor;
@@ -66,7 +66,7 @@ async function abrirChat(nombre: string): Promise<void> {
 /** A long press on a bubble opens its menu (the sheet of a previous menu may still be leaving). */
 async function menuDe(b: Locator): Promise<void> {
   await b.scrollIntoViewIfNeeded();
-  await p.getByRole('dialog').waitFor({ state: 'detached' });
+  await sinHojas(p);
   await mantenerHasta(p, b, boton('Eliminar').or(boton('Quitar de la cola')).first());
 }
 

@@ -9,7 +9,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { accionDemo, arrancarRecorrido, captura, cerrarRecorrido, entrar, nuevaPagina, sesionApi, type Servidor } from '../soporte/entorno.ts';
-import { cuadros, esperarQue, mantenerHasta, quieto } from '../soporte/esperas.ts';
+import { cuadros, esperarQue, mantenerHasta, quieto, sinHojas } from '../soporte/esperas.ts';
 
 let servidor: Servidor;
 let navegador: Browser;
@@ -110,7 +110,7 @@ async function bordesEnfocados(p: Page): Promise<string[]> {
 /** Closes the open sheet the way a person does in the browser: a tap on the dimmed backdrop. */
 async function cerrarHoja(p: Page): Promise<void> {
   await p.mouse.click(206, 60);
-  await p.getByRole('dialog').waitFor({ state: 'detached' });
+  await sinHojas(p);
 }
 
 async function aviso(p: Page, texto: string): Promise<void> {

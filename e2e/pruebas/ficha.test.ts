@@ -9,7 +9,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { accionDemo, arrancarRecorrido, captura, cerrarRecorrido, entrar, filaChat, llamarApi, nuevaPagina, sesionApi, type Servidor } from '../soporte/entorno.ts';
-import { esperarQue } from '../soporte/esperas.ts';
+import { esperarQue, sinHojas } from '../soporte/esperas.ts';
 import { buscarEnBandeja, paginaTactil, teclear, tocar } from '../soporte/persona.ts';
 
 let servidor: Servidor;
@@ -72,7 +72,7 @@ async function abrirChat(nombre: string, pagina = p): Promise<void> {
 }
 
 async function abrirFicha(pagina = p): Promise<void> {
-  await pagina.getByRole('dialog').waitFor({ state: 'detached' });
+  await sinHojas(pagina);
   await boton('Ficha del cliente', pagina).click();
   await pagina.mouse.move(200, 700);
   await pagina.getByText('ESTADO', { exact: true }).waitFor();
@@ -81,7 +81,7 @@ async function abrirFicha(pagina = p): Promise<void> {
 /** Closes the card with its handle, which a tap closes (the way a screen reader user does it too). */
 async function cerrarFicha(pagina = p): Promise<void> {
   await pagina.getByRole('button', { name: 'Cerrar la hoja', exact: true }).last().click();
-  await pagina.getByRole('dialog').waitFor({ state: 'detached' });
+  await sinHojas(pagina);
 }
 
 test('la ficha: etapa, estado, asignación, etiqueta, renombrar, nota y cobro; la bandeja lo sigue sin recargar', async () => {
@@ -321,7 +321,7 @@ test('"Llamar": la cabecera y la ficha marcan "+" y los dígitos; un contacto co
   await esperarQue(t, async () => (await marcadas()).length === 2, 'la llamada de la ficha');
   await otras();
   await tocar(t, boton('Cerrar la hoja', t).last());
-  await t.getByRole('dialog').waitFor({ state: 'detached' });
+  await sinHojas(t);
 
   // "+3398765432" would be a French number.
   await t.getByText('33 9876 5432', { exact: true }).last().waitFor();

@@ -9,7 +9,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { arrancarRecorrido, captura, cerrarRecorrido, entrar, fotoPng, visible, type Servidor } from '../soporte/entorno.ts';
-import { esperarQue, quieto } from '../soporte/esperas.ts';
+import { esperarQue, quieto, sinHojas } from '../soporte/esperas.ts';
 import { abrirChatConDedo, paginaTactil, tocar } from '../soporte/persona.ts';
 
 let servidor: Servidor;
@@ -134,7 +134,7 @@ for (const [ancho, alto] of [
     test('archivos compartidos: cada foto se ve', async () => {
       const p = await pagina();
       await abrirChatConDedo(p, 'Ana Sofía Gutiérrez');
-      await p.getByRole('dialog').waitFor({ state: 'detached' });
+      await sinHojas(p);
       await tocar(p, boton(p, 'Ficha del cliente'));
       await p.getByText('ESTADO', { exact: true }).waitFor();
       // The chat already drew these photos: the browser's cache must not be what makes the tiles

@@ -50,3 +50,11 @@ export async function mantenerHasta(p: Page, l: Locator, aparece: Locator, dx?: 
   await aparece.waitFor();
   await p.mouse.up();
 }
+
+/**
+ * Waits until no sheet or dialog is left on the page: one that was closing has slid away too
+ * (two can be there for a moment, the one leaving and the one just opened).
+ */
+export async function sinHojas(p: Page): Promise<void> {
+  await esperarQue(p, async () => (await p.getByRole('dialog').count()) === 0, 'que se fueran las hojas');
+}

@@ -76,23 +76,13 @@ function Asa() {
   );
 }
 
-/** What the sheet shows, as a modal dialog named after the sheet (while it is the open one). */
-function Dialogo({ nombre, saliendo, children }: { nombre: string; saliendo: boolean; children: ReactNode }) {
+/** What the sheet shows, as a modal dialog named after the sheet. */
+function Dialogo({ nombre, children }: { nombre: string; children: ReactNode }) {
   return (
-    <View {...rolDialogo(nombre, saliendo)}>
+    <View role="dialog" aria-modal aria-label={nombre}>
       {children}
     </View>
   );
-}
-
-/**
- * A sheet is a named modal dialog while it is the open one; on its way out it is only a drawing,
- * hidden from screen readers, so a sheet opened meanwhile is the one dialog on the page.
- */
-function rolDialogo(nombre: string, saliendo: boolean) {
-  return saliendo
-    ? ({ 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' } as const)
-    : ({ role: 'dialog', 'aria-modal': true, 'aria-label': nombre } as const);
 }
 
 /**
@@ -102,7 +92,7 @@ function rolDialogo(nombre: string, saliendo: boolean) {
  * finger, which does not raise the sheet first) stopped with its last rows out of reach. While the
  * sheet moves the content keeps the room it had.
  */
-function DialogoLleno({ nombre, saliendo, children }: { nombre: string; saliendo: boolean; children: ReactNode }) {
+function DialogoLleno({ nombre, children }: { nombre: string; children: ReactNode }) {
   const { animatedLayoutState, animatedPosition, animatedIndex, animatedSheetHeight, isInTemporaryPosition } = useBottomSheetInternal();
   const [alto, setAlto] = useState<number | null>(null);
   useAnimatedReaction(
@@ -121,7 +111,7 @@ function DialogoLleno({ nombre, saliendo, children }: { nombre: string; saliendo
     },
   );
   return (
-    <View {...rolDialogo(nombre, saliendo)} style={alto === null ? estilos.llena : { height: alto }}>
+    <View role="dialog" aria-modal aria-label={nombre} style={alto === null ? estilos.llena : { height: alto }}>
       {children}
     </View>
   );
@@ -213,14 +203,10 @@ function HojaModal({
       {vaciada ? (
         <View />
       ) : puntos ? (
-        <DialogoLleno nombre={hoja.nombre} saliendo={!activa}>
-          {hoja.vista(cerrar)}
-        </DialogoLleno>
+        <DialogoLleno nombre={hoja.nombre}>{hoja.vista(cerrar)}</DialogoLleno>
       ) : (
         <BottomSheetView>
-          <Dialogo nombre={hoja.nombre} saliendo={!activa}>
-            {hoja.vista(cerrar)}
-          </Dialogo>
+          <Dialogo nombre={hoja.nombre}>{hoja.vista(cerrar)}</Dialogo>
         </BottomSheetView>
       )}
     </BottomSheetModal>
