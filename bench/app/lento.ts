@@ -225,6 +225,9 @@ export async function teclear(banco: Banco, teclas = 200, mensajes = 500, bloque
       await pag.evaluate(SONDA_TECLAS);
       await campo.focus();
     }
+    // The tap that opened the chat left the mouse over the thread, and a browser hit-tests the
+    // content under a resting mouse whenever it changes: a phone has no mouse, so it leaves.
+    await p.mouse.move(-50, -50);
     const r: Teclear = { teclas, chat: [], simple: [], mensajesEnHilo: enHilo };
     let escrito = 0;
     const escribir = async (pag: Page, n: number, contar: number[] | null) => {
