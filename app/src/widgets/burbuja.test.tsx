@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 
 import { Burbuja, type PropsBurbuja } from './burbuja';
 import { cerrarHojas, hojaActual, responderHoja } from './hojas';
@@ -153,5 +154,36 @@ describe('touches', () => {
     expect(cb.onTocarSeleccion).toHaveBeenCalledTimes(2);
     expect(hojaActual()).toBeNull();
     expect(screen.getByRole('checkbox', { name: /^Tu mensaje|^Mensaje del cliente/, checked: true })).toBe(burbuja);
+  });
+});
+
+describe('drawing', () => {
+  test('its row laid out (a thread mounting or recycling rows lays out every one) does not draw the bubble again', async () => {
+    const dibujos = jest.fn();
+    await renderizar(
+      <Profiler id="burbuja" onRender={dibujos}>
+        <Burbuja
+          mensaje={mensaje({ direction: 'in' })}
+          esGrupo={false}
+          conversacionId="7"
+          citado={null}
+          resaltado={false}
+          seleccionando={false}
+          seleccionado={false}
+          tipoCanal="whatsapp_qr"
+          onResponder={jest.fn()}
+        />
+      </Profiler>,
+    );
+    const antes = dibujos.mock.calls.length;
+    expect(antes).toBeGreaterThan(0);
+    await act(async () => {
+      // The row around the bubble is the element that hears its layout.
+      let fila = screen.getByTestId('burbuja').parent;
+      while (fila && typeof fila.props.onLayout !== 'function') fila = fila.parent;
+      fireEvent(fila!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 380, height: 48 } } });
+      await Promise.resolve();
+    });
+    expect(dibujos.mock.calls.length).toBe(antes);
   });
 });

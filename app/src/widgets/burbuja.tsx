@@ -2,7 +2,7 @@
 // the long-press menu. It keeps no state: everything comes from the message and the screen.
 /* eslint-disable react-hooks/rules-of-hooks -- this app's hooks are named "usar…"; the rule knows only "use…" */
 import { memo, useEffect, useLayoutEffect, useState } from 'react';
-import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, PanResponder, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { Contenido } from './burbuja/contenido';
@@ -50,18 +50,22 @@ function usarVista(): Pantalla {
 }
 
 /**
- * Swipe to reply: the handlers are made once and read the latest props and width, which the
- * bubble hands over after each drawing.
+ * Swipe to reply: the handlers are made once and read the latest props, which the bubble hands
+ * over after each drawing, and the row's width from its layout (nothing drawn depends on it, so a
+ * layout never draws the bubble again).
  */
 class GestoRespuesta {
   readonly dx = new Animated.Value(0);
   private props: PropsBurbuja | null = null;
   private ancho = 0;
 
-  poner(props: PropsBurbuja, ancho: number): void {
+  poner(props: PropsBurbuja): void {
     this.props = props;
-    this.ancho = ancho;
   }
+
+  readonly medir = (e: LayoutChangeEvent): void => {
+    this.ancho = e.nativeEvent.layout.width;
+  };
 
   private volver = () => Animated.spring(this.dx, { toValue: 0, useNativeDriver: false }).start();
 
@@ -83,11 +87,10 @@ function BurbujaBase(props: PropsBurbuja) {
   const mio = m.mio;
   const sticker = m.type === 'sticker' && !m.eliminado;
   const chip = reacciones(m);
-  const [ancho, setAncho] = useState(0);
   const [gesto] = useState(() => new GestoRespuesta());
   const dx = gesto.dx;
   const puedeDeslizar = !seleccionando && !m.eliminado && !!props.onResponder;
-  useLayoutEffect(() => gesto.poner(props, ancho));
+  useLayoutEffect(() => gesto.poner(props));
   const arrastre = gesto.arrastre;
 
   async function abrirMenu(): Promise<void> {
@@ -146,7 +149,7 @@ function BurbujaBase(props: PropsBurbuja) {
   return (
     <View
       style={[estilos.fila, mio ? estilos.filaMia : estilos.filaCliente, { marginBottom: chip.length > 0 ? 12 : 2 }]}
-      onLayout={(e) => setAncho(e.nativeEvent.layout.width)}
+      onLayout={gesto.medir}
     >
       {puedeDeslizar ? (
         <Animated.View style={[estilos.flecha, { opacity: dx.interpolate({ inputRange: [0, 60], outputRange: [0, 1], extrapolate: 'clamp' }) }]}>
