@@ -158,7 +158,7 @@ describe('touches', () => {
 });
 
 describe('drawing', () => {
-  test('its row laid out (a thread mounting or recycling rows lays out every one) does not draw the bubble again', async () => {
+  test('no part of a bubble listens to its layout, so mounting or recycling rows never draws one again', async () => {
     const dibujos = jest.fn();
     await renderizar(
       <Profiler id="burbuja" onRender={dibujos}>
@@ -175,15 +175,12 @@ describe('drawing', () => {
         />
       </Profiler>,
     );
-    const antes = dibujos.mock.calls.length;
-    expect(antes).toBeGreaterThan(0);
-    await act(async () => {
-      // The row around the bubble is the element that hears its layout.
-      let fila = screen.getByTestId('burbuja').parent;
-      while (fila && typeof fila.props.onLayout !== 'function') fila = fila.parent;
-      fireEvent(fila!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 380, height: 48 } } });
-      await Promise.resolve();
-    });
-    expect(dibujos.mock.calls.length).toBe(antes);
+    expect(dibujos).toHaveBeenCalled();
+    // The browser build reads every layout listener's box back from the page after each drawing.
+    const oyentes: string[] = [];
+    for (let e = screen.getByTestId('burbuja').parent; e; e = e.parent) {
+      if (typeof e.props.onLayout === 'function') oyentes.push(String(e.type));
+    }
+    expect(oyentes).toEqual([]);
   });
 });
