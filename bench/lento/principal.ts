@@ -5,6 +5,8 @@
  * "Teléfono lento" of bench/RESULTADOS.md and holds each figure to its aim.
  *   npm run bench:lento -w bench     (or npm run bench -w bench -- --lento; BENCH_CORRIDAS: 7)
  */
+import os from 'node:os';
+
 import { dispersion, escribirSeccion, estadistica, maquina, razon, tablaMetas, veredicto, type Meta } from '../comun/metas.ts';
 import { dibujos, primeraFila } from '../app/bandeja.ts';
 import { abrirChat, deslizar, p95, teclear } from '../app/lento.ts';
@@ -65,6 +67,7 @@ try {
   texto = `Medido con \`npm run bench -w bench -- --lento\` (bench/lento/principal.ts): lo mismo que la sección "App" (la vista previa en Chromium ${chromium} sin ventana, 412 × 860, contra el servidor de referencia por 127.0.0.1), con el procesador de cada página ${LENTITUD} veces más lento (\`Emulation.setCPUThrottlingRate\` del protocolo de DevTools): un Android de gama baja, cuyo JavaScript (Hermes) corre varias veces más lento que un navegador de escritorio. Los dos lados de cada razón corren a ${LENTITUD}× e intercalados; ${corridas} veces cada uno tras una vuelta que no cuenta, salvo las teclas (bloques de 20 alternados).
 
 ${maquina()}
+- Carga media del equipo al terminar: ${os.loadavg().map((c) => c.toFixed(1)).join(' / ')} (1 / 5 / 15 min)
 
 ### Metas
 
