@@ -1,7 +1,8 @@
 /**
  * Every benchmark group, one after another, each in its own process; then every aim of the run
  * with its verdict. Exits non-zero when an aim is missed or a group could not run.
- *   npm run bench -w bench        (BENCH_GRUPOS=nodo,servidor,cola,app to run some)
+ *   npm run bench -w bench        (BENCH_GRUPOS=nodo,servidor,cola,app,lento to run some)
+ *   npm run bench -w bench -- --lento   (the slow phone only: the app at a processor 4× slower)
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
@@ -11,8 +12,8 @@ import { fileURLToPath } from 'node:url';
 import { cumple, escribirSeccion, lineaMeta, maquina, tablaMetas, type Meta } from './comun/metas.ts';
 
 const aqui = path.dirname(fileURLToPath(import.meta.url));
-const GRUPOS = ['nodo', 'servidor', 'cola', 'app'] as const;
-const pedidos = (process.env.BENCH_GRUPOS ?? '').split(',').filter(Boolean);
+const GRUPOS = ['nodo', 'servidor', 'cola', 'app', 'lento'] as const;
+const pedidos = process.argv.includes('--lento') ? ['lento'] : (process.env.BENCH_GRUPOS ?? '').split(',').filter(Boolean);
 const grupos = pedidos.length ? GRUPOS.filter((g) => pedidos.includes(g)) : [...GRUPOS];
 
 const resumen: Array<{ grupo: string; metas: Meta[] | null; estado: number | null }> = [];

@@ -112,6 +112,7 @@ export async function dibujos(banco: Banco): Promise<Dibujos> {
     await p.reload();
     await p.getByText('Cliente de prueba 0', { exact: true }).first().waitFor();
     await espera(1500);
+    await p.evaluate(() => (window as unknown as { __banco: { contarFilas(): void } }).__banco.contarFilas());
     const filasEnPantalla = await p.evaluate(
       () => [...document.querySelectorAll('[data-testid="fila-conversacion"]')].filter((b) => b.getBoundingClientRect().height > 0).length,
     );
@@ -123,7 +124,8 @@ export async function dibujos(banco: Banco): Promise<Dibujos> {
       const hasta = Date.now() + 5000;
       while (servidas === antes && Date.now() < hasta) await espera(20);
       if (servidas === antes) throw new Error('la bandeja no recargó con el evento');
-      await espera(800);
+      // Time for the answer to be drawn, longer on a slowed processor.
+      await espera(800 * banco.lentitud);
       const s = await leerSondas(p);
       return { filas: s.filas, commits: s.commits };
     };

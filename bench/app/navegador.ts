@@ -1,13 +1,13 @@
 // The app in the browser preview for the benchmarks: a reference server with demo data behind a
 // proxy that can answer late, Chromium, and a page script that notes when the first inbox row and
-// the first bubble are painted and counts how often React draws an inbox row.
+// the first bubble are painted and, once asked to, counts how often React draws an inbox row.
 import { existsSync, mkdtempSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { abrirNavegador, CLAVE_DEMO, RAIZ } from '../../e2e/soporte/entorno.ts';
+import { abrirNavegador, CLAVE_DEMO, frenarProcesador, RAIZ } from '../../e2e/soporte/entorno.ts';
 import { proxyConDemora, type Demora } from './demora.ts';
 
 interface Arrancado {
@@ -20,10 +20,13 @@ export interface Banco {
   servidor: Arrancado;
   proxy: Demora;
   navegador: Browser;
+  /** How many times slower than this machine every page of the benchmark runs (1: full speed). */
+  lentitud: number;
   cerrar(): Promise<void>;
 }
 
-export async function levantar(): Promise<Banco> {
+/** `lentitud`: the processor of every page the benchmark opens, that many times slower. */
+export async function levantar({ lentitud = 1 }: { lentitud?: number } = {}): Promise<Banco> {
   const { construirVistaPrevia } = (await import(join(RAIZ, 'scripts', 'vista_previa.mjs'))) as {
     construirVistaPrevia: () => void;
   };
@@ -46,6 +49,7 @@ export async function levantar(): Promise<Banco> {
     servidor,
     proxy,
     navegador,
+    lentitud,
     async cerrar() {
       await navegador.close();
       await proxy.cerrar();
@@ -67,6 +71,8 @@ function sondas(): void {
     /** Inbox rows drawn by React (mounts included) and React commits since the last reset. */
     filas: 0,
     commits: 0,
+    /** Rows are looked at in every commit only from here on (the benchmarks that count them). */
+    contarFilas() {},
     reiniciar() {
       b.primeraBurbuja = null;
       b.toque = null;
@@ -106,6 +112,11 @@ function sondas(): void {
     clave ??= Object.keys(e).find((k) => k.startsWith('__reactProps$')) ?? null;
     return clave ? (e as unknown as Record<string, unknown>)[clave] : undefined;
   };
+  let contando = false;
+  b.contarFilas = () => {
+    contando = true;
+    for (const e of document.querySelectorAll(FILA)) vistos.set(e, propsDe(e));
+  };
   const renderers = new Map<number, unknown>();
   (window as unknown as Record<string, unknown>).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     renderers,
@@ -122,6 +133,7 @@ function sondas(): void {
     onPostCommitFiberRoot() {},
     onCommitFiberRoot() {
       b.commits++;
+      if (!contando) return;
       for (const e of document.querySelectorAll(FILA)) {
         const p = propsDe(e);
         if (vistos.get(e) !== p) {
@@ -187,6 +199,7 @@ export async function contextoConSesion(
   // The runner may wrap named functions in a `__name` helper that the page does not have.
   await contexto.addInitScript({ content: `var __name = (f) => f;\n(${sondas.toString()})();` });
   const pagina = await contexto.newPage();
+  if (banco.lentitud > 1) await frenarProcesador(pagina, banco.lentitud);
   pagina.setDefaultTimeout(30_000);
   await pagina.goto(banco.proxy.url);
   await pagina.getByLabel('Correo', { exact: true }).fill(correo);

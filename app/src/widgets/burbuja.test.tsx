@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 
 import { Burbuja, type PropsBurbuja } from './burbuja';
 import { cerrarHojas, hojaActual, responderHoja } from './hojas';
@@ -168,5 +169,33 @@ describe('touches', () => {
     expect(cb.onTocarSeleccion).toHaveBeenCalledTimes(2);
     expect(hojaActual()).toBeNull();
     expect(screen.getByRole('checkbox', { name: /^Tu mensaje|^Mensaje del cliente/, checked: true })).toBe(burbuja);
+  });
+});
+
+describe('drawing', () => {
+  test('no part of a bubble listens to its layout, so mounting or recycling rows never draws one again', async () => {
+    const dibujos = jest.fn();
+    await renderizar(
+      <Profiler id="burbuja" onRender={dibujos}>
+        <Burbuja
+          mensaje={mensaje({ direction: 'in' })}
+          esGrupo={false}
+          conversacionId="7"
+          citado={null}
+          resaltado={false}
+          seleccionando={false}
+          seleccionado={false}
+          tipoCanal="whatsapp_qr"
+          onResponder={jest.fn()}
+        />
+      </Profiler>,
+    );
+    expect(dibujos).toHaveBeenCalled();
+    // The browser build reads every layout listener's box back from the page after each drawing.
+    const oyentes: string[] = [];
+    for (let e = screen.getByTestId('burbuja').parent; e; e = e.parent) {
+      if (typeof e.props.onLayout === 'function') oyentes.push(String(e.type));
+    }
+    expect(oyentes).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 // One message of a conversation: content, sender, quote, footer, reactions, swipe to reply and
 // the long-press menu. It keeps no state: everything comes from the message and the screen.
 /* eslint-disable react-hooks/rules-of-hooks -- this app's hooks are named "usar…"; the rule knows only "use…" */
-import { memo, useEffect, useLayoutEffect, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -45,23 +45,31 @@ function usarVista(): Pantalla {
 }
 
 /**
- * Swipe to reply: the handlers are made once and read the latest props and width, which the
- * bubble hands over after each drawing.
+ * Swipe to reply: the handlers are made once and read the latest props, which the bubble hands
+ * over after each drawing. The row's width is measured when a swipe starts: a bubble does not
+ * listen to its layout, which the browser build reads back from the page for every listener after
+ * each drawing of the thread (and a width kept as state drew every bubble twice).
  */
 class GestoRespuesta {
   readonly dx = new Animated.Value(0);
   private props: PropsBurbuja | null = null;
   private ancho = 0;
+  private fila: View | null = null;
 
-  poner(props: PropsBurbuja, ancho: number): void {
+  poner(props: PropsBurbuja, fila: View | null): void {
     this.props = props;
-    this.ancho = ancho;
+    this.fila = fila;
   }
 
   private volver = () => Animated.spring(this.dx, { toValue: 0, useNativeDriver: false }).start();
 
   readonly arrastre = PanResponder.create({
     onMoveShouldSetPanResponder: (_e, g) => g.dx > 10 && Math.abs(g.dx) > 2 * Math.abs(g.dy),
+    onPanResponderGrant: () => {
+      this.fila?.measure((_x, _y, ancho) => {
+        this.ancho = ancho;
+      });
+    },
     onPanResponderMove: (_e, g) => this.dx.setValue(Math.max(0, Math.min(g.dx, this.ancho * 0.4))),
     onPanResponderRelease: (_e, g) => {
       const p = this.props;
@@ -78,11 +86,11 @@ function BurbujaBase(props: PropsBurbuja) {
   const mio = m.mio;
   const sticker = m.type === 'sticker' && !m.eliminado;
   const chip = reacciones(m);
-  const [ancho, setAncho] = useState(0);
   const [gesto] = useState(() => new GestoRespuesta());
   const dx = gesto.dx;
   const puedeDeslizar = !seleccionando && !m.eliminado && !!props.onResponder;
-  useLayoutEffect(() => gesto.poner(props, ancho));
+  const fila = useRef<View>(null);
+  useLayoutEffect(() => gesto.poner(props, fila.current));
   const arrastre = gesto.arrastre;
 
   async function abrirMenu(): Promise<void> {
@@ -143,7 +151,9 @@ function BurbujaBase(props: PropsBurbuja) {
   return (
     <View
       style={[estilos.fila, mio ? estilos.filaMia : estilos.filaCliente, { marginBottom: chip.length > 0 ? 12 : 2 }]}
-      onLayout={(e) => setAncho(e.nativeEvent.layout.width)}
+      ref={fila}
+      // Measured when a swipe starts: kept a real view on Android.
+      collapsable={false}
     >
       {puedeDeslizar ? (
         <Animated.View style={[estilos.flecha, { opacity: dx.interpolate({ inputRange: [0, 60], outputRange: [0, 1], extrapolate: 'clamp' }) }]}>

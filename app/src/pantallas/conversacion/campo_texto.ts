@@ -43,8 +43,14 @@ export class CampoTexto {
     this.avisar(cambio);
   }
 
+  /**
+   * The input reports its caret (after every keystroke too). Kept for the code that inserts at
+   * the caret; nobody is told, as nothing drawn or sent depends on it, except when it ends a caret
+   * set from code that the view was still applying.
+   */
   alSeleccionar(seleccion: Seleccion): void {
     this._seleccion = seleccion;
+    if (this.pendiente === null) return;
     this.pendiente = null;
     this.avisar(false);
   }
@@ -80,7 +86,7 @@ export class CampoTexto {
     this.desenfocarVista?.();
   }
 
-  /** Every change of text or selection (the composer's listener). */
+  /** Every change of the text, and a caret set from code (the composer's listener). */
   alCambiar(fn: OyenteCambio): () => void {
     this.cambiosTexto.add(fn);
     return () => {
