@@ -156,7 +156,7 @@ test('un texto lento y un contacto a la vez: el contacto llega primero y el text
     await r.continue();
   });
   await entrar(p, servidor.url);
-  await buscarEnBandeja(p, 'Sergio Lozano', 'llenar');
+  await buscarEnBandeja(p, 'Sergio Lozano');
   await tocar(p, visible(filaChat(p, 'Sergio Lozano')).first());
   const campo = visible(p.getByLabel('Mensaje', { exact: true }));
   await campo.waitFor();

@@ -20,7 +20,7 @@ after(() => cerrarRecorrido(navegador, servidor));
 test('un toque en el velo mientras la hoja aún se abre la cierra, cada vez', async () => {
   const p = await paginaTactil(navegador);
   await entrar(p, servidor.url);
-  await buscarEnBandeja(p, 'Carlos Ibarra', 'llenar');
+  await buscarEnBandeja(p, 'Carlos Ibarra');
   await tocar(p, filaChat(p, 'Carlos Ibarra').filter({ visible: true }).first());
   await p.getByLabel('Mensaje', { exact: true }).waitFor();
   await frenarProcesador(p, 4);

@@ -35,20 +35,15 @@ export async function tocar(p: Page, l: Locator): Promise<void> {
 }
 
 /**
- * Searches the inbox for `texto` (tapped and typed key by key, or filled where the search is not
- * what a journey tries) and waits until the server's answer for the whole text has been drawn:
- * the list is then the one found, so a row tapped next is not redrawn elsewhere under the finger.
+ * Searches the inbox for `texto`, tapped and typed key by key, and waits until the server's answer
+ * for the whole text has been drawn: the list is then the one found, so a row tapped next is not
+ * redrawn elsewhere under the finger.
  */
-export async function buscarEnBandeja(p: Page, texto: string, como: 'teclear' | 'llenar' = 'teclear'): Promise<void> {
+export async function buscarEnBandeja(p: Page, texto: string): Promise<void> {
   const buscado = `search=${encodeURIComponent(texto.trim())}`;
   const respuesta = p.waitForResponse((r) => r.url().includes('/api/conversations?') && r.url().includes(buscado) && r.ok());
-  const campo = p.getByLabel('Buscar nombre, teléfono o mensaje…', { exact: true });
-  if (como === 'teclear') {
-    await tocar(p, campo);
-    await teclear(p, texto, 20);
-  } else {
-    await campo.fill(texto);
-  }
+  await tocar(p, p.getByLabel('Buscar nombre, teléfono o mensaje…', { exact: true }));
+  await teclear(p, texto, 20);
   await respuesta;
   await cuadros(p, 3);
 }
@@ -88,7 +83,7 @@ export async function teclear(p: Page, texto: string, pausaMs = 60): Promise<voi
 /** Opens a chat from the inbox with the finger: the search narrows the list, a tap opens the row. */
 export async function abrirChatConDedo(p: Page, nombre: string): Promise<void> {
   // The inbox search is not what is tried here.
-  await buscarEnBandeja(p, nombre, 'llenar');
+  await buscarEnBandeja(p, nombre);
   await tocar(p, visible(filaChat(p, nombre)).first());
   await visible(p.getByRole('textbox', { name: 'Mensaje', exact: true })).waitFor();
   await p.getByLabel('Cargando mensajes').waitFor({ state: 'detached' });
